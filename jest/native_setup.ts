@@ -1,0 +1,1 @@
+// Native stubs are added here.

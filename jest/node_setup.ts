@@ -1,0 +1,1 @@
+// Node project: nothing to stub; plain modules use real Node APIs.

@@ -1,0 +1,76 @@
+/** Failure kinds of the HTTP client, as the rest of the app names them. */
+export type FailureKind =
+  | 'connection timeout'
+  | 'connection error'
+  | 'receive timeout'
+  | 'bad certificate'
+  | 'bad response'
+  | 'unknown';
+
+/**
+ * A broken contract: an answer whose values lack the required types, a list
+ * changed while it was being read. Never caught by "any failure" handlers.
+ */
+export class ProgramError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProgramError';
+  }
+}
+
+/** Rethrows program errors so that a broad catch only handles real failures. */
+export function rethrowProgramError(error: unknown): void {
+  if (error instanceof ProgramError) throw error;
+}
+
+export interface HttpFailureInit {
+  kind: FailureKind;
+  message: string;
+  status?: number;
+  body?: unknown;
+  cause?: unknown;
+}
+
+function describeCause(cause: unknown): string {
+  if (cause === undefined || cause === null) return '';
+  if (cause instanceof Error) return cause.message ? `${cause.name}: ${cause.message}` : cause.name;
+  return String(cause);
+}
+
+/**
+ * A failed request. `toString()` starts with the kind in words and names the
+ * status code for bad responses; the login screen maps these texts to messages.
+ */
+export class HttpFailure extends Error {
+  readonly kind: FailureKind;
+  readonly status?: number;
+  readonly body?: unknown;
+  readonly cause?: unknown;
+
+  constructor(init: HttpFailureInit) {
+    super(init.message);
+    this.name = 'HttpFailure';
+    this.kind = init.kind;
+    this.status = init.status;
+    this.body = init.body;
+    this.cause = init.cause;
+  }
+
+  get description(): string {
+    const cause = describeCause(this.cause);
+    return `${this.kind}: ${this.message}${cause ? ` — ${cause}` : ''}`;
+  }
+
+  override toString(): string {
+    return this.description;
+  }
+}
+
+export function badResponse(status: number, body: unknown): HttpFailure {
+  return new HttpFailure({
+    kind: 'bad response',
+    status,
+    body,
+    message: `The request returned an invalid status code of ${status}.`,
+  });
+}
