@@ -1,17 +1,21 @@
-/** Plain-TypeScript modules run under Node; screens and widgets under the Android preset. */
+/**
+ * Plain-TypeScript modules run under Node; screens, widgets and anything under
+ * src/features or src/shared (which reach React Native) run under the Android preset.
+ */
 module.exports = {
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,devserver,scripts,bench}/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/features/', '<rootDir>/src/shared/'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'android' } }] },
       setupFiles: ['<rootDir>/jest/node_setup.ts'],
     },
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/{features,shared}/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest/native_setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*))',

@@ -1,6 +1,6 @@
-// PUBLIC SURFACE ONLY — the implementation is being written; keep these exports.
-import { HttpFailure } from './failures';
-import type { Transport } from './transport';
+import { HttpFailure, ProgramError, badResponse, rethrowProgramError } from './failures';
+import { connectionTimeout } from './transport';
+import type { Transport, TransportHead, TransportRequest } from './transport';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
@@ -34,17 +34,55 @@ export interface HttpClientOptions {
   maxRedirects?: number; // default 5
 }
 
+const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
+const DEFAULT_MAX_REDIRECTS = 5;
+
+type Hop = { redirectTo: string; status: number } | { head: TransportHead; body: string };
+
+/**
+ * The app's HTTP client: JSON in and out, interceptors, a watchdog with a
+ * connect limit and a receive limit, redirects where the transport reports them.
+ */
 export class HttpClient {
+  private readonly requestInterceptors: RequestInterceptor[] = [];
+  private readonly errorInterceptors: ErrorInterceptor[] = [];
+
   constructor(readonly options: HttpClientOptions) {}
 
   addInterceptors(interceptors: { onRequest?: RequestInterceptor; onError?: ErrorInterceptor }): void {
-    void interceptors;
-    throw new Error('not yet implemented');
+    if (interceptors.onRequest) this.requestInterceptors.push(interceptors.onRequest);
+    if (interceptors.onError) this.errorInterceptors.push(interceptors.onError);
   }
 
-  request(request: Omit<HttpRequest, 'headers'> & { headers?: Record<string, string> }): Promise<HttpResponse> {
-    void request;
-    throw new Error('not yet implemented');
+  async request(request: Omit<HttpRequest, 'headers'> & { headers?: Record<string, string> }): Promise<HttpResponse> {
+    try {
+      let prepared: HttpRequest = {
+        ...request,
+        headers: {
+          Accept: 'application/json',
+          ...(request.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+          ...request.headers,
+        },
+      };
+      for (const intercept of this.requestInterceptors) prepared = await intercept(prepared);
+      return await this.exchange(prepared);
+    } catch (error) {
+      rethrowProgramError(error);
+      const failure =
+        error instanceof HttpFailure
+          ? error
+          : new HttpFailure({ kind: 'unknown', message: 'The request could not be made.', cause: error });
+      for (const onError of this.errorInterceptors) {
+        // The caller must get the original failure; a failing interceptor does not replace it.
+        try {
+          await onError(failure);
+        } catch (interceptorError) {
+          rethrowProgramError(interceptorError);
+        }
+      }
+      throw failure;
+    }
   }
 
   get(path: string, query?: Record<string, string | number>): Promise<HttpResponse> {
@@ -58,4 +96,187 @@ export class HttpClient {
   put(path: string, body: unknown): Promise<HttpResponse> {
     return this.request({ method: 'PUT', path, body });
   }
+
+  private async exchange(request: HttpRequest): Promise<HttpResponse> {
+    const maxRedirects = this.options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+    let next: TransportRequest = {
+      method: request.method,
+      url: addressOf(this.options.baseUrl, request.path, request.query),
+      headers: { ...request.headers },
+      body: encodeBody(request.body),
+    };
+    for (let redirects = 0; ; redirects++) {
+      const hop = await this.hop(next);
+      if ('head' in hop) return decodeAnswer(hop.head, hop.body);
+      if (redirects >= maxRedirects) {
+        throw new HttpFailure({
+          kind: 'unknown',
+          message: `Redirect loop: more than ${maxRedirects} redirects.`,
+        });
+      }
+      next = redirected(next, hop.status, hop.redirectTo);
+    }
+  }
+
+  /** One exchange with the transport, under the watchdog. */
+  private hop(request: TransportRequest): Promise<Hop> {
+    const connectMs = this.options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    const receiveMs = this.options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+    return new Promise<Hop>((resolve, reject) => {
+      let settled = false;
+      let abort: (() => void) | undefined;
+      let abortWanted = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let connected = false;
+      let sent = false;
+      let head: TransportHead | undefined;
+
+      const settle = (outcome: () => void, abortTransport: boolean) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (abortTransport) {
+          if (abort) abort();
+          else abortWanted = true;
+        }
+        outcome();
+      };
+      const watch = (ms: number, failure: () => HttpFailure) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => settle(() => reject(failure()), true), ms);
+      };
+      const watchReceive = () =>
+        watch(
+          receiveMs,
+          () =>
+            new HttpFailure({
+              kind: 'receive timeout',
+              message: `No answer data arrived within ${seconds(receiveMs)}; the request was aborted.`,
+            }),
+        );
+
+      watch(connectMs, () => connectionTimeout(`The connection was not open within ${seconds(connectMs)}.`));
+      try {
+        abort = this.options.transport.send(request, {
+          connected() {
+            if (settled || connected) return;
+            connected = true;
+            clearTimeout(timer);
+            // No limit on sending: the receive limit counts from the end of the request.
+            if (sent) watchReceive();
+          },
+          sent() {
+            if (settled || sent) return;
+            sent = true;
+            if (connected) watchReceive();
+          },
+          headers(received) {
+            if (settled || head) return;
+            connected = sent = true;
+            if (received.redirectTo !== undefined && received.status >= 300 && received.status < 400) {
+              const redirectTo = received.redirectTo;
+              settle(() => resolve({ redirectTo, status: received.status }), true);
+              return;
+            }
+            head = received;
+            watchReceive();
+          },
+          chunk() {
+            if (settled || !head) return;
+            watchReceive();
+          },
+          end(body) {
+            if (settled) return;
+            const answered = head;
+            if (!answered) {
+              settle(
+                () => reject(new HttpFailure({ kind: 'unknown', message: 'The transport ended without an answer.' })),
+                true,
+              );
+              return;
+            }
+            settle(() => resolve({ head: answered, body }), false);
+          },
+          fail(failure) {
+            settle(() => reject(failure), false);
+          },
+        });
+      } catch (error) {
+        settle(() => reject(new HttpFailure({ kind: 'unknown', message: 'The request could not be sent.', cause: error })), false);
+      }
+      if (abortWanted && abort) abort();
+    });
+  }
+}
+
+function seconds(ms: number): string {
+  return `${ms / 1000} s`;
+}
+
+function decimal(value: string | number): string {
+  if (typeof value === 'string') return value;
+  if (!Number.isFinite(value)) throw new ProgramError(`query value ${value} is not a finite number`);
+  // String(1e21) would give an exponent; integers are always written out in full.
+  return Number.isInteger(value) ? BigInt(value).toString() : String(value);
+}
+
+/** Joins by text: URL resolution would drop the base path for a path with a leading slash. */
+export function addressOf(baseUrl: string, path: string, query?: Record<string, string | number>): string {
+  const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+  let address = base + path.replace(/^\/+/, '');
+  const pairs = Object.entries(query ?? {}).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(decimal(value))}`,
+  );
+  if (pairs.length > 0) address += (address.includes('?') ? '&' : '?') + pairs.join('&');
+  return address;
+}
+
+function encodeBody(body: unknown): string | undefined {
+  if (body === undefined) return undefined;
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(body);
+  } catch (error) {
+    throw new ProgramError(`request body is not JSON: ${String(error)}`);
+  }
+  if (text === undefined) throw new ProgramError('request body is not JSON');
+  return text;
+}
+
+function withoutHeader(headers: Record<string, string>, name: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([key]) => key.toLowerCase() !== name));
+}
+
+function originOf(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
+  return match ? match[1].toLowerCase() : url;
+}
+
+/** The next request after a redirect, with the rules browsers apply. */
+function redirected(request: TransportRequest, status: number, to: string): TransportRequest {
+  let next: TransportRequest = { ...request, url: to };
+  if (status === 303 || ((status === 301 || status === 302) && request.method === 'POST')) {
+    next = { method: 'GET', url: to, headers: withoutHeader(request.headers, 'content-type') };
+  }
+  // The session token never follows a redirect to another origin.
+  if (originOf(to) !== originOf(request.url)) next.headers = withoutHeader(next.headers, 'authorization');
+  return next;
+}
+
+function decodeAnswer(head: TransportHead, text: string): HttpResponse {
+  const ok = head.status >= 200 && head.status <= 299;
+  let data: unknown;
+  if (text !== '') {
+    try {
+      data = JSON.parse(text);
+    } catch {
+      // The parser's text (with its positions) stays out: the login screen searches descriptions for numbers.
+      if (ok) throw new HttpFailure({ kind: 'unknown', status: head.status, message: 'The answer is not valid JSON.' });
+      data = text;
+    }
+  }
+  if (!ok) {
+    throw badResponse(head.status, data);
+  }
+  return { status: head.status, headers: head.headers, data };
 }

@@ -1,0 +1,534 @@
+/**
+ * The development backend's own behaviour, kept in memory and free of HTTP:
+ * pensioners with hashed passwords, one control session per pensioner and year,
+ * tokens with an expiry, single-use challenges, verdicts, documents, contact
+ * updates and receipts. The server maps its outcomes onto the JSON interface.
+ */
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+import {
+  STEP_KEYS,
+  type DecodedImage,
+  type Parser,
+  type StepKey,
+  activeLivenessBody,
+  documentsBody,
+  faceMatchBody,
+  identifyBody,
+  individualUpdateBody,
+  inscriptionBody,
+  validateBody,
+} from './contract';
+import { portraitPng, type ImageSummary } from './images';
+import { renderReceiptPdf } from './receipt_pdf';
+import { DEMO_PENSIONERS, type SeedPensioner } from './seed';
+
+type BodyOf<P> = P extends Parser<infer T> ? T : never;
+export type IdentifyInput = BodyOf<typeof identifyBody>;
+export type InscriptionInput = BodyOf<typeof inscriptionBody>;
+export type ActiveLivenessInput = BodyOf<typeof activeLivenessBody>;
+export type FaceMatchInput = BodyOf<typeof faceMatchBody>;
+export type DocumentsInput = BodyOf<typeof documentsBody>;
+export type IndividualUpdateInput = BodyOf<typeof individualUpdateBody>;
+export type ValidateInput = BodyOf<typeof validateBody>;
+
+export const LOGIN_WINDOW_MS = 10 * 60 * 1000;
+export const LOGIN_MAX_FAILURES = 5;
+export const FACE_MATCH_MAX_FAILURES = 3;
+const CHALLENGES = ['turn_left', 'turn_right', 'nod_down'] as const;
+// Frames of one camera differ in at least this share of bytes once the person moves.
+const MOTION_THRESHOLD = 0.01;
+
+export interface BackendOptions {
+  now?: () => number;
+  tokenTtlMs?: number;
+  challengeTtlMs?: number;
+  pensioners?: Record<string, SeedPensioner>;
+}
+
+/** What the server sends back: a status and a JSON body. */
+export interface Outcome {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+const ok = (body: Record<string, unknown>, status = 200): Outcome => ({ status, body });
+const fail = (status: number, error: string, extra: Record<string, unknown> = {}): Outcome => ({
+  status,
+  body: { error, ...extra },
+});
+
+interface PasswordHash {
+  salt: Buffer;
+  hash: Buffer;
+}
+
+interface Pensioner {
+  id: number;
+  seed: SeedPensioner;
+  matricule: string;
+  fullName: string;
+  rank: string | null;
+  unit: string | null;
+  statut: string | null;
+  dateOfBirth: string | null;
+  phone: string | null;
+  email: string | null;
+  paysResidence: string | null;
+  adresse: string | null;
+  photoPath: string | null;
+  password: PasswordHash;
+}
+
+interface Receipt {
+  reference: string;
+  path: string;
+  sessionId: number;
+  pdf: Uint8Array;
+}
+
+interface LivenessAttempt {
+  challenge: string;
+  neutral: ImageSummary;
+  action: ImageSummary;
+  motionScore: number;
+  passed: boolean;
+  message: string | null;
+}
+
+interface ControlSession {
+  id: number;
+  pensionerId: number;
+  year: number;
+  steps: Set<StepKey>;
+  liveness: LivenessAttempt[];
+  matches: { image: ImageSummary; matched: boolean }[];
+  documents: { documentType: string; dateDelivrance: string | null; images: ImageSummary[] }[];
+  updates: { body: Record<string, unknown>; modifications: string[] }[];
+  validation: {
+    face: ImageSummary | null;
+    latitude: number | null;
+    longitude: number | null;
+  } | null;
+  receipt: Receipt | null;
+  validating: Promise<Receipt> | null;
+}
+
+interface Token {
+  sessionId: number;
+  expiresAt: number;
+}
+
+interface Challenge {
+  sessionId: number;
+  challenge: string;
+  expiresAt: number;
+}
+
+export type Authenticated = { ok: true; session: ControlSession } | { ok: false; outcome: Outcome };
+
+const SCRYPT_KEYLEN = 32;
+
+function hashPassword(password: string): PasswordHash {
+  const salt = randomBytes(16);
+  return { salt, hash: scryptSync(password, salt, SCRYPT_KEYLEN) };
+}
+
+function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, stored.salt, SCRYPT_KEYLEN, (error, derived) => {
+      if (error) reject(error);
+      else resolve(timingSafeEqual(derived, stored.hash));
+    });
+  });
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const unguessable = () => randomBytes(16).toString('hex');
+
+/** Share of byte positions where two pictures differ, over the longer one. */
+export function motionScore(a: Buffer, b: Buffer): number {
+  const longest = Math.max(a.length, b.length);
+  if (longest === 0) return 0;
+  let differing = Math.abs(a.length - b.length);
+  const common = Math.min(a.length, b.length);
+  for (let i = 0; i < common; i++) if (a[i] !== b[i]) differing++;
+  return Math.round((differing / longest) * 1000) / 1000;
+}
+
+export class DevBackend {
+  private readonly now: () => number;
+  private readonly tokenTtlMs: number;
+  private readonly challengeTtlMs: number;
+  private readonly pensioners = new Map<number, Pensioner>();
+  private readonly byMatricule = new Map<string, Pensioner>();
+  private readonly sessions = new Map<number, ControlSession>();
+  private readonly tokens = new Map<string, Token>();
+  private readonly challenges = new Map<string, Challenge>();
+  private readonly loginFailures = new Map<string, number[]>();
+  private readonly receipts = new Map<string, Receipt>();
+  private readonly photos = new Map<string, Buffer>();
+  private readonly inscriptions: Record<string, unknown>[] = [];
+  // Compared against when the matricule is unknown, so that both paths cost one scrypt.
+  private readonly decoyHash = hashPassword(unguessable());
+  private nextSessionId = 5001;
+  private nextReceiptNumber = 1;
+
+  private constructor(options: BackendOptions) {
+    this.now = options.now ?? Date.now;
+    this.tokenTtlMs = options.tokenTtlMs ?? 30 * 60 * 1000;
+    this.challengeTtlMs = options.challengeTtlMs ?? 2 * 60 * 1000;
+  }
+
+  static async create(options: BackendOptions = {}): Promise<DevBackend> {
+    const backend = new DevBackend(options);
+    const seeds = Object.values(options.pensioners ?? DEMO_PENSIONERS);
+    let id = 101;
+    for (const seed of seeds) {
+      const pensioner: Pensioner = {
+        id: id++,
+        seed,
+        matricule: seed.matricule,
+        fullName: seed.fullName,
+        rank: seed.rank,
+        unit: seed.unit,
+        statut: seed.statut,
+        dateOfBirth: seed.dateOfBirth,
+        phone: seed.phone,
+        email: seed.email,
+        paysResidence: seed.paysResidence,
+        adresse: seed.adresse,
+        photoPath: null,
+        password: hashPassword(seed.password),
+      };
+      if (seed.portrait) {
+        pensioner.photoPath = `${unguessable()}.png`;
+        backend.photos.set(pensioner.photoPath, portraitPng(seed.portrait));
+      }
+      backend.pensioners.set(pensioner.id, pensioner);
+      backend.byMatricule.set(pensioner.matricule, pensioner);
+      if (seed.controlDone) {
+        const session = backend.sessionFor(pensioner);
+        for (const step of STEP_KEYS) session.steps.add(step);
+        session.validation = { face: null, latitude: null, longitude: null };
+        session.receipt = await backend.issueReceipt(session, pensioner, null, {});
+      }
+    }
+    return backend;
+  }
+
+  private year(): number {
+    return new Date(this.now()).getUTCFullYear();
+  }
+
+  private sessionFor(pensioner: Pensioner): ControlSession {
+    const year = this.year();
+    for (const session of this.sessions.values()) {
+      if (session.pensionerId === pensioner.id && session.year === year) return session;
+    }
+    const session: ControlSession = {
+      id: this.nextSessionId++,
+      pensionerId: pensioner.id,
+      year,
+      steps: new Set(),
+      liveness: [],
+      matches: [],
+      documents: [],
+      updates: [],
+      validation: null,
+      receipt: null,
+      validating: null,
+    };
+    this.sessions.set(session.id, session);
+    return session;
+  }
+
+  private individualJson(pensioner: Pensioner, origin: string): Record<string, unknown> {
+    return {
+      id: pensioner.id,
+      matricule: pensioner.matricule,
+      full_name: pensioner.fullName,
+      rank: pensioner.rank,
+      unit: pensioner.unit,
+      statut: pensioner.statut,
+      date_of_birth: pensioner.dateOfBirth,
+      phone: pensioner.phone,
+      email: pensioner.email,
+      photo_url: pensioner.photoPath ? `${origin}/media/${pensioner.photoPath}` : null,
+      pays_residence: pensioner.paysResidence,
+      adresse: pensioner.adresse,
+    };
+  }
+
+  private receiptJson(receipt: Receipt, origin: string): Record<string, unknown> {
+    return {
+      receipt_reference: receipt.reference,
+      receipt_url: `${origin}/receipts/${receipt.path}`,
+      session_id: receipt.sessionId,
+    };
+  }
+
+  private stepsJson(session: ControlSession): Record<string, boolean> {
+    const steps: Record<string, boolean> = {};
+    for (const step of STEP_KEYS) if (session.steps.has(step)) steps[step] = true;
+    return steps;
+  }
+
+  private recentFailures(matricule: string): number[] {
+    const since = this.now() - LOGIN_WINDOW_MS;
+    const recent = (this.loginFailures.get(matricule) ?? []).filter((t) => t > since);
+    this.loginFailures.set(matricule, recent);
+    return recent;
+  }
+
+  async identify(input: IdentifyInput, origin: string): Promise<Outcome> {
+    const tooMany = fail(429, 'Trop de tentatives — réessayez dans 10 min');
+    if (this.recentFailures(input.matricule).length >= LOGIN_MAX_FAILURES) return tooMany;
+    const pensioner = this.byMatricule.get(input.matricule);
+    const matches = await verifyPassword(input.password, pensioner?.password ?? this.decoyHash);
+    if (!pensioner || !matches) {
+      const failures = this.recentFailures(input.matricule);
+      failures.push(this.now());
+      return failures.length >= LOGIN_MAX_FAILURES ? tooMany : fail(401, 'Matricule ou mot de passe incorrect');
+    }
+    this.loginFailures.delete(input.matricule);
+    const session = this.sessionFor(pensioner);
+    if (session.receipt) {
+      return fail(409, 'Contrôle annuel déjà effectué', {
+        receipt_reference: session.receipt.reference,
+        receipt_url: `${origin}/receipts/${session.receipt.path}`,
+      });
+    }
+    const token = randomBytes(32).toString('base64url');
+    const expiresAt = this.now() + this.tokenTtlMs;
+    this.tokens.set(sha256(token), { sessionId: session.id, expiresAt });
+    return ok({
+      token,
+      token_expires_at: new Date(expiresAt).toISOString(),
+      session_id: session.id,
+      control_year: session.year,
+      steps_completed: this.stepsJson(session),
+      individual: this.individualJson(pensioner, origin),
+    });
+  }
+
+  /** Checks an "Authorization" header: 401 when missing or unknown, 410 when expired. */
+  authenticate(header: string | undefined): Authenticated {
+    const match = header ? /^Bearer ([A-Za-z0-9_-]{20,128})$/.exec(header) : null;
+    const token = match ? this.tokens.get(sha256(match[1])) : undefined;
+    if (!token) return { ok: false, outcome: fail(401, 'Authentification requise') };
+    if (token.expiresAt <= this.now()) return { ok: false, outcome: fail(410, 'Session expirée') };
+    return { ok: true, session: this.sessions.get(token.sessionId)! };
+  }
+
+  /** The body or query must name the token's own session; a validated one takes no more steps. */
+  private guard(session: ControlSession, sessionId: number, openOnly = true): Outcome | null {
+    if (sessionId !== session.id) return fail(403, 'Cette session n’appartient pas au jeton présenté');
+    if (openOnly && session.receipt) return fail(409, 'Contrôle annuel déjà validé');
+    return null;
+  }
+
+  challenge(session: ControlSession, sessionId: number): Outcome {
+    const refused = this.guard(session, sessionId);
+    if (refused) return refused;
+    const now = this.now();
+    for (const [nonce, c] of this.challenges) if (c.expiresAt <= now) this.challenges.delete(nonce);
+    const challenge = CHALLENGES[randomInt(CHALLENGES.length)];
+    const nonce = randomBytes(16).toString('hex');
+    this.challenges.set(nonce, { sessionId: session.id, challenge, expiresAt: now + this.challengeTtlMs });
+    return ok({ challenge, nonce });
+  }
+
+  activeLiveness(session: ControlSession, input: ActiveLivenessInput): Outcome {
+    const refused = this.guard(session, input.session_id);
+    if (refused) return refused;
+    const issued = this.challenges.get(input.nonce);
+    const verdict = (passed: boolean, message: string | null, fas: number, motion: number) => {
+      session.liveness.push({
+        challenge: input.challenge,
+        neutral: input.frame_neutral_b64.summary,
+        action: input.frame_action_b64.summary,
+        motionScore: motion,
+        passed,
+        message,
+      });
+      if (passed) session.steps.add('liveness');
+      return ok({ passed, fas_score: fas, motion_score: motion, challenge: input.challenge, message });
+    };
+    if (!issued || issued.sessionId !== session.id || issued.expiresAt <= this.now()) {
+      return verdict(false, 'Challenge expiré ou déjà utilisé — réessayez', 0, 0);
+    }
+    this.challenges.delete(input.nonce);
+    if (issued.challenge !== input.challenge) return verdict(false, 'Challenge non reconnu — réessayez', 0, 0);
+    const neutral = input.frame_neutral_b64.summary;
+    const action = input.frame_action_b64.summary;
+    if (neutral.format !== action.format || neutral.width !== action.width || neutral.height !== action.height) {
+      return verdict(false, 'Images incohérentes — restez face à la caméra', 0.2, 0);
+    }
+    const motion = motionScore(input.frame_neutral_b64.bytes, input.frame_action_b64.bytes);
+    if (motion < MOTION_THRESHOLD) return verdict(false, 'Aucun mouvement détecté — réessayez', 0.95, motion);
+    return verdict(true, null, 0.95, motion);
+  }
+
+  faceMatch(session: ControlSession, input: FaceMatchInput, origin: string): Outcome {
+    const refused = this.guard(session, input.session_id);
+    if (refused) return refused;
+    if (!session.steps.has('liveness')) return fail(409, 'La vivacité doit être vérifiée d’abord');
+    const pensioner = this.pensioners.get(session.pensionerId)!;
+    const failures = session.matches.filter((m) => !m.matched).length;
+    const matched = pensioner.seed.faceMatches && failures < FACE_MATCH_MAX_FAILURES;
+    session.matches.push({ image: input.image_base64.summary, matched });
+    if (matched) session.steps.add('face_match');
+    return ok({ matched, score: matched ? 0.91 : 0.18, individual: this.individualJson(pensioner, origin) });
+  }
+
+  uploadDocuments(session: ControlSession, input: DocumentsInput): Outcome {
+    const refused = this.guard(session, input.session_id);
+    if (refused) return refused;
+    session.documents.push({
+      documentType: input.document_type,
+      dateDelivrance: input.date_delivrance ?? null,
+      images: input.images.map((i) => i.summary),
+    });
+    session.steps.add('fingerprint');
+    return ok({ uploaded: input.images.length }, 201);
+  }
+
+  updateIndividual(session: ControlSession, individualId: number, input: IndividualUpdateInput, origin: string): Outcome {
+    // Contact details may change after validation too: they are not part of the proof.
+    const refused = this.guard(session, input.session_id, false);
+    if (refused) return refused;
+    if (individualId !== session.pensionerId) return fail(403, 'Ce dossier n’appartient pas au jeton présenté');
+    const pensioner = this.pensioners.get(individualId)!;
+    // Null leaves a detail as it is: an emptied field is no request to erase it.
+    const fields = [
+      ['phone', 'phone'],
+      ['email', 'email'],
+      ['unit', 'unit'],
+      ['pays_residence', 'paysResidence'],
+      ['adresse', 'adresse'],
+    ] as const;
+    const modifications: string[] = [];
+    for (const [key, field] of fields) {
+      const value = input[key];
+      if (value !== null && value !== pensioner[field]) {
+        pensioner[field] = value;
+        modifications.push(key);
+      }
+    }
+    session.updates.push({ body: { ...input }, modifications });
+    session.steps.add('form');
+    return ok({
+      updated: modifications.length > 0,
+      modifications,
+      individual: this.individualJson(pensioner, origin),
+    });
+  }
+
+  async validate(session: ControlSession, input: ValidateInput, origin: string): Promise<Outcome> {
+    const refused = this.guard(session, input.session_id, false);
+    if (refused) return refused;
+    // A second validation, also one that overlaps the first, gives the same receipt.
+    if (session.receipt) return ok(this.receiptJson(session.receipt, origin));
+    if (session.validating) return ok(this.receiptJson(await session.validating, origin));
+    if (!session.steps.has('liveness') || !session.steps.has('face_match')) {
+      return fail(409, 'Étapes biométriques incomplètes');
+    }
+    const pensioner = this.pensioners.get(session.pensionerId)!;
+    session.validating = this.issueReceipt(session, pensioner, input.captured_face_base64, input);
+    try {
+      session.receipt = await session.validating;
+    } finally {
+      session.validating = null;
+    }
+    session.validation = {
+      face: input.captured_face_base64?.summary ?? null,
+      latitude: input.latitude ?? null,
+      longitude: input.longitude ?? null,
+    };
+    return ok(this.receiptJson(session.receipt, origin));
+  }
+
+  private async issueReceipt(
+    session: ControlSession,
+    pensioner: Pensioner,
+    face: DecodedImage | null,
+    position: { latitude?: number; longitude?: number },
+  ): Promise<Receipt> {
+    const reference = `NLV-${session.year}-${String(this.nextReceiptNumber++).padStart(6, '0')}`;
+    const pdf = await renderReceiptPdf({
+      reference,
+      matricule: pensioner.matricule,
+      fullName: pensioner.fullName,
+      controlYear: session.year,
+      validatedAt: new Date(this.now()),
+      latitude: position.latitude,
+      longitude: position.longitude,
+      face,
+      steps: STEP_KEYS.filter((s) => session.steps.has(s)),
+    });
+    const receipt: Receipt = { reference, path: `${unguessable()}.pdf`, sessionId: session.id, pdf };
+    this.receipts.set(receipt.path, receipt);
+    return receipt;
+  }
+
+  inscription(input: InscriptionInput): Outcome {
+    const { photo_base64, ...fields } = input;
+    const id = this.inscriptions.length + 1;
+    this.inscriptions.push({ id, ...fields, photo: photo_base64?.summary ?? null });
+    return ok({ inscription_id: id }, 201);
+  }
+
+  receiptPdf(path: string): Uint8Array | null {
+    return this.receipts.get(path)?.pdf ?? null;
+  }
+
+  photo(path: string): Buffer | null {
+    return this.photos.get(path) ?? null;
+  }
+
+  /** Makes every token of a pensioner expired, so that the next session operation answers 410. */
+  expireTokens(matricule: string): number {
+    const pensioner = this.byMatricule.get(matricule);
+    if (!pensioner) return 0;
+    let count = 0;
+    for (const token of this.tokens.values()) {
+      if (this.sessions.get(token.sessionId)?.pensionerId === pensioner.id) {
+        token.expiresAt = Math.min(token.expiresAt, this.now());
+        count++;
+      }
+    }
+    return count;
+  }
+
+  /** What the backend received, summarised (pictures as format, size and digest). */
+  inspect(): Record<string, unknown> {
+    const pensioners: Record<string, unknown> = {};
+    for (const p of this.pensioners.values()) {
+      pensioners[p.matricule] = {
+        id: p.id,
+        phone: p.phone,
+        email: p.email,
+        unit: p.unit,
+        pays_residence: p.paysResidence,
+        adresse: p.adresse,
+        failed_logins: this.recentFailures(p.matricule).length,
+        sessions: [...this.sessions.values()]
+          .filter((s) => s.pensionerId === p.id)
+          .map((s) => ({
+            session_id: s.id,
+            control_year: s.year,
+            steps_completed: this.stepsJson(s),
+            liveness: s.liveness,
+            face_matches: s.matches,
+            documents: s.documents,
+            updates: s.updates,
+            validation: s.validation,
+            receipt_reference: s.receipt?.reference ?? null,
+            receipt_path: s.receipt ? `/receipts/${s.receipt.path}` : null,
+          })),
+      };
+    }
+    return { pensioners, inscriptions: this.inscriptions };
+  }
+}

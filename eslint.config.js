@@ -1,0 +1,48 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Device and native modules are reached only through src/core/platform/, one seam per service.
+const DEVICE_MODULES = [
+  'expo-camera',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-location',
+  'expo-secure-store',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-sharing',
+  'expo-screen-orientation',
+  'expo-status-bar',
+  'expo-font',
+  '@react-native-community/netinfo',
+  '@react-native-community/datetimepicker',
+  'react-native-pdf',
+  'react-native-blob-util',
+  'react-native-ssl-public-key-pinning',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', '.e2e-artifacts/*', 'coverage/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-console': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: DEVICE_MODULES,
+              message: 'Device modules are imported only inside src/core/platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/platform/**/*.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

@@ -1,0 +1,101 @@
+/**
+ * Prints the public-key pin (lower-case hex SHA-256 of the SubjectPublicKeyInfo)
+ * of a certificate file (PEM or DER) or of the certificate a TLS server presents.
+ *
+ *   npm run --silent pin -- server.pem
+ *   npm run --silent pin -- api.example:443
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import * as tls from 'node:tls';
+
+import { pinOfCertificate } from '../src/core/api/http/pinning';
+
+const CONNECT_LIMIT_MS = 10_000;
+
+class PinError extends Error {}
+
+/** The DER bytes of the first certificate of a PEM text, or the bytes themselves. */
+export function certificateBytes(file: Buffer): Uint8Array {
+  const pem = /-----BEGIN CERTIFICATE-----([A-Za-z0-9+/=\s]+)-----END CERTIFICATE-----/.exec(file.toString('latin1'));
+  return pem ? new Uint8Array(Buffer.from(pem[1].replace(/\s+/g, ''), 'base64')) : new Uint8Array(file);
+}
+
+function pinOf(der: Uint8Array, source: string): string {
+  const pin = pinOfCertificate(der);
+  if (pin === null) throw new PinError(`${source}: not a certificate`);
+  return pin;
+}
+
+export function pinOfFile(path: string): string {
+  let file: Buffer;
+  try {
+    file = readFileSync(path);
+  } catch (error) {
+    throw new PinError(`${path}: cannot read (${(error as NodeJS.ErrnoException).code ?? String(error)})`);
+  }
+  return pinOf(certificateBytes(file), path);
+}
+
+/** Connects without verification: the point is to learn what the server presents. */
+export function pinOfServer(host: string, port: number): Promise<string> {
+  const where = `${host}:${port}`;
+  return new Promise((resolve, reject) => {
+    const socket = tls.connect({
+      host,
+      port,
+      rejectUnauthorized: false,
+      ...(isIP(host) ? {} : { servername: host }),
+    });
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new PinError(`${where}: no TLS answer within ${CONNECT_LIMIT_MS / 1000} s`));
+    }, CONNECT_LIMIT_MS);
+    socket.once('secureConnect', () => {
+      clearTimeout(timer);
+      const raw = socket.getPeerCertificate()?.raw;
+      socket.destroy();
+      if (!raw) reject(new PinError(`${where}: the server presented no certificate`));
+      else {
+        try {
+          resolve(pinOf(new Uint8Array(raw), where));
+        } catch (error) {
+          reject(error);
+        }
+      }
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(timer);
+      socket.destroy();
+      reject(new PinError(`${where}: no TLS server there (${error.code ?? error.message})`));
+    });
+  });
+}
+
+/** A file when one exists at that path, else HOST:PORT (IPv6 in brackets). */
+export async function pinOfTarget(target: string): Promise<string> {
+  if (existsSync(target)) return pinOfFile(target);
+  const address = /^(?:\[([^\]]+)\]|([^:]+)):(\d{1,5})$/.exec(target);
+  if (!address) return pinOfFile(target);
+  return pinOfServer(address[1] ?? address[2], Number(address[3]));
+}
+
+export async function main(args: string[]): Promise<number> {
+  if (args.length !== 1) {
+    process.stderr.write('usage: npm run --silent pin -- FILE|HOST:PORT\n');
+    return 2;
+  }
+  try {
+    process.stdout.write(`${await pinOfTarget(args[0])}\n`);
+    return 0;
+  } catch (error) {
+    process.stderr.write(`pin: ${error instanceof PinError ? error.message : String(error)}\n`);
+    return 1;
+  }
+}
+
+if (require.main === module) {
+  void main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}

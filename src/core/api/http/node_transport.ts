@@ -1,0 +1,188 @@
+import * as http from 'node:http';
+import * as https from 'node:https';
+import type { Socket } from 'node:net';
+import * as tls from 'node:tls';
+
+import { HttpFailure } from './failures';
+import { checkCertificate, type PinSet } from './pinning';
+import {
+  SocketException,
+  certificateRefused,
+  connectionError,
+  connectionTimeout,
+  hostLookupError,
+  type Transport,
+  type TransportEvents,
+  type TransportRequest,
+} from './transport';
+
+export interface NodeTransportOptions {
+  /** Pins of the API host's public key; empty means ordinary verification only. */
+  pins?: PinSet;
+  /** The host of the base address, without port (pins apply to it alone). */
+  apiHost?: string;
+  /** Extra trust anchors, for local servers with throwaway certificates. */
+  ca?: string | Buffer | (string | Buffer)[];
+}
+
+class PinRefused extends Error {
+  constructor() {
+    super('public key not pinned');
+    this.name = 'PinRefused';
+  }
+}
+
+const SOCKET_TEXTS: Record<string, string> = {
+  ECONNREFUSED: 'Connection refused',
+  ECONNRESET: 'Connection reset by peer',
+  EPIPE: 'Broken pipe',
+  ECONNABORTED: 'Software caused connection abort',
+  EHOSTUNREACH: 'No route to host',
+  ENETUNREACH: 'Network is unreachable',
+  ENETDOWN: 'Network is down',
+};
+const LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NONAME']);
+
+/** Node's system errors as the client's failure kinds. */
+export function nodeFailure(error: unknown, host: string): HttpFailure {
+  if (error instanceof PinRefused) return certificateRefused();
+  const code = (error as NodeJS.ErrnoException | undefined)?.code ?? '';
+  if (LOOKUP_CODES.has(code)) return hostLookupError(host, `OS Error: ${code}`, error);
+  if (code === 'ETIMEDOUT') {
+    return connectionTimeout(
+      'The connection attempt timed out.',
+      new SocketException('Connection timed out (OS Error: ETIMEDOUT)', error),
+    );
+  }
+  // The address and port stay out of the text: the login screen searches it for status codes.
+  if (Object.hasOwn(SOCKET_TEXTS, code)) return connectionError(new SocketException(`${SOCKET_TEXTS[code]} (OS Error: ${code})`, error));
+  // TLS handshake and verification failures, and anything unforeseen.
+  return new HttpFailure({ kind: 'unknown', message: 'The request failed.', cause: error });
+}
+
+function flatHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return flat;
+}
+
+/** Node's http and https, one connection per request, for tests and tools. */
+export class NodeTransport implements Transport {
+  readonly name = 'node';
+  private readonly pins: PinSet;
+  private readonly apiHost: string;
+
+  constructor(private readonly options: NodeTransportOptions = {}) {
+    this.pins = options.pins ?? new Set();
+    this.apiHost = options.apiHost ?? '';
+  }
+
+  send(request: TransportRequest, events: TransportEvents): () => void {
+    let aborted = false;
+    let done = false;
+    const guard =
+      <A extends unknown[]>(fn: (...args: A) => void) =>
+      (...args: A) => {
+        if (!aborted && !done) fn(...args);
+      };
+    const fail = guard((failure: HttpFailure) => {
+      done = true;
+      events.fail(failure);
+    });
+
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch (error) {
+      setImmediate(() => fail(new HttpFailure({ kind: 'unknown', message: 'The address is not valid.', cause: error })));
+      return () => (aborted = true);
+    }
+    const secure = url.protocol === 'https:';
+    const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+    const port = Number(url.port || (secure ? 443 : 80));
+    const pinning = this.pins.size > 0;
+
+    if (!secure && url.protocol !== 'http:') {
+      setImmediate(() => fail(new HttpFailure({ kind: 'unknown', message: `Unsupported scheme ${url.protocol}` })));
+      return () => (aborted = true);
+    }
+    // A connection that is not secured has no certificate, so the pin check refuses it.
+    if (pinning && !secure && !checkCertificate(null, url.hostname, port, { pins: this.pins, apiHost: this.apiHost })) {
+      setImmediate(() => fail(certificateRefused()));
+      return () => (aborted = true);
+    }
+
+    const headers: Record<string, string | number> = { ...request.headers };
+    if (request.body !== undefined) headers['Content-Length'] = Buffer.byteLength(request.body);
+    const base: http.RequestOptions = {
+      method: request.method,
+      hostname: host,
+      port,
+      path: `${url.pathname}${url.search}`,
+      headers,
+      agent: false,
+    };
+    let req: http.ClientRequest;
+    if (secure) {
+      const tlsOptions: https.RequestOptions = { ...base, rejectUnauthorized: true };
+      if (this.options.ca !== undefined) tlsOptions.ca = this.options.ca;
+      if (pinning) {
+        // Node runs this as the handshake completes, just before secureConnect, so a
+        // refused server never receives a byte of the request. Without an agent no TLS
+        // session is reused, so it runs for every connection.
+        tlsOptions.checkServerIdentity = (hostname, certificate) => {
+          const ordinary = tls.checkServerIdentity(hostname, certificate);
+          if (ordinary) return ordinary;
+          const der = certificate?.raw ? new Uint8Array(certificate.raw) : null;
+          const accepted = checkCertificate(der, url.hostname, port, { pins: this.pins, apiHost: this.apiHost });
+          return accepted ? undefined : new PinRefused();
+        };
+      }
+      req = https.request(tlsOptions);
+    } else {
+      req = http.request(base);
+    }
+
+    req.once('socket', (socket: Socket) => {
+      socket.once(secure ? 'secureConnect' : 'connect', guard(() => events.connected()));
+    });
+    req.once('finish', guard(() => events.sent()));
+    req.once('response', (res: http.IncomingMessage) => {
+      if (aborted || done) {
+        res.resume();
+        return;
+      }
+      const status = res.statusCode ?? 0;
+      let redirectTo: string | undefined;
+      if (status >= 300 && status < 400 && res.headers.location) {
+        try {
+          redirectTo = new URL(res.headers.location, request.url).toString();
+        } catch {
+          redirectTo = undefined;
+        }
+      }
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => {
+        chunks.push(chunk);
+        guard(() => events.chunk(chunk.length))();
+      });
+      res.once('end', guard(() => {
+        done = true;
+        events.end(Buffer.concat(chunks).toString('utf8'));
+      }));
+      res.once('aborted', () => fail(nodeFailure(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }), host)));
+      res.once('error', (error) => fail(nodeFailure(error, host)));
+      events.headers({ status, headers: flatHeaders(res.headers), redirectTo });
+    });
+    req.on('error', (error) => fail(nodeFailure(error, host)));
+    req.end(request.body);
+
+    return () => {
+      if (aborted) return;
+      aborted = true;
+      req.destroy();
+    };
+  }
+}

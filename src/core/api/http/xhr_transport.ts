@@ -1,0 +1,186 @@
+import { HttpFailure } from './failures';
+import {
+  SocketException,
+  certificateRefused,
+  connectionError,
+  connectionTimeout,
+  hostLookupError,
+  type Transport,
+  type TransportEvents,
+  type TransportRequest,
+} from './transport';
+
+interface ProgressLike {
+  loaded: number;
+  total: number;
+  lengthComputable: boolean;
+}
+
+/** The part of XMLHttpRequest used here (React Native's and the browser's). */
+export interface XhrLike {
+  readonly readyState: number;
+  readonly status: number;
+  readonly responseText: string;
+  responseType: string;
+  readonly upload: { onprogress: ((event: ProgressLike) => void) | null } | null | undefined;
+  onreadystatechange: (() => void) | null;
+  onprogress: ((event: ProgressLike) => void) | null;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  ontimeout: (() => void) | null;
+  onabort: (() => void) | null;
+  open(method: string, url: string, async: boolean): void;
+  setRequestHeader(name: string, value: string): void;
+  getAllResponseHeaders(): string | null;
+  send(body?: string | null): void;
+  abort(): void;
+}
+
+const HEADERS_RECEIVED = 2;
+
+function platformError(text: string): Error {
+  const error = new Error(text);
+  error.name = 'PlatformError';
+  return error;
+}
+
+function hostOf(url: string): string {
+  return /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(url)?.[1] ?? '';
+}
+
+type Rule = [RegExp, (text: string, host: string) => HttpFailure];
+
+// First match wins: pinning failures are also SSL exceptions, and connect
+// timeouts also start with "failed to connect".
+const RULES: Rule[] = [
+  [/Certificate pinning failure/i, () => certificateRefused()],
+  [
+    /SSLHandshakeException|SSLPeerUnverifiedException|SSLProtocolException|SSLException|CertPathValidatorException|CertificateException|Trust anchor for certification path|Chain validation failed|Hostname .* not verified/i,
+    (text) => new HttpFailure({ kind: 'unknown', message: 'The secure connection could not be set up.', cause: platformError(text) }),
+  ],
+  [
+    /Unable to resolve host|UnknownHostException|No address associated with hostname|nodename nor servname|Name or service not known|ERR_NAME_NOT_RESOLVED/i,
+    (text, host) => hostLookupError(host, text),
+  ],
+  [
+    /connect timed out|failed to connect .* after \d+ ?ms|SocketTimeoutException: connect/i,
+    (text) => connectionTimeout('The connection attempt timed out.', new SocketException(text)),
+  ],
+  [
+    /\btimeout\b|timed out/i,
+    (text) => new HttpFailure({ kind: 'receive timeout', message: 'The answer did not arrive in time.', cause: platformError(text) }),
+  ],
+  [
+    /Failed to connect|ConnectException|Connection refused|Connection reset|Connection closed|connection abort|Broken pipe|Network is unreachable|No route to host|unexpected end of stream|SocketException|Network request failed|ECONNREFUSED|ECONNRESET|EPIPE|ENETUNREACH|EHOSTUNREACH/i,
+    (text) => connectionError(new SocketException(text)),
+  ],
+];
+
+/**
+ * The failure for an XMLHttpRequest "error" event, from the platform's text:
+ * OkHttp's exception message on Android, nothing at all in a browser.
+ */
+export function classifyXhrError(nativeText: string, host: string): HttpFailure {
+  // Native texts carry ports and durations; masked because the login screen
+  // looks for status codes such as 401 in failure descriptions.
+  const trimmed = nativeText.trim();
+  const text = trimmed.replace(/\d{3,}/g, '#');
+  // A browser reports every network failure (refused, no route, unknown host,
+  // blocked) as one bare error without details.
+  if (text === '') return connectionError(new SocketException('Network error'));
+  for (const [pattern, failure] of RULES) if (pattern.test(trimmed)) return failure(text, host);
+  return new HttpFailure({ kind: 'unknown', message: 'The request failed.', cause: platformError(text) });
+}
+
+function parseHeaders(raw: string | null): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of (raw ?? '').split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return headers;
+}
+
+/**
+ * XMLHttpRequest, on the phone (OkHttp underneath) and in the browser. It cannot
+ * see the connection open: the first upload progress or the head counts as
+ * "connected". Redirects are followed natively, beyond the client's count.
+ */
+export class XhrTransport implements Transport {
+  readonly name = 'xhr';
+
+  constructor(private readonly create: () => XhrLike = () => new XMLHttpRequest() as unknown as XhrLike) {}
+
+  send(request: TransportRequest, events: TransportEvents): () => void {
+    const xhr = this.create();
+    let aborted = false;
+    let connected = false;
+    let sent = false;
+    let headed = false;
+    const markConnected = () => {
+      if (connected) return;
+      connected = true;
+      events.connected();
+    };
+    const markSent = () => {
+      markConnected();
+      if (sent) return;
+      sent = true;
+      events.sent();
+    };
+    const markHead = () => {
+      if (headed) return;
+      headed = true;
+      markSent();
+      events.headers({ status: xhr.status, headers: parseHeaders(xhr.getAllResponseHeaders()) });
+    };
+    const readText = () => {
+      try {
+        return xhr.responseText ?? '';
+      } catch {
+        return '';
+      }
+    };
+
+    xhr.open(request.method, request.url, true);
+    xhr.responseType = 'text';
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    if (request.body !== undefined && xhr.upload) {
+      xhr.upload.onprogress = (event) => {
+        if (aborted) return;
+        if (event.lengthComputable && event.loaded >= event.total) markSent();
+        else markConnected();
+      };
+    }
+    xhr.onreadystatechange = () => {
+      if (!aborted && xhr.readyState >= HEADERS_RECEIVED && xhr.status !== 0) markHead();
+    };
+    xhr.onprogress = (event) => {
+      if (aborted) return;
+      markHead();
+      events.chunk(event.loaded);
+    };
+    xhr.onload = () => {
+      if (aborted) return;
+      markHead();
+      events.end(readText());
+    };
+    xhr.onerror = () => {
+      if (!aborted) events.fail(classifyXhrError(readText(), hostOf(request.url)));
+    };
+    xhr.ontimeout = () => {
+      if (!aborted) events.fail(connectionTimeout('The platform reported a time-out.'));
+    };
+    xhr.onabort = null;
+    xhr.send(request.body ?? null);
+
+    return () => {
+      if (aborted) return;
+      aborted = true;
+      xhr.abort();
+    };
+  }
+}

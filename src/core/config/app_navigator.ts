@@ -1,0 +1,24 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { ReceiptFields } from '../models/receipt';
+
+/** Route names are the screen names; a step's page replaces the one before it. */
+export type RootStackParamList = {
+  AuthScreen: undefined;
+  InscriptionScreen: undefined;
+  HomeScreen: undefined;
+  LivenessScreen: undefined;
+  FaceMatchScreen: undefined;
+  FingerprintScreen: undefined;
+  FormScreen: undefined;
+  ConfirmationScreen: undefined;
+  ReceiptScreen: { receipt: ReceiptFields };
+};
+
+/** The one way for code outside a page to reach the navigator. */
+export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+/** A fresh login page with every other page removed; a no-op before the navigator exists. */
+export function showFreshLogin(): void {
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.reset({ index: 0, routes: [{ name: 'AuthScreen' }] });
+}

@@ -1,0 +1,59 @@
+/** Build-time settings, validated once; pure so the build config can use it too. */
+export interface BuildSettings {
+  /** Always ends with "/api/v1/". */
+  baseUrl: string;
+  /** Host name of the API, without port: the only host whose key is pinned. */
+  apiHost: string;
+  pins: readonly string[];
+}
+
+const PIN = /^[0-9a-f]{64}$/;
+const DEV_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+
+export class BuildSettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BuildSettingsError';
+  }
+}
+
+export interface RawSettings {
+  host?: string;
+  pin1?: string;
+  pin2?: string;
+  /** The page's own origin on web, used when no host is set. */
+  fallbackOrigin?: string;
+}
+
+export function pinSetFrom(...values: (string | undefined)[]): string[] {
+  const pins: string[] = [];
+  for (const raw of values) {
+    const value = (raw ?? '').trim();
+    if (value === '') continue;
+    if (!PIN.test(value)) {
+      throw new BuildSettingsError('A key pin must be empty or 64 lower-case hexadecimal characters.');
+    }
+    if (!pins.includes(value)) pins.push(value);
+  }
+  return pins;
+}
+
+export function parseBuildSettings(raw: RawSettings): BuildSettings {
+  const pins = pinSetFrom(raw.pin1, raw.pin2);
+  const given = (raw.host ?? '').trim();
+  const origin = given !== '' ? (/^[a-z]+:\/\//i.test(given) ? given : `https://${given}`) : raw.fallbackOrigin;
+  if (!origin) throw new BuildSettingsError('EXPO_PUBLIC_API_HOST is not set.');
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    throw new BuildSettingsError(`EXPO_PUBLIC_API_HOST is not a host: ${given}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new BuildSettingsError('The API is reached over https.');
+  }
+  if (url.protocol === 'http:' && !DEV_HOSTS.has(url.hostname)) {
+    throw new BuildSettingsError('Plain http is only for loopback hosts and the emulator alias 10.0.2.2.');
+  }
+  return { baseUrl: `${url.protocol}//${url.host}/api/v1/`, apiHost: url.hostname, pins };
+}

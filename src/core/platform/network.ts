@@ -1,0 +1,23 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+/** One connection kind per active link; "none" when there is none. */
+export function connectionKindsOf(state: NetInfoState): string[] {
+  // On web a lost connection is reported as "unknown" with isConnected false.
+  return state.isConnected === false ? ['none'] : [String(state.type)];
+}
+
+export function watchConnectionKinds(
+  onKinds: (kinds: string[]) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  try {
+    return NetInfo.addEventListener((state) => onKinds(connectionKindsOf(state)));
+  } catch (error) {
+    onError(error);
+    return () => {};
+  }
+}
+
+export async function currentConnectionKinds(): Promise<string[]> {
+  return connectionKindsOf(await NetInfo.fetch());
+}

@@ -1,0 +1,12 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { setStatusBarStyle } from 'expo-status-bar';
+
+/** Upright and upside-down portrait; never landscape. */
+export function lockPortrait(): Promise<void> {
+  return ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+}
+
+// Edge-to-edge leaves the bar transparent; only the icons need to be light.
+export function setLightStatusBar(): void {
+  setStatusBarStyle('light', false);
+}

@@ -1,0 +1,249 @@
+import { HttpFailure, ProgramError, badResponse } from '../../core/api/http/failures';
+import { IdentifyResponse, type IdentifyRequest, type IndividualUpdateRequest } from '../../core/api/models';
+import { Individual } from '../../core/models/individual';
+import { AuthNotifier, AuthState, MESSAGES, TOKEN_KEY, type AuthApi, type PendingQueue, type SecretStore } from './auth_provider';
+
+const individual = (id = 42) => new Individual({ id, matricule: 'AB12', fullName: 'Awa Diallo' });
+
+const answer = (sessionId = 7, id = 42) =>
+  new IdentifyResponse({
+    token: 'tok-1',
+    sessionId,
+    controlYear: 2026,
+    stepsCompleted: new Map([['liveness', true]]),
+    individual: individual(id),
+  });
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(opts: { identify?: (r: IdentifyRequest) => Promise<IdentifyResponse>; pending?: Record<number, string> } = {}) {
+  const secrets = new Map<string, string>();
+  const secretStore: SecretStore = {
+    read: async (k) => secrets.get(k) ?? null,
+    write: async (k, v) => void secrets.set(k, v),
+    delete: async (k) => void secrets.delete(k),
+  };
+  const pending = new Map(Object.entries(opts.pending ?? {}).map(([k, v]) => [Number(k), v]));
+  const cleared: [number, string][] = [];
+  const queue: PendingQueue = {
+    getPendingText: (id) => pending.get(id) ?? null,
+    clearPendingIf: async (id, text) => {
+      cleared.push([id, text]);
+      if (pending.get(id) === text) pending.delete(id);
+    },
+  };
+  const updates: [number, IndividualUpdateRequest][] = [];
+  let updateResult: () => Promise<unknown> = async () => ({});
+  const api: AuthApi = {
+    identify: jest.fn(opts.identify ?? (async () => answer())),
+    updateIndividual: jest.fn(async (id: number, request: IndividualUpdateRequest) => {
+      updates.push([id, request]);
+      return updateResult() as never;
+    }),
+  };
+  const notifier = new AuthNotifier(api, secretStore, queue);
+  const published: AuthState[] = [];
+  notifier.subscribe(() => published.push(notifier.state));
+  return {
+    notifier, api, secrets, secretStore, pending, cleared, updates, published,
+    failUpdates: (make: () => Promise<unknown>) => (updateResult = make),
+  };
+}
+
+const flush = () => new Promise((r) => setImmediate(r));
+
+describe('AuthState.copyWith', () => {
+  test('keeps every field not given, cannot clear them, and always replaces the error', () => {
+    const s = AuthState.initial.copyWith({ sessionId: 3, capturedFaceBase64: 'Zg==', error: 'boom' });
+    const next = s.copyWith({ sessionId: null, isLoading: true });
+    expect(next).toMatchObject({ sessionId: 3, capturedFaceBase64: 'Zg==', isLoading: true, error: null });
+  });
+});
+
+describe('identify', () => {
+  test('sends the matricule in upper case and the password untouched, stores the token, publishes the session', async () => {
+    const t = setup();
+    await t.notifier.identify('ab12', '  mot de passe ');
+    const request = (t.api.identify as jest.Mock).mock.calls[0][0] as IdentifyRequest;
+    expect(request.toJson()).toEqual({ matricule: 'AB12', password: '  mot de passe ' });
+    expect(t.secrets.get(TOKEN_KEY)).toBe('tok-1');
+    expect(t.notifier.state).toMatchObject({ sessionId: 7, controlYear: 2026, isLoading: false, error: null });
+    expect([...t.notifier.state.stepsCompleted]).toEqual([['liveness', true]]);
+  });
+
+  test('a new attempt removes the old message before the backend answers', async () => {
+    const gate = deferred<IdentifyResponse>();
+    const t = setup({ identify: () => gate.promise });
+    const first = t.notifier.identify('x', 'y');
+    gate.reject(badResponse(401, {}));
+    await first;
+    expect(t.notifier.state.error).toBe(MESSAGES.refused);
+
+    const again = deferred<IdentifyResponse>();
+    (t.api.identify as jest.Mock).mockImplementation(() => again.promise);
+    const second = t.notifier.identify('x', 'y');
+    expect(t.notifier.state).toMatchObject({ isLoading: true, error: null });
+    again.resolve(answer());
+    await second;
+  });
+
+  test('a 409 with both receipt texts gives the receipt with session id 0, no message and no token', async () => {
+    const body = { receipt_url: 'https://h/r/abc.pdf', receipt_reference: 'NLV-2026-1' };
+    const t = setup({ identify: async () => Promise.reject(badResponse(409, body)) });
+    await t.notifier.identify('x', 'y');
+    expect(t.notifier.state.completedReceipt).toMatchObject({ receiptReference: 'NLV-2026-1', receiptUrl: body.receipt_url, sessionId: 0 });
+    expect(t.notifier.state).toMatchObject({ isLoading: false, error: null, individual: null });
+    expect(t.secrets.has(TOKEN_KEY)).toBe(false);
+  });
+
+  test.each([
+    ['one text missing', { receipt_url: 'u' }],
+    ['no body at all', undefined],
+  ])('a 409 with %s is an unexpected error', async (_n, body) => {
+    const t = setup({ identify: async () => Promise.reject(badResponse(409, body)) });
+    await t.notifier.identify('x', 'y');
+    expect(t.notifier.state).toMatchObject({ error: MESSAGES.unexpected, completedReceipt: null, isLoading: false });
+  });
+
+  test.each([
+    ['a 409 body that is not an object', () => badResponse(409, 'done')],
+    ['a 409 receipt field that is not text', () => badResponse(409, { receipt_url: 1, receipt_reference: 'r' })],
+    ['an unreadable answer', () => new ProgramError('token must be text')],
+  ])('%s reaches the caller, and the login is not left busy', async (_n, make) => {
+    const t = setup({ identify: async () => Promise.reject(make()) });
+    await expect(t.notifier.identify('x', 'y')).rejects.toBeInstanceOf(ProgramError);
+    expect(t.notifier.state).toMatchObject({ isLoading: false, error: MESSAGES.unexpected });
+  });
+
+  test('a failing secure store ends as a message, not a crash', async () => {
+    const t = setup();
+    t.secretStore.write = async () => Promise.reject(new Error('keystore locked'));
+    await t.notifier.identify('x', 'y');
+    expect(t.notifier.state).toMatchObject({ isLoading: false, error: MESSAGES.unexpected, individual: null });
+  });
+
+  test('a second identification replaces the session but keeps face, frame and receipt', async () => {
+    const t = setup();
+    await t.notifier.identify('x', 'y');
+    t.notifier.setCapturedFace('ZmFjZQ==');
+    t.notifier.setLivenessFrame('ZnJhbWU=');
+    (t.api.identify as jest.Mock).mockImplementation(async () => answer(8));
+    await t.notifier.identify('x', 'y');
+    expect(t.notifier.state).toMatchObject({ sessionId: 8, capturedFaceBase64: 'ZmFjZQ==', livenessFrameBase64: 'ZnJhbWU=' });
+  });
+});
+
+describe('_parseError over the descriptions real failures produce', () => {
+  const socket = new Error('Connection refused (OS Error: errno = 111)');
+  socket.name = 'SocketException';
+  test.each<[string, unknown, string]>([
+    ['401', badResponse(401, {}), MESSAGES.refused],
+    ['429', badResponse(429, {}), MESSAGES.tooMany],
+    ['410', badResponse(410, {}), MESSAGES.expired],
+    ['403', badResponse(403, {}), MESSAGES.unexpected],
+    ['409 without receipt', badResponse(409, {}), MESSAGES.unexpected],
+    ['500', badResponse(500, {}), MESSAGES.unexpected],
+    ['refused', new HttpFailure({ kind: 'connection error', message: 'could not connect', cause: socket }), MESSAGES.unreachable],
+    ['connect timeout', new HttpFailure({ kind: 'connection timeout', message: 'no connection within 10 s' }), MESSAGES.unreachable],
+    ['receive timeout', new HttpFailure({ kind: 'receive timeout', message: 'no answer within 30 s' }), MESSAGES.unexpected],
+    ['bad certificate', new HttpFailure({ kind: 'bad certificate', message: 'the server key is not pinned' }), MESSAGES.unexpected],
+    ['other exception', new Error('disk full'), MESSAGES.unexpected],
+  ])('%s', (_n, failure, message) => {
+    expect(setup().notifier._parseError(failure)).toBe(message);
+  });
+});
+
+describe('steps, face and frame', () => {
+  test('marking a step keeps the order, publishes even when already done, and clears a message', async () => {
+    const t = setup({ identify: async () => Promise.reject(badResponse(401, {})) });
+    await t.notifier.identify('x', 'y');
+    t.notifier.markStepCompleted('face_match');
+    expect(t.notifier.state.error).toBeNull();
+    const before = t.published.length;
+    t.notifier.markStepCompleted('face_match');
+    expect(t.published.length).toBe(before + 1);
+    t.notifier.markStepCompleted('liveness');
+    expect([...t.notifier.state.stepsCompleted.keys()]).toEqual(['face_match', 'liveness']);
+  });
+
+  test('logout deletes the token and forgets everything; a store failure leaves the state alone', async () => {
+    const t = setup();
+    await t.notifier.identify('x', 'y');
+    t.notifier.setCapturedFace('Zg==');
+    await t.notifier.logout();
+    expect(t.notifier.state).toBe(AuthState.initial);
+    expect(t.secrets.has(TOKEN_KEY)).toBe(false);
+
+    await t.notifier.identify('x', 'y');
+    t.secretStore.delete = async () => Promise.reject(new Error('locked'));
+    await expect(t.notifier.logout()).rejects.toThrow('locked');
+    expect(t.notifier.state.sessionId).toBe(7);
+  });
+});
+
+describe('_syncPendingUpdate', () => {
+  const queued = JSON.stringify({ session_id: 3, phone: '0700', email: null, unit: null, pays_residence: null, adresse: null, reason: 'déménagement' });
+
+  test('nothing queued sends nothing', async () => {
+    const t = setup();
+    await t.notifier.identify('x', 'y');
+    await flush();
+    expect(t.updates).toEqual([]);
+  });
+
+  test("sends the queued update with the new session's id, then removes it", async () => {
+    const t = setup({ pending: { 42: queued } });
+    await t.notifier.identify('x', 'y');
+    expect(t.updates[0][0]).toBe(42);
+    expect(t.updates[0][1].toJson()).toMatchObject({ session_id: 7, phone: '0700', reason: 'déménagement' });
+    await flush();
+    expect(t.pending.has(42)).toBe(false);
+  });
+
+  test("only the identified pensioner's entry is sent", async () => {
+    const t = setup({ pending: { 42: queued, 43: queued } });
+    await t.notifier.identify('x', 'y');
+    await flush();
+    expect(t.updates.map(([id]) => id)).toEqual([42]);
+    expect(t.pending.has(43)).toBe(true);
+  });
+
+  test.each([
+    ['an error status', () => Promise.reject(badResponse(500, {}))],
+    ['an unreadable answer', () => Promise.reject(new ProgramError('individual missing'))],
+  ])('%s keeps the entry for the next identification', async (_n, fail) => {
+    const t = setup({ pending: { 42: queued } });
+    t.failUpdates(fail);
+    await t.notifier.identify('x', 'y');
+    await flush();
+    expect(t.pending.get(42)).toBe(queued);
+    expect(t.notifier.state.error).toBeNull();
+  });
+
+  test('an update queued while the send was under way survives', async () => {
+    const gate = deferred<unknown>();
+    const t = setup({ pending: { 42: queued } });
+    t.failUpdates(() => gate.promise);
+    await t.notifier.identify('x', 'y');
+    const newer = queued.replace('0700', '0799');
+    t.pending.set(42, newer);
+    gate.resolve({});
+    await flush();
+    expect(t.pending.get(42)).toBe(newer);
+  });
+
+  test('an entry that cannot be decoded is left alone and does not spoil the login', async () => {
+    const t = setup({ pending: { 42: '{"session_id":"x"' } });
+    await t.notifier.identify('x', 'y');
+    expect(t.updates).toEqual([]);
+    expect(t.notifier.state).toMatchObject({ sessionId: 7, error: null });
+  });
+});

@@ -1,0 +1,222 @@
+import { apiClientProvider, TOKEN_KEY } from '../../core/api/dio_provider';
+import type { ApiClient } from '../../core/api/api_client';
+import { HttpFailure, ProgramError } from '../../core/api/http/failures';
+import { asObject, optionalText } from '../../core/api/json_read';
+import { IdentifyRequest, IndividualUpdateRequest } from '../../core/api/models';
+import type { Individual } from '../../core/models/individual';
+import { Receipt } from '../../core/models/receipt';
+import { HiveService } from '../../core/offline/hive_service';
+import { deleteSecret, readSecret, writeSecret } from '../../core/platform/secure_store';
+import { provider, StateNotifier } from '../../core/providers';
+
+export { TOKEN_KEY };
+
+export const MESSAGES = {
+  refused: 'Matricule non reconnu ou accès refusé',
+  tooMany: 'Trop de tentatives — réessayez dans 10 min',
+  expired: 'Session expirée',
+  unreachable: 'Serveur inaccessible — vérifiez la connexion réseau',
+  unexpected: 'Une erreur inattendue est survenue. Veuillez réessayer.',
+} as const;
+
+export interface AuthFields {
+  individual: Individual | null;
+  sessionId: number | null;
+  controlYear: number | null;
+  stepsCompleted: ReadonlyMap<string, boolean>;
+  isLoading: boolean;
+  error: string | null;
+  capturedFaceBase64: string | null;
+  livenessFrameBase64: string | null;
+  completedReceipt: Receipt | null;
+}
+
+type Changes = { [K in keyof AuthFields]?: AuthFields[K] | null };
+
+export class AuthState implements AuthFields {
+  readonly individual: Individual | null;
+  readonly sessionId: number | null;
+  readonly controlYear: number | null;
+  readonly stepsCompleted: ReadonlyMap<string, boolean>;
+  readonly isLoading: boolean;
+  readonly error: string | null;
+  readonly capturedFaceBase64: string | null;
+  readonly livenessFrameBase64: string | null;
+  readonly completedReceipt: Receipt | null;
+
+  constructor(fields: AuthFields) {
+    this.individual = fields.individual;
+    this.sessionId = fields.sessionId;
+    this.controlYear = fields.controlYear;
+    this.stepsCompleted = fields.stepsCompleted;
+    this.isLoading = fields.isLoading;
+    this.error = fields.error;
+    this.capturedFaceBase64 = fields.capturedFaceBase64;
+    this.livenessFrameBase64 = fields.livenessFrameBase64;
+    this.completedReceipt = fields.completedReceipt;
+    Object.freeze(this);
+  }
+
+  static readonly initial = new AuthState({
+    individual: null,
+    sessionId: null,
+    controlYear: null,
+    stepsCompleted: new Map(),
+    isLoading: false,
+    error: null,
+    capturedFaceBase64: null,
+    livenessFrameBase64: null,
+    completedReceipt: null,
+  });
+
+  /** Given values replace old ones (nothing keeps them), except `error`, which is cleared unless given. */
+  copyWith(changes: Changes): AuthState {
+    return new AuthState({
+      individual: changes.individual ?? this.individual,
+      sessionId: changes.sessionId ?? this.sessionId,
+      controlYear: changes.controlYear ?? this.controlYear,
+      stepsCompleted: changes.stepsCompleted ?? this.stepsCompleted,
+      isLoading: changes.isLoading ?? this.isLoading,
+      error: changes.error ?? null,
+      capturedFaceBase64: changes.capturedFaceBase64 ?? this.capturedFaceBase64,
+      livenessFrameBase64: changes.livenessFrameBase64 ?? this.livenessFrameBase64,
+      completedReceipt: changes.completedReceipt ?? this.completedReceipt,
+    });
+  }
+}
+
+export interface SecretStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export const platformSecrets: SecretStore = { read: readSecret, write: writeSecret, delete: deleteSecret };
+
+/** The queue as the synchronisation sees it. */
+export interface PendingQueue {
+  getPendingText(individualId: number): string | null;
+  clearPendingIf(individualId: number, sentText: string): Promise<void>;
+}
+
+export const hiveQueue: PendingQueue = {
+  getPendingText: (id) => HiveService.getPendingText(id),
+  clearPendingIf: (id, text) => HiveService.clearPendingIf(id, text),
+};
+
+export type AuthApi = Pick<ApiClient, 'identify' | 'updateIndividual'>;
+
+export class AuthNotifier extends StateNotifier<AuthState> {
+  constructor(
+    private readonly api: AuthApi,
+    private readonly secrets: SecretStore = platformSecrets,
+    private readonly queue: PendingQueue = hiveQueue,
+  ) {
+    super(AuthState.initial);
+  }
+
+  async identify(matricule: string, password: string): Promise<void> {
+    this.publish(this.state.copyWith({ isLoading: true, error: null }));
+    try {
+      const response = await this.api.identify(new IdentifyRequest(matricule.toUpperCase(), password));
+      await this.secrets.write(TOKEN_KEY, response.token);
+      this.publish(
+        this.state.copyWith({
+          individual: response.individual,
+          sessionId: response.sessionId,
+          controlYear: response.controlYear,
+          stepsCompleted: response.stepsCompleted,
+          isLoading: false,
+        }),
+      );
+      this._syncPendingUpdate(response.individual.id, response.sessionId);
+    } catch (error) {
+      try {
+        if (this.handleAlreadyDone(error)) return;
+      } catch (programError) {
+        this.failUnexpectedly();
+        throw programError;
+      }
+      if (error instanceof ProgramError) {
+        // Never leave the login button disabled for an answer we could not read.
+        this.failUnexpectedly();
+        throw error;
+      }
+      this.publish(this.state.copyWith({ isLoading: false, error: this._parseError(error) }));
+    }
+  }
+
+  /** A 409 with both receipt texts means this year's control is already done. */
+  private handleAlreadyDone(error: unknown): boolean {
+    if (!(error instanceof HttpFailure) || error.status !== 409) return false;
+    const body = asObject(error.body ?? {}, 'conflict answer');
+    const receiptUrl = optionalText(body, 'receipt_url');
+    const receiptReference = optionalText(body, 'receipt_reference');
+    if (receiptUrl === null || receiptReference === null) return false;
+    this.publish(
+      this.state.copyWith({
+        isLoading: false,
+        completedReceipt: new Receipt({ receiptReference, receiptUrl, sessionId: 0 }),
+      }),
+    );
+    return true;
+  }
+
+  private failUnexpectedly(): void {
+    this.publish(this.state.copyWith({ isLoading: false, error: MESSAGES.unexpected }));
+  }
+
+  _parseError(failure: unknown): string {
+    const description = String(failure);
+    if (description.includes('401')) return MESSAGES.refused;
+    if (description.includes('429')) return MESSAGES.tooMany;
+    if (description.includes('410')) return MESSAGES.expired;
+    if (description.includes('SocketException')) return MESSAGES.unreachable;
+    if (description.includes('connection') || description.includes('Failed host')) return MESSAGES.unreachable;
+    return MESSAGES.unexpected;
+  }
+
+  /**
+   * Sends a contact update queued offline with the new session's id. The entry is
+   * removed only if it still holds what was sent, so an update queued meanwhile survives.
+   */
+  _syncPendingUpdate(individualId: number, sessionId: number): void {
+    const stored = this.queue.getPendingText(individualId);
+    if (stored === null) return;
+    let request: IndividualUpdateRequest;
+    try {
+      const map = { ...asObject(JSON.parse(stored), 'queued update'), session_id: sessionId };
+      request = IndividualUpdateRequest.fromJson(map);
+    } catch {
+      // The app never writes such an entry; keep it rather than lose it or fail the login.
+      return;
+    }
+    this.api
+      .updateIndividual(individualId, request)
+      .then(() => this.queue.clearPendingIf(individualId, stored))
+      .catch(() => {
+        // Kept for the next identification.
+      });
+  }
+
+  markStepCompleted(step: string): void {
+    const steps = new Map(this.state.stepsCompleted);
+    steps.set(step, true);
+    this.publish(this.state.copyWith({ stepsCompleted: steps }));
+  }
+
+  setCapturedFace(base64: string): void {
+    this.publish(this.state.copyWith({ capturedFaceBase64: base64 }));
+  }
+
+  setLivenessFrame(base64: string): void {
+    this.publish(this.state.copyWith({ livenessFrameBase64: base64 }));
+  }
+
+  async logout(): Promise<void> {
+    await this.secrets.delete(TOKEN_KEY);
+    this.publish(AuthState.initial);
+  }
+}
+
+export const authProvider = provider('authProvider', (c) => new AuthNotifier(c.read(apiClientProvider)));

@@ -1,0 +1,90 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { palette, poppins } from '../theme/app_theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const STEPS: readonly { key: string; label: string; icon: IconName }[] = [
+  { key: 'liveness', label: 'Vivacité', icon: 'face-retouching-natural' },
+  { key: 'face_match', label: 'Visage', icon: 'face' },
+  { key: 'fingerprint', label: 'Pièces', icon: 'upload-file' },
+  { key: 'form', label: 'Formulaire', icon: 'edit-note' },
+];
+
+export interface StepIndicatorProps {
+  stepsCompleted: ReadonlyMap<string, boolean>;
+  currentStep: string;
+}
+
+export function StepIndicator({ stepsCompleted, currentStep }: StepIndicatorProps) {
+  return (
+    <View style={styles.row} accessibilityRole="progressbar" testID="steps">
+      {STEPS.map((step) => {
+        const done = stepsCompleted.get(step.key) === true;
+        return (
+          <_StepDot
+            key={step.key}
+            icon={step.icon}
+            label={step.label}
+            done={done}
+            current={!done && step.key === currentStep}
+            testID={`steps.${step.key}`}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+interface StepDotProps {
+  icon: IconName;
+  label: string;
+  done: boolean;
+  current: boolean;
+  testID?: string;
+}
+
+export function _StepDot({ icon, label, done, current, testID }: StepDotProps) {
+  const accent = done ? palette.successGreen : current ? palette.brandOrange : null;
+  const state = done ? 'terminée' : current ? 'en cours' : 'à venir';
+  return (
+    <View
+      style={styles.dot}
+      accessible
+      accessibilityLabel={`Étape ${label} : ${state}`}
+      accessibilityState={{ selected: current }}
+      testID={testID}
+    >
+      <View
+        style={[
+          styles.circle,
+          { backgroundColor: accent ?? palette.surface, borderColor: accent ?? palette.borderGrey },
+        ]}
+        testID={testID ? `${testID}.circle` : undefined}
+      >
+        <MaterialIcons name={icon} size={22} color={accent ? palette.white : palette.neutralGrey} />
+      </View>
+      <Text
+        style={[styles.label, accent ? poppins(700) : poppins(400), { color: accent ?? palette.neutralGrey }]}
+        maxFontSizeMultiplier={1.6}
+      >
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 12, backgroundColor: palette.white },
+  dot: { alignItems: 'center' },
+  circle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 10, marginTop: 4 },
+});
