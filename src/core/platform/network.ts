@@ -1,5 +1,8 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
+// Online means "has a link", not "reaches a third-party host": no reachability probes.
+NetInfo.configure({ reachabilityShouldRun: () => false });
+
 /** One connection kind per active link; "none" when there is none. */
 export function connectionKindsOf(state: NetInfoState): string[] {
   // On web a lost connection is reported as "unknown" with isConnected false.

@@ -1,0 +1,525 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance, InjectOptions } from 'fastify';
+
+import { LOGIN_WINDOW_MS } from './backend';
+import { DEMO_PENSIONERS, type DemoPensionerName } from './seed';
+import { BODY_LIMIT, buildServer } from './server';
+import { b64, fakeClock, tinyJpeg, tinyPng } from './test_fixtures';
+
+type Json = Record<string, any>;
+
+let app: FastifyInstance;
+let clock: ReturnType<typeof fakeClock>;
+
+beforeEach(async () => {
+  clock = fakeClock();
+  app = await buildServer({ webRoot: null, testHooks: true, now: clock.now });
+});
+afterEach(() => app.close());
+
+async function call(method: InjectOptions['method'], url: string, payload?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  const res = await app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as any }) });
+  const isJson = String(res.headers['content-type'] ?? '').startsWith('application/json');
+  return { status: res.statusCode, body: (isJson ? res.json() : null) as Json, res };
+}
+const api = (method: InjectOptions['method'], route: string, payload?: unknown, token?: string) =>
+  call(method, `/api/v1/${route}`, payload, token);
+
+async function login(who: DemoPensionerName = 'normal') {
+  const { matricule, password } = DEMO_PENSIONERS[who];
+  const res = await api('POST', 'auth/identify', { matricule, password });
+  expect(res.status).toBe(200);
+  return res.body as { token: string; session_id: number; individual: Json };
+}
+
+const state = async () => (await call('GET', '/__test/state')).body;
+
+const frameA = b64(tinyJpeg(64, 48, 'neutral pose'));
+const frameB = b64(tinyJpeg(64, 48, 'head turned!'));
+
+async function challenge(token: string, sessionId: number) {
+  const res = await api('GET', `face/liveness-challenge?session_id=${sessionId}`, undefined, token);
+  expect(res.status).toBe(200);
+  return res.body as { challenge: string; nonce: string };
+}
+
+async function passLiveness(token: string, sessionId: number) {
+  const c = await challenge(token, sessionId);
+  const res = await api('POST', 'face/active-liveness', livenessBody(sessionId, c), token);
+  expect(res.body.passed).toBe(true);
+}
+
+function livenessBody(sessionId: number, c: { challenge: string; nonce: string }, neutral = frameA, action = frameB) {
+  return { frame_neutral_b64: neutral, frame_action_b64: action, challenge: c.challenge, nonce: c.nonce, session_id: sessionId };
+}
+
+const INDIVIDUAL_KEYS = [
+  'id', 'matricule', 'full_name', 'rank', 'unit', 'statut', 'date_of_birth',
+  'phone', 'email', 'photo_url', 'pays_residence', 'adresse',
+];
+
+describe('identification', () => {
+  test('a demo login answers 200 with exactly the keys the app reads', async () => {
+    const res = await api('POST', 'auth/identify', {
+      matricule: DEMO_PENSIONERS.normal.matricule,
+      password: DEMO_PENSIONERS.normal.password,
+    });
+    expect(res.status).toBe(200);
+    const body = res.body;
+    expect(Object.keys(body).sort()).toEqual(
+      ['control_year', 'individual', 'session_id', 'steps_completed', 'token', 'token_expires_at'],
+    );
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(new Date(body.token_expires_at).toISOString()).toBe(body.token_expires_at);
+    expect(Date.parse(body.token_expires_at)).toBeGreaterThan(clock.now());
+    expect(Number.isInteger(body.session_id)).toBe(true);
+    expect(body.control_year).toBe(2026);
+    expect(body.steps_completed).toEqual({});
+    expect(Object.keys(body.individual).sort()).toEqual([...INDIVIDUAL_KEYS].sort());
+    expect(body.individual).toMatchObject({ matricule: 'NV100001', full_name: 'Mireille Tandou' });
+    expect(body.individual.photo_url).toMatch(/^http:\/\/localhost:80\/media\/[0-9a-f]{32}\.png$/);
+    const photo = await call('GET', new URL(body.individual.photo_url).pathname);
+    expect(photo.status).toBe(200);
+    expect(photo.res.headers['content-type']).toBe('image/png');
+  });
+
+  test('the pensioner without contact details gets nulls, never missing keys', async () => {
+    const { individual } = await login('noContact');
+    expect(Object.keys(individual).sort()).toEqual([...INDIVIDUAL_KEYS].sort());
+    expect(individual).toMatchObject({ phone: null, adresse: null, email: null, photo_url: null });
+  });
+
+  test('logging in again keeps the one session of the year and gives a new token', async () => {
+    const first = await login();
+    const second = await login();
+    expect(second.session_id).toBe(first.session_id);
+    expect(second.token).not.toBe(first.token);
+    await challenge(first.token, first.session_id);
+  });
+
+  test.each([
+    ['a wrong password', { matricule: 'NV100001', password: 'kavessa-2026' }],
+    ['an unknown matricule', { matricule: 'NV999999', password: 'Kavessa-2026' }],
+    ['a matricule in lower case (the app sends it upper case)', { matricule: 'nv100001', password: 'Kavessa-2026' }],
+    ['an empty password', { matricule: 'NV100001', password: '' }],
+  ])('%s answers 401 with a JSON error', async (_name, body) => {
+    const res = await api('POST', 'auth/identify', body);
+    expect(res.status).toBe(401);
+    expect(typeof res.body.error).toBe('string');
+  });
+
+  test('5 wrong passwords within 10 minutes give 429, even to the right password, until the window passes', async () => {
+    const wrong = { matricule: 'NV100001', password: 'nope' };
+    for (let i = 0; i < 4; i++) expect((await api('POST', 'auth/identify', wrong)).status).toBe(401);
+    expect((await api('POST', 'auth/identify', wrong)).status).toBe(429);
+    clock.advance(LOGIN_WINDOW_MS - 60_000);
+    const right = { matricule: 'NV100001', password: 'Kavessa-2026' };
+    expect((await api('POST', 'auth/identify', right)).status).toBe(429);
+    // Another pensioner is not locked out.
+    await login('faceMismatch');
+    clock.advance(60_001);
+    expect((await api('POST', 'auth/identify', right)).status).toBe(200);
+  });
+
+  test('wrong passwords spread over more than 10 minutes never lock', async () => {
+    const wrong = { matricule: 'NV100001', password: 'nope' };
+    for (let i = 0; i < 8; i++) {
+      expect((await api('POST', 'auth/identify', wrong)).status).toBe(401);
+      clock.advance(LOGIN_WINDOW_MS / 4 + 1);
+    }
+  });
+
+  test('a control done this year answers 409 with its receipt, fetched without a token at an address built from the request', async () => {
+    const { matricule, password } = DEMO_PENSIONERS.alreadyDone;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/identify',
+      headers: { host: 'phone-facing.test:9911' },
+      payload: { matricule, password },
+    });
+    expect(res.statusCode).toBe(409);
+    const body = res.json();
+    expect(body.receipt_reference).toMatch(/^NLV-2026-\d{6}$/);
+    expect(body.receipt_url).toMatch(/^http:\/\/phone-facing\.test:9911\/receipts\/[0-9a-f]{32}\.pdf$/);
+    expect(body).not.toHaveProperty('token');
+    const pdf = await call('GET', new URL(body.receipt_url).pathname);
+    expect(pdf.status).toBe(200);
+    expect(pdf.res.headers['content-type']).toBe('application/pdf');
+    expect(pdf.res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  test('the 409 needs the right password: a wrong one is refused without the receipt', async () => {
+    const res = await api('POST', 'auth/identify', { matricule: 'NV100003', password: 'guess' });
+    expect(res.status).toBe(401);
+    expect(res.body).not.toHaveProperty('receipt_url');
+  });
+});
+
+describe('session operations and their token', () => {
+  const operations = (sessionId: number): [string, InjectOptions['method'], string, unknown][] => [
+    ['challenge', 'GET', `face/liveness-challenge?session_id=${sessionId}`, undefined],
+    ['liveness', 'POST', 'face/active-liveness', livenessBody(sessionId, { challenge: 'turn_left', nonce: 'x' })],
+    ['face match', 'POST', 'face/match', { image_base64: frameA, session_id: sessionId }],
+    ['documents', 'POST', 'documents/upload', { session_id: sessionId, document_type: 'CIN', images: [frameA] }],
+    [
+      'contact update',
+      'PUT',
+      'individual/101',
+      { session_id: sessionId, phone: null, email: null, unit: null, pays_residence: null, adresse: null, reason: null },
+    ],
+    ['validation', 'POST', 'control/validate', { session_id: sessionId, captured_face_base64: null }],
+  ];
+
+  test.each([
+    ['no header', undefined],
+    ['an unknown token', 'QWxhZGRpbjpvcGVuIHNlc2FtZQxxxxxxxxxxxxxxxxx'],
+    ['an empty token', ''],
+  ])('with %s every session operation answers 401 and changes nothing', async (_name, token) => {
+    const { session_id } = await login();
+    const before = await state();
+    for (const [name, method, route, body] of operations(session_id)) {
+      const res = await api(method, route, body, token);
+      expect([name, res.status, typeof res.body.error]).toEqual([name, 401, 'string']);
+    }
+    expect(await state()).toEqual(before);
+  });
+
+  test('a token past its expiry answers 410 on every operation; a new login works again', async () => {
+    const { token, session_id } = await login();
+    clock.advance(30 * 60 * 1000);
+    for (const [name, method, route, body] of operations(session_id)) {
+      expect([name, (await api(method, route, body, token)).status]).toEqual([name, 410]);
+    }
+    const again = await login();
+    expect(again.session_id).toBe(session_id);
+    await challenge(again.token, session_id);
+  });
+
+  test('the test hook expires the tokens of one pensioner only', async () => {
+    const normal = await login();
+    const other = await login('faceMismatch');
+    const hook = await call('POST', '/__test/expire-session', { matricule: 'NV100001' });
+    expect(hook.body).toEqual({ expired: 1 });
+    expect((await api('GET', `face/liveness-challenge?session_id=${normal.session_id}`, undefined, normal.token)).status).toBe(410);
+    await challenge(other.token, other.session_id);
+  });
+
+  test('a token used for another pensioner\'s session or record is refused with 403', async () => {
+    const normal = await login();
+    const other = await login('faceMismatch');
+    const emptyUpdate = { phone: null, email: null, unit: null, pays_residence: null, adresse: null, reason: null };
+    const cases: [InjectOptions['method'], string, unknown][] = [
+      ['GET', `face/liveness-challenge?session_id=${other.session_id}`, undefined],
+      ['POST', 'face/match', { image_base64: frameA, session_id: other.session_id }],
+      ['PUT', `individual/${other.individual.id}`, { session_id: normal.session_id, ...emptyUpdate }],
+    ];
+    for (const [method, route, body] of cases) expect((await api(method, route, body, normal.token)).status).toBe(403);
+  });
+});
+
+describe('bodies that break the contract get 400 and change nothing', () => {
+  const emptyUpdate = { phone: null, email: null, unit: null, pays_residence: null, adresse: null, reason: null };
+  const inscription = {
+    nom: 'Awa Ndiaye',
+    pays_residence: null,
+    telephone: null,
+    email: null,
+    date_naissance: null,
+    numero_cin: null,
+  };
+  const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1').toString('base64');
+  type Ctx = { sessionId: number; nonce: string; challenge: string };
+  const cases: [string, InjectOptions['method'], (c: Ctx) => string, (c: Ctx) => unknown][] = [
+    ['identify without password', 'POST', () => 'auth/identify', () => ({ matricule: 'NV100001' })],
+    ['identify with a number as matricule', 'POST', () => 'auth/identify', () => ({ matricule: 100001, password: 'x' })],
+    ['identify with an extra key', 'POST', () => 'auth/identify', () => ({ matricule: 'NV100001', password: 'x', remember: true })],
+    ['identify with a list', 'POST', () => 'auth/identify', () => [{ matricule: 'NV100001', password: 'x' }]],
+    ['inscription without a null key', 'POST', () => 'inscription', () => {
+      const { telephone: _t, ...rest } = inscription;
+      return rest;
+    }],
+    ['inscription with a blank name', 'POST', () => 'inscription', () => ({ ...inscription, nom: '   ' })],
+    ['inscription with a latitude alone', 'POST', () => 'inscription', () => ({ ...inscription, latitude: 4.36 })],
+    ['inscription with a day-first date', 'POST', () => 'inscription', () => ({ ...inscription, date_naissance: '05/03/1961' })],
+    ['inscription with a data-URL photo', 'POST', () => 'inscription', () => ({
+      ...inscription,
+      photo_base64: `data:image/jpeg;base64,${frameA}`,
+    })],
+    ['inscription with a null photo', 'POST', () => 'inscription', () => ({ ...inscription, photo_base64: null })],
+    ['liveness with a GIF frame', 'POST', () => 'face/active-liveness', (c) => ({ ...livenessBody(c.sessionId, c), frame_neutral_b64: gif })],
+    ['liveness with the session id as text', 'POST', () => 'face/active-liveness', (c) => ({ ...livenessBody(c.sessionId, c), session_id: String(c.sessionId) })],
+    ['liveness with a fractional session id', 'POST', () => 'face/active-liveness', (c) => ({ ...livenessBody(c.sessionId, c), session_id: c.sessionId + 0.5 })],
+    ['liveness without nonce', 'POST', () => 'face/active-liveness', (c) => {
+      const { nonce: _n, ...rest } = livenessBody(c.sessionId, c);
+      return rest;
+    }],
+    ['face match without session id', 'POST', () => 'face/match', () => ({ image_base64: frameA })],
+    ['face match with text that is no picture', 'POST', () => 'face/match', (c) => ({ image_base64: 'aGVsbG8=', session_id: c.sessionId })],
+    ['documents of an unknown type', 'POST', () => 'documents/upload', (c) => ({ session_id: c.sessionId, document_type: 'Permis', images: [frameA] })],
+    ['documents without pictures', 'POST', () => 'documents/upload', (c) => ({ session_id: c.sessionId, document_type: 'CIN', images: [] })],
+    ['documents with one bad picture among good ones', 'POST', () => 'documents/upload', (c) => ({
+      session_id: c.sessionId, document_type: 'CIN', images: [frameA, 'abc'],
+    })],
+    ['documents with an impossible date', 'POST', () => 'documents/upload', (c) => ({
+      session_id: c.sessionId, document_type: 'CIN', images: [frameA], date_delivrance: '2021-02-30',
+    })],
+    ['documents with a null date (the app leaves the key out)', 'POST', () => 'documents/upload', (c) => ({
+      session_id: c.sessionId, document_type: 'Passeport', images: [frameA], date_delivrance: null,
+    })],
+    ['an update without "reason"', 'PUT', () => 'individual/101', (c) => {
+      const { reason: _r, ...rest } = emptyUpdate;
+      return { session_id: c.sessionId, ...rest };
+    }],
+    ['an update with a number as phone', 'PUT', () => 'individual/101', (c) => ({ session_id: c.sessionId, ...emptyUpdate, phone: 236701234 })],
+    ['an update with an unknown key', 'PUT', () => 'individual/101', (c) => ({ session_id: c.sessionId, ...emptyUpdate, matricule: 'NV1' })],
+    ['an update of a padded id', 'PUT', () => 'individual/0101', (c) => ({ session_id: c.sessionId, ...emptyUpdate })],
+    ['a validation without "captured_face_base64"', 'POST', () => 'control/validate', (c) => ({ session_id: c.sessionId })],
+    ['a validation with a latitude out of range', 'POST', () => 'control/validate', (c) => ({
+      session_id: c.sessionId, captured_face_base64: null, latitude: 200, longitude: 2,
+    })],
+    ['a validation with the position as text', 'POST', () => 'control/validate', (c) => ({
+      session_id: c.sessionId, captured_face_base64: null, latitude: '4.36', longitude: '18.55',
+    })],
+    ['a challenge without session id', 'GET', () => 'face/liveness-challenge', () => undefined],
+    ['a challenge for a negative session id', 'GET', () => 'face/liveness-challenge?session_id=-1', () => undefined],
+  ];
+
+  test.each(cases)('%s', async (_name, method, route, body) => {
+    const { token, session_id } = await login();
+    const c = { sessionId: session_id, ...(await challenge(token, session_id)) };
+    const before = await state();
+    const res = await api(method, route(c), body(c), token);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toEqual(expect.any(String));
+    expect(res.body.details).toEqual([expect.any(String), ...res.body.details.slice(1)]);
+    expect(await state()).toEqual(before);
+    // The refused body did not use up the challenge.
+    const verdict = await api('POST', 'face/active-liveness', livenessBody(session_id, c), token);
+    expect(verdict.body.passed).toBe(true);
+  });
+
+  test.each([
+    ['invalid JSON', '{"matricule": "NV100001",', 'application/json', 400],
+    ['an empty JSON body', '', 'application/json', 400],
+    ['a JSON null', 'null', 'application/json', 400],
+    ['a prototype-polluting key', '{"__proto__": {"x": 1}, "matricule": "a", "password": "b"}', 'application/json', 400],
+    ['a form body', 'matricule=NV100001&password=x', 'application/x-www-form-urlencoded', 415],
+  ])('%s is refused with a JSON error', async (_name, payload, contentType, status) => {
+    const res = await app.inject({ method: 'POST', url: '/api/v1/auth/identify', payload, headers: { 'content-type': contentType } });
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().error).toBe('string');
+  });
+
+  test('a body over the limit is refused with 413; six 5 MB photos fit', async () => {
+    const { token, session_id } = await login();
+    const photo = b64(Buffer.concat([tinyJpeg(800, 600, 'x'.repeat(60_000)), Buffer.alloc(5 * 1024 * 1024 - 60_100)]));
+    // A JPEG padded to 5 MB is not a valid file (bytes after EOI), so only the size is at stake here.
+    const six = JSON.stringify({ session_id, document_type: 'CIN', images: Array(6).fill(photo) });
+    expect(six.length).toBeLessThan(BODY_LIMIT);
+    const fits = await app.inject({
+      method: 'POST', url: '/api/v1/documents/upload', payload: six,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    });
+    expect(fits.statusCode).toBe(400);
+    const tooBig = await app.inject({
+      method: 'POST', url: '/api/v1/auth/identify', payload: `{"matricule":"${'A'.repeat(BODY_LIMIT)}","password":""}`,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(tooBig.statusCode).toBe(413);
+    expect(typeof tooBig.json().error).toBe('string');
+  });
+
+  test.each([
+    ['GET', '/api/v1/nothing-here'],
+    ['POST', '/api/v1/auth/identify/extra'],
+    ['DELETE', '/api/v1/individual/101'],
+    ['GET', '/receipts/00000000000000000000000000000000.pdf'],
+    ['GET', '/media/unknown.png'],
+    ['GET', '/'],
+  ])('%s %s answers 404 JSON', async (method, url) => {
+    const res = await call(method as InjectOptions['method'], url);
+    expect(res.status).toBe(404);
+    expect(typeof res.body.error).toBe('string');
+  });
+});
+
+describe('the yearly control', () => {
+  test('a full control through validation gives a receipt whose PDF needs no token', async () => {
+    const { token, session_id, individual } = await login();
+    await passLiveness(token, session_id);
+    const match = await api('POST', 'face/match', { image_base64: frameA, session_id }, token);
+    expect(match.status).toBe(200);
+    expect(match.body).toMatchObject({ matched: true, score: expect.any(Number) });
+    expect(Object.keys(match.body.individual).sort()).toEqual([...INDIVIDUAL_KEYS].sort());
+
+    const docs = await api('POST', 'documents/upload', {
+      session_id, document_type: 'CIN', images: [frameA, b64(tinyPng())], date_delivrance: '2021-03-05',
+    }, token);
+    expect(docs.status).toBeGreaterThanOrEqual(200);
+    expect(docs.status).toBeLessThan(300);
+
+    const update = await api('PUT', `individual/${individual.id}`, {
+      session_id, phone: '+236 75 00 00 01', email: null, unit: null, pays_residence: 'Kavessa', adresse: null, reason: 'Nouveau numéro',
+    }, token);
+    expect(update.status).toBe(200);
+    // Only what differs is a modification; null leaves a detail unchanged.
+    expect(update.body).toMatchObject({ updated: true, modifications: ['phone'] });
+    expect(update.body.individual).toMatchObject({ phone: '+236 75 00 00 01', email: 'mireille.tandou@example.org' });
+
+    const face = b64(tinyPng(48, 48));
+    const validated = await api('POST', 'control/validate', {
+      session_id, captured_face_base64: face, latitude: 4.3612, longitude: 18.5547,
+    }, token);
+    expect(validated.status).toBe(200);
+    expect(Object.keys(validated.body).sort()).toEqual(['receipt_reference', 'receipt_url', 'session_id']);
+    expect(validated.body.session_id).toBe(session_id);
+    expect(validated.body.receipt_reference).toMatch(/^NLV-2026-\d{6}$/);
+
+    const pdf = await call('GET', new URL(validated.body.receipt_url).pathname);
+    expect(pdf.status).toBe(200);
+    expect(pdf.res.rawPayload.subarray(0, 4).toString()).toBe('%PDF');
+
+    // Validating again gives the same receipt; identification now answers 409 with it.
+    const again = await api('POST', 'control/validate', { session_id, captured_face_base64: null }, token);
+    expect(again.body).toEqual(validated.body);
+    const relogin = await api('POST', 'auth/identify', { matricule: 'NV100001', password: 'Kavessa-2026' });
+    expect(relogin.status).toBe(409);
+    expect(relogin.body).toMatchObject({
+      receipt_reference: validated.body.receipt_reference,
+      receipt_url: validated.body.receipt_url,
+    });
+
+    const session = (await state()).pensioners.NV100001.sessions[0];
+    expect(session.steps_completed).toEqual({ liveness: true, face_match: true, fingerprint: true, form: true });
+    expect(session.documents[0]).toMatchObject({
+      documentType: 'CIN',
+      dateDelivrance: '2021-03-05',
+      images: [{ format: 'jpeg', width: 64, height: 48 }, { format: 'png', width: 32, height: 32 }],
+    });
+    expect(session.updates[0].body.session_id).toBe(session_id);
+    expect(session.validation).toMatchObject({ face: { format: 'png', width: 48 }, latitude: 4.3612, longitude: 18.5547 });
+  });
+
+  test('identification reports the steps already done in the session', async () => {
+    const { token, session_id } = await login();
+    await passLiveness(token, session_id);
+    const again = await login();
+    expect((again as Json).steps_completed).toEqual({ liveness: true });
+  });
+
+  test.each([
+    ['identical frames (no movement)', frameA, frameA, /mouvement/],
+    ['frames of different sizes', frameA, b64(tinyJpeg(32, 24, 'head turned!')), /incohérentes/],
+    ['a JPEG and a PNG', frameA, b64(tinyPng(64, 48)), /incohérentes/],
+  ])('liveness fails with a message for %s', async (_name, neutral, action, message) => {
+    const { token, session_id } = await login();
+    const c = await challenge(token, session_id);
+    const res = await api('POST', 'face/active-liveness', livenessBody(session_id, c, neutral, action), token);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ passed: false, message: expect.stringMatching(message) });
+    expect(Object.keys(res.body).sort()).toEqual(['challenge', 'fas_score', 'message', 'motion_score', 'passed']);
+  });
+
+  test('a nonce is single-use and bound to its session and challenge', async () => {
+    const normal = await login();
+    const c = await challenge(normal.token, normal.session_id);
+    const wrongChallenge = { ...c, challenge: c.challenge === 'nod_down' ? 'turn_left' : 'nod_down' };
+    const other = await login('noContact');
+    const foreign = await api('POST', 'face/active-liveness', livenessBody(other.session_id, c), other.token);
+    expect(foreign.body.passed).toBe(false);
+    const mismatched = await api('POST', 'face/active-liveness', livenessBody(normal.session_id, wrongChallenge), normal.token);
+    expect(mismatched.body.passed).toBe(false);
+    // The mismatch used the nonce up.
+    const replay = await api('POST', 'face/active-liveness', livenessBody(normal.session_id, c), normal.token);
+    expect(replay.body).toMatchObject({ passed: false, message: expect.stringMatching(/déjà utilisé/) });
+
+    const fresh = await challenge(normal.token, normal.session_id);
+    expect((await api('POST', 'face/active-liveness', livenessBody(normal.session_id, fresh), normal.token)).body.passed).toBe(true);
+    expect((await api('POST', 'face/active-liveness', livenessBody(normal.session_id, fresh), normal.token)).body.passed).toBe(false);
+  });
+
+  test('an expired challenge does not pass', async () => {
+    const { token, session_id } = await login();
+    const c = await challenge(token, session_id);
+    clock.advance(2 * 60 * 1000);
+    expect((await api('POST', 'face/active-liveness', livenessBody(session_id, c), token)).body.passed).toBe(false);
+  });
+
+  test('the pensioner whose face never matches cannot reach validation', async () => {
+    const { token, session_id } = await login('faceMismatch');
+    await passLiveness(token, session_id);
+    for (let i = 0; i < 4; i++) {
+      const res = await api('POST', 'face/match', { image_base64: frameA, session_id }, token);
+      expect(res.body).toMatchObject({ matched: false, score: expect.any(Number) });
+    }
+    const validated = await api('POST', 'control/validate', { session_id, captured_face_base64: frameA }, token);
+    expect(validated.status).toBe(409);
+  });
+
+  test('the face is compared only after liveness has passed', async () => {
+    const { token, session_id } = await login();
+    expect((await api('POST', 'face/match', { image_base64: frameA, session_id }, token)).status).toBe(409);
+  });
+
+  test('a registration request needs no token and keeps what was sent', async () => {
+    const body = {
+      nom: 'Awa Ndiaye', pays_residence: 'Kavessa', telephone: null, email: 'awa@example.org',
+      date_naissance: '1961-03-05', numero_cin: null, photo_base64: b64(tinyJpeg(640, 480)), latitude: 4.36, longitude: 18.55,
+    };
+    const res = await api('POST', 'inscription', body);
+    expect(res.status).toBe(201);
+    const [kept] = (await state()).inscriptions;
+    expect(kept).toMatchObject({ nom: 'Awa Ndiaye', telephone: null, latitude: 4.36, photo: { format: 'jpeg', width: 640 } });
+  });
+});
+
+describe('the web app and the test routes', () => {
+  test('the exported app is served at / with a fallback to index.html for app pages', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'web-'));
+    writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(root, 'bundle.js'), 'void 0;');
+    const web = await buildServer({ webRoot: root });
+    try {
+      for (const url of ['/', '/some/page']) {
+        const res = await web.inject({ method: 'GET', url });
+        expect([url, res.statusCode, res.body]).toEqual([url, 200, '<!doctype html><title>app</title>']);
+      }
+      expect((await web.inject({ method: 'HEAD', url: '/' })).statusCode).toBe(200);
+      expect((await web.inject({ method: 'GET', url: '/bundle.js' })).body).toBe('void 0;');
+      const missing = await web.inject({ method: 'GET', url: '/missing.js' });
+      expect(missing.statusCode).toBe(404);
+      expect(missing.json().error).toEqual(expect.any(String));
+      expect((await web.inject({ method: 'GET', url: '/api/v1/unknown' })).headers['content-type']).toMatch(/json/);
+      // Test routes exist only when asked for.
+      expect((await web.inject({ method: 'GET', url: '/__test/state' })).statusCode).toBe(404);
+    } finally {
+      await web.close();
+    }
+  });
+
+  test.each([
+    ['http://localhost:8081', 'http://localhost:8081'],
+    ['http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['http://evil.test', undefined],
+  ])('a preflight from %s', async (origin, allowed) => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/auth/identify',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  test('reset brings the seeded state back', async () => {
+    const { token, session_id } = await login();
+    await passLiveness(token, session_id);
+    await call('POST', '/__test/reset');
+    expect((await state()).pensioners.NV100001.sessions).toEqual([]);
+    expect((await api('GET', `face/liveness-challenge?session_id=${session_id}`, undefined, token)).status).toBe(401);
+  });
+});

@@ -1,0 +1,218 @@
+/**
+ * The development backend over HTTP: the JSON interface under /api/v1/, receipt
+ * PDFs and official photos at unguessable addresses, and the exported web app
+ * at / so that the browser needs no cross-origin set-up.
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { DevBackend, type BackendOptions, type Outcome } from './backend';
+import {
+  activeLivenessBody,
+  decimalId,
+  documentsBody,
+  faceMatchBody,
+  identifyBody,
+  individualUpdateBody,
+  inscriptionBody,
+  parseWith,
+  text,
+  object,
+  validateBody,
+  type Parser,
+} from './contract';
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
+// Six document photos of 5 MB each, in base64, plus the JSON around them.
+export const BODY_LIMIT = 45 * 1024 * 1024;
+const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+export interface ServerOptions extends BackendOptions {
+  /** Directory of the exported web app; null serves none. */
+  webRoot?: string | null;
+  /** Enables the /__test/ routes that journeys use to inspect and steer the backend. */
+  testHooks?: boolean;
+  logger?: boolean;
+}
+
+type SessionOf = Extract<ReturnType<DevBackend['authenticate']>, { ok: true }>['session'];
+
+function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
+  return reply.status(outcome.status).send(outcome.body);
+}
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** The refusal of a body that breaks the contract; nothing has been changed. */
+function badRequest(reply: FastifyReply, errors: string[]): FastifyReply {
+  return reply.status(400).send({ error: 'Requête invalide', details: errors });
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  let backend = await DevBackend.create(options);
+  const sessions = new WeakMap<FastifyRequest, SessionOf>();
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    return reply.status(status).send({ error: status >= 500 ? 'Erreur interne du serveur' : error.message });
+  });
+
+  await app.register(cors, {
+    origin: EXPO_DEV_ORIGINS,
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  });
+
+  // Runs before the body is read, so that a request without a valid token costs nothing.
+  const requireSession = async (request: FastifyRequest, reply: FastifyReply) => {
+    const auth = backend.authenticate(request.headers.authorization);
+    if (!auth.ok) return send(reply, auth.outcome);
+    sessions.set(request, auth.session);
+  };
+  const sessionOf = (request: FastifyRequest) => sessions.get(request)!;
+
+  function withBody<T>(parser: Parser<T>, handle: (body: T, request: FastifyRequest) => Outcome | Promise<Outcome>) {
+    return async (request: FastifyRequest, reply: FastifyReply) => {
+      const parsed = parseWith(parser, request.body);
+      if (!parsed.ok) return badRequest(reply, parsed.errors);
+      return send(reply, await handle(parsed.value, request));
+    };
+  }
+
+  await app.register(
+    async (api) => {
+      api.post(
+        '/auth/identify',
+        withBody(identifyBody, (body, request) => backend.identify(body, originOf(request))),
+      );
+      api.post(
+        '/inscription',
+        withBody(inscriptionBody, (body) => backend.inscription(body)),
+      );
+      api.get('/face/liveness-challenge', { onRequest: requireSession }, async (request, reply) => {
+        const query = request.query as Record<string, unknown>;
+        const sessionId = decimalId(query.session_id);
+        if (sessionId === null) return badRequest(reply, ['query.session_id: expected a decimal integer']);
+        return send(reply, backend.challenge(sessionOf(request), sessionId));
+      });
+      api.post(
+        '/face/active-liveness',
+        { onRequest: requireSession },
+        withBody(activeLivenessBody, (body, request) => backend.activeLiveness(sessionOf(request), body)),
+      );
+      api.post(
+        '/face/match',
+        { onRequest: requireSession },
+        withBody(faceMatchBody, (body, request) => backend.faceMatch(sessionOf(request), body, originOf(request))),
+      );
+      api.post(
+        '/documents/upload',
+        { onRequest: requireSession },
+        withBody(documentsBody, (body, request) => backend.uploadDocuments(sessionOf(request), body)),
+      );
+      api.put('/individual/:id', { onRequest: requireSession }, async (request, reply) => {
+        const id = decimalId((request.params as Record<string, unknown>).id);
+        const parsed = parseWith(individualUpdateBody, request.body);
+        const errors = parsed.ok ? [] : parsed.errors;
+        if (id === null) errors.unshift('path: the individual id must be a decimal integer');
+        if (!parsed.ok || id === null) return badRequest(reply, errors);
+        return send(reply, backend.updateIndividual(sessionOf(request), id, parsed.value, originOf(request)));
+      });
+      api.post(
+        '/control/validate',
+        { onRequest: requireSession },
+        withBody(validateBody, (body, request) => backend.validate(sessionOf(request), body, originOf(request))),
+      );
+    },
+    { prefix: '/api/v1' },
+  );
+
+  app.get('/receipts/:file', async (request, reply) => {
+    const pdf = backend.receiptPdf((request.params as { file: string }).file);
+    if (!pdf) return reply.status(404).send({ error: 'Reçu introuvable' });
+    return reply.type('application/pdf').header('cache-control', 'no-store').send(Buffer.from(pdf));
+  });
+
+  app.get('/media/:file', async (request, reply) => {
+    const png = backend.photo((request.params as { file: string }).file);
+    if (!png) return reply.status(404).send({ error: 'Photo introuvable' });
+    return reply.type('image/png').header('cache-control', 'no-store').send(png);
+  });
+
+  if (options.testHooks) {
+    app.get('/__test/state', async () => backend.inspect());
+    app.post('/__test/reset', async () => {
+      backend = await DevBackend.create(options);
+      return { reset: true };
+    });
+    app.post('/__test/expire-session', async (request, reply) => {
+      const parsed = parseWith(object({ matricule: text({ max: 64 }) }), request.body);
+      if (!parsed.ok) return badRequest(reply, parsed.errors);
+      return { expired: backend.expireTokens(parsed.value.matricule) };
+    });
+  }
+
+  const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
+  const hasWeb = webRoot !== null && existsSync(path.join(webRoot, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      setHeaders(res, filePath) {
+        // A new export must reach the browser at once; hashed bundles may be cached.
+        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isAppPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/(api|receipts|media|__test)(\/|$)/.test(url) &&
+      !path.posix.basename(url).includes('.');
+    if (isAppPage && hasWeb) return reply.sendFile('index.html');
+    if (isAppPage) {
+      return reply.status(404).send({
+        error: 'Application web absente : npx expo export --platform web --output-dir dist/web',
+      });
+    }
+    return reply.status(404).send({ error: 'Introuvable' });
+  });
+
+  return app;
+}
+
+export interface StartedServer {
+  app: FastifyInstance;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(
+  options: ServerOptions & { host?: string; port?: number } = {},
+): Promise<StartedServer> {
+  const app = await buildServer(options);
+  const host = options.host ?? DEFAULT_HOST;
+  await app.listen({ host, port: options.port ?? DEFAULT_PORT });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { app, url: `http://${shownHost}:${port}`, close: () => app.close() };
+}
+
+/** HOST, PORT and DEVSERVER_TEST_HOOKS from the environment. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): { host: string; port: number; testHooks: boolean } {
+  const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_PORT : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  return { host: env.HOST || DEFAULT_HOST, port, testHooks: env.DEVSERVER_TEST_HOOKS === '1' };
+}

@@ -1,0 +1,36 @@
+/** Small pictures and a clock for the backend's tests. */
+import { encodePng } from './images';
+
+/**
+ * A structurally valid JPEG: SOI, a comment segment carrying `payload` (so two
+ * frames can differ), a baseline frame header with the dimensions, scan, EOI.
+ */
+export function tinyJpeg(width = 64, height = 48, payload = 'frame'): Buffer {
+  const comment = Buffer.from(payload, 'latin1');
+  const com = Buffer.concat([Buffer.from([0xff, 0xfe]), u16(comment.length + 2), comment]);
+  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, ...u16(height), ...u16(width), 0x01, 0x01, 0x11, 0x00]);
+  const sos = Buffer.from([0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00, 0x12, 0x34]);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), com, sof, sos, Buffer.from([0xff, 0xd9])]);
+}
+
+function u16(n: number): Buffer {
+  const b = Buffer.alloc(2);
+  b.writeUInt16BE(n, 0);
+  return b;
+}
+
+export function tinyPng(width = 32, height = 32, shade = 120): Buffer {
+  return encodePng(width, height, (x, y) => [shade, (x * 7) & 255, (y * 5) & 255]);
+}
+
+export const b64 = (bytes: Buffer) => bytes.toString('base64');
+
+export function fakeClock(start = Date.UTC(2026, 4, 15, 9, 0, 0)) {
+  let t = start;
+  return {
+    now: () => t,
+    advance(ms: number) {
+      t += ms;
+    },
+  };
+}

@@ -1,0 +1,108 @@
+import { HttpFailure } from './failures';
+import { HttpClient } from './http_client';
+import { NodeTransport, nodeFailure, type NodeTransportOptions } from './node_transport';
+import { pinSetFrom } from './pinning';
+import { makeTestCertificates, type TestCertificates } from './test_certificates';
+import { json, serve, type TestServer } from './test_servers';
+
+let certs: TestCertificates;
+let v3Server: TestServer; // 127.0.0.1, v3 certificate
+let v1Server: TestServer; // localhost, v1 certificate (no subjectAltName: the name is in the CN)
+let plainServer: TestServer;
+
+beforeAll(async () => {
+  certs = makeTestCertificates();
+  const answer = (_req: unknown, res: Parameters<typeof json>[0]) => json(res, 200, { ok: true });
+  v3Server = await serve(answer, { key: certs.v3.keyPem, cert: certs.v3.certPem });
+  v1Server = await serve(answer, { key: certs.v1.keyPem, cert: certs.v1.certPem }, 'localhost');
+  plainServer = await serve(answer);
+});
+afterAll(async () => {
+  await Promise.all([v3Server, v1Server, plainServer].map((s) => s.close()));
+  certs.cleanup();
+});
+
+async function outcome(origin: string, options: NodeTransportOptions): Promise<string> {
+  const client = new HttpClient({
+    baseUrl: `${origin}/api/v1/`,
+    transport: new NodeTransport(options),
+    connectTimeoutMs: 2000,
+    receiveTimeoutMs: 2000,
+  });
+  try {
+    await client.get('ping');
+    return 'accepted';
+  } catch (error) {
+    if (error instanceof HttpFailure) return error.kind;
+    throw error;
+  }
+}
+
+describe('key pinning against local TLS servers', () => {
+  // [name, server, transport options, outcome, host to dial instead of the server's own]
+  type Case = [string, () => TestServer, () => NodeTransportOptions, string, string?];
+  const cases: Case[] = [
+    ['v3: the right pin', () => v3Server, () => ({ pins: pinSetFrom(certs.v3.pin, ''), apiHost: '127.0.0.1', ca: certs.v3.certPem }), 'accepted'],
+    ['v3: the right pin among two', () => v3Server, () => ({ pins: pinSetFrom(certs.v1.pin, certs.v3.pin), apiHost: '127.0.0.1', ca: certs.v3.certPem }), 'accepted'],
+    ['v3: a wrong pin', () => v3Server, () => ({ pins: pinSetFrom(certs.v1.pin), apiHost: '127.0.0.1', ca: certs.v3.certPem }), 'bad certificate'],
+    ['v1: the right pin', () => v1Server, () => ({ pins: pinSetFrom(certs.v1.pin), apiHost: 'localhost', ca: certs.v1.certPem }), 'accepted'],
+    ['v1: a wrong pin', () => v1Server, () => ({ pins: pinSetFrom(certs.v3.pin), apiHost: 'localhost', ca: certs.v1.certPem }), 'bad certificate'],
+    ['another host is not examined', () => v3Server, () => ({ pins: pinSetFrom(certs.v1.pin), apiHost: 'api.example', ca: certs.v3.certPem }), 'accepted'],
+    // The platform's own verification failure is always refused when pinning is on.
+    ['the right pin but an untrusted certificate', () => v3Server, () => ({ pins: pinSetFrom(certs.v3.pin), apiHost: '127.0.0.1' }), 'unknown'],
+    ['another host with an untrusted certificate', () => v3Server, () => ({ pins: pinSetFrom(certs.v3.pin), apiHost: 'api.example' }), 'unknown'],
+    ['no pins: ordinary verification with a trusted CA', () => v3Server, () => ({ ca: certs.v3.certPem }), 'accepted'],
+    ['no pins: ordinary verification without it', () => v3Server, () => ({}), 'unknown'],
+    ['no pins: the host name is still verified', () => v1Server, () => ({ ca: certs.v1.certPem }), 'unknown', '127.0.0.1'],
+    ['pinning on, plain http to the API host', () => plainServer, () => ({ pins: pinSetFrom(certs.v3.pin), apiHost: '127.0.0.1' }), 'bad certificate'],
+    ['no pins, plain http', () => plainServer, () => ({}), 'accepted'],
+  ];
+
+  test.each(cases)('%s', async (_name, server, options, expected, dialHost) => {
+    const target = server();
+    const before = target.seen.length;
+    const origin = dialHost ? target.origin.replace('localhost', dialHost) : target.origin;
+    expect(await outcome(origin, options())).toBe(expected);
+    // A refused server never receives the request, and so never sees the token.
+    expect(target.seen.length - before).toBe(expected === 'accepted' ? 1 : 0);
+  });
+
+  test('a refused pin says "bad certificate" and nothing that reads as a network failure', async () => {
+    const client = new HttpClient({
+      baseUrl: `${v3Server.origin}/api/v1/`,
+      transport: new NodeTransport({ pins: pinSetFrom(certs.v1.pin), apiHost: '127.0.0.1', ca: certs.v3.certPem }),
+    });
+    const failure = await client.get('ping').catch((e: HttpFailure) => e);
+    expect(String(failure)).toMatch(/^bad certificate/);
+    expect(String(failure)).not.toMatch(/connection|SocketException|Failed host/);
+  });
+});
+
+describe('system errors', () => {
+  const systemError = (code: string) => Object.assign(new Error(`${code} whatever`), { code });
+
+  test.each([
+    ['ECONNREFUSED', 'connection error', 'SocketException'],
+    ['ECONNRESET', 'connection error', 'SocketException'],
+    ['EPIPE', 'connection error', 'SocketException'],
+    ['ENOTFOUND', 'connection error', "SocketException: Failed host lookup: 'api.example' (OS Error: ENOTFOUND)"],
+    ['EAI_AGAIN', 'connection error', "SocketException: Failed host lookup: 'api.example' (OS Error: EAI_AGAIN)"],
+    ['ETIMEDOUT', 'connection timeout', 'SocketException'],
+    ['DEPTH_ZERO_SELF_SIGNED_CERT', 'unknown', 'DEPTH_ZERO_SELF_SIGNED_CERT'],
+    ['ERR_SSL_WRONG_VERSION_NUMBER', 'unknown', 'ERR_SSL_WRONG_VERSION_NUMBER'],
+  ])('%s is a %s', (code, kind, named) => {
+    const failure = nodeFailure(systemError(code), 'api.example');
+    expect(failure.kind).toBe(kind);
+    expect(failure.toString().startsWith(kind)).toBe(true);
+    expect(failure.toString()).toContain(named);
+  });
+
+  test('the socket error keeps the system error', () => {
+    const original = systemError('ECONNREFUSED');
+    expect((nodeFailure(original, 'h').cause as { osError: unknown }).osError).toBe(original);
+  });
+
+  test('https to a plain http server fails the handshake as unknown', async () => {
+    expect(await outcome(plainServer.origin.replace('http:', 'https:'), {})).toBe('unknown');
+  });
+});

@@ -1,0 +1,486 @@
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { crc32 as zlibCrc32 } from 'node:zlib';
+
+import { BoxError, BoxFormatError, type BoxKey, BoxStore, inspect } from './box_store';
+import { encodeFrame } from './frame';
+import { MemBoxFiles, SimulatedCrash } from './mem_files';
+import { NodeBoxFiles } from './node_files';
+
+const NAME = 'pending_updates';
+const DATA = 'pending_updates.box';
+const COMPACTION = 'pending_updates.boxc';
+const LOCK = 'pending_updates.lock';
+
+const cat = (...parts: Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
+const text120 = 'x'.repeat(120);
+
+/** A value frame with a valid checksum and a value type this store does not read. */
+function frameWithValueType(key: string, valueType: number): Uint8Array {
+  const body = Buffer.from([1, key.length, ...Buffer.from(key), valueType, 0, 0, 0, 0]);
+  const head = Buffer.alloc(4);
+  head.writeUInt32LE(body.length + 8);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32LE(zlibCrc32(Buffer.concat([head, body])));
+  return new Uint8Array(Buffer.concat([head, body, crc]));
+}
+
+function contents(store: BoxStore): Record<string, string | undefined> {
+  return Object.fromEntries(store.keys().map((key) => [String(key), store.get(key)]));
+}
+
+type Op = [key: string, value: string | null];
+
+/** What the box should hold after `ops`, computed without the store. */
+function model(ops: Op[]): Record<string, string> {
+  const state: Record<string, string> = {};
+  for (const [key, value] of ops) {
+    if (value === null) delete state[key];
+    else state[key] = value;
+  }
+  return state;
+}
+
+async function apply(store: BoxStore, ops: Op[]): Promise<void> {
+  for (const [key, value] of ops) {
+    if (value === null) await store.delete(key);
+    else await store.put(key, value);
+  }
+}
+
+/** Seeded generator, so that a failing case can be replayed. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+let dir: string;
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'box-'));
+});
+afterEach(async () => {
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+const file = (name: string) => path.join(dir, name);
+const readFile = async (name: string) => new Uint8Array(await fs.readFile(file(name)));
+const listDir = async () => (await fs.readdir(dir)).sort();
+const openNode = () => BoxStore.open(new NodeBoxFiles(dir), NAME);
+
+describe('opening', () => {
+  const a = encodeFrame('1', 'a');
+  const b = encodeFrame('2', 'b');
+
+  test.each([
+    ['neither file: an empty data file', {}, {}, []],
+    ['a data file: it is read, a compaction file beside it deleted', { [DATA]: a, [COMPACTION]: b }, { 1: 'a' }, a],
+    ['only a compaction file: it becomes the data file', { [COMPACTION]: b }, { 2: 'b' }, b],
+  ])('settles %s', async (_, files: Record<string, Uint8Array>, entries, data) => {
+    for (const [name, bytes] of Object.entries(files)) await fs.writeFile(file(name), bytes);
+    const store = await openNode();
+    expect(contents(store)).toEqual(entries);
+    expect(await listDir()).toEqual([DATA, LOCK]);
+    expect(await readFile(DATA)).toEqual(new Uint8Array(data));
+    await store.close();
+    expect(await listDir()).toEqual([DATA]);
+  });
+
+  test('creates the home directory with its parents and lower-cases the box name', async () => {
+    const home = path.join(dir, 'a', 'b') + path.sep;
+    const store = await BoxStore.open(new NodeBoxFiles(home), 'Pending_Updates');
+    await store.put('1', 'x');
+    expect((await fs.readdir(path.join(dir, 'a', 'b'))).sort()).toEqual([DATA, LOCK]);
+    await store.close();
+  });
+
+  const c = encodeFrame('3', 'c');
+  const flipped = (frame: Uint8Array, at: number) => frame.map((v, i) => (i === at ? v ^ 0xff : v));
+  test.each([
+    ['a last frame missing its final bytes', cat(a, b, c.subarray(0, c.length - 3)), { 1: 'a', 2: 'b' }, a.length + b.length],
+    ['a checksum altered in the middle', cat(a, flipped(b, b.length - 2), c), { 1: 'a' }, a.length],
+    ['a text byte altered in the first frame', cat(flipped(a, 14), b, c), {}, 0],
+    ['three stray bytes at the end', cat(a, new Uint8Array([1, 2, 3])), { 1: 'a' }, a.length],
+  ])('cuts the file at %s', async (_, bytes, entries, cutAt) => {
+    await fs.writeFile(file(DATA), bytes);
+    expect(inspect(bytes).cutAt).toBe(cutAt);
+
+    const store = await openNode();
+    expect(contents(store)).toEqual(entries);
+    expect(await readFile(DATA)).toEqual(bytes.subarray(0, cutAt));
+    await store.put('9', 'z');
+    expect(await readFile(DATA)).toEqual(cat(bytes.subarray(0, cutAt), encodeFrame('9', 'z')));
+    await store.close();
+  });
+
+  test('leaves a file without a bad frame as it is', async () => {
+    const bytes = cat(a, encodeFrame('1', null), b);
+    await fs.writeFile(file(DATA), bytes);
+    const store = await openNode();
+    expect(contents(store)).toEqual({ 2: 'b' });
+    expect(store.deadCount).toBe(1);
+    expect(await readFile(DATA)).toEqual(bytes);
+    await store.close();
+  });
+
+  test('fails on a valid frame of an unknown value type, changing nothing and releasing the lock', async () => {
+    const bytes = cat(a, frameWithValueType('2', 9), c.subarray(0, 5));
+    await fs.writeFile(file(DATA), bytes);
+    await expect(openNode()).rejects.toThrow(BoxFormatError);
+    await expect(openNode()).rejects.toThrow(`unknown value type 9 (frame at offset ${a.length})`);
+    expect(await readFile(DATA)).toEqual(bytes);
+
+    await fs.writeFile(file(DATA), a);
+    const store = await openNode();
+    expect(contents(store)).toEqual({ 1: 'a' });
+    await store.close();
+  });
+});
+
+describe('puts and deletions', () => {
+  test('a put of 42 then its deletion leaves a 137-byte and a 12-byte frame', async () => {
+    const store = await openNode();
+    await store.put('42', text120);
+    await store.delete('42');
+    expect(store.has('42')).toBe(false);
+    expect(store.deadCount).toBe(1);
+    const bytes = await readFile(DATA);
+    expect(bytes.length).toBe(137 + 12);
+    expect(bytes.subarray(0, 137)).toEqual(encodeFrame('42', text120));
+    expect(Buffer.from(bytes.subarray(137)).toString('hex')).toBe('0c000000010234325adb48fa');
+    await store.close();
+
+    const reopened = await openNode();
+    expect(reopened.has('42')).toBe(false);
+    expect(reopened.deadCount).toBe(1);
+    await reopened.close();
+  });
+
+  test('deleting an absent key writes nothing; putting an unchanged value writes a frame', async () => {
+    const files = new MemBoxFiles();
+    const store = await BoxStore.open(files, NAME);
+    await store.put('1', 'v');
+    const before = files.operations.length;
+    await store.delete('2');
+    expect(files.operations.length).toBe(before);
+    await store.put('1', 'v');
+    expect(files.disk.get(DATA)).toEqual(cat(encodeFrame('1', 'v'), encodeFrame('1', 'v')));
+    expect(store.deadCount).toBe(1);
+  });
+
+  test('requests made without waiting are written in the order made', async () => {
+    const ops: Op[] = [
+      ['1', 'a'], ['2', 'b'], ['1', null], ['3', 'c'], ['1', 'd'], ['9', null], ['2', 'e'], ['3', null],
+    ];
+    const store = await openNode();
+    await Promise.all(ops.map(([key, value]) => (value === null ? store.delete(key) : store.put(key, value))));
+    expect(contents(store)).toEqual(model(ops));
+    const written = ops.filter(([key]) => key !== '9').map(([key, value]) => encodeFrame(key, value));
+    expect(await readFile(DATA)).toEqual(cat(...written));
+    await store.close();
+  });
+
+  test.each([
+    ['a replacing put', '1', 'new'],
+    ['a put of a new key', '2', 'new'],
+    ['a deletion', '1', null],
+  ])('a failed write of %s is undone and the next write covers its torn frame', async (_, key, value) => {
+    const files = new MemBoxFiles();
+    const store = await BoxStore.open(files, NAME);
+    await store.put('1', 'old');
+    files.failAt(1);
+    const write = value === null ? store.delete(key) : store.put(key, value);
+    await expect(write).rejects.toThrow(SimulatedCrash);
+    expect(contents(store)).toEqual({ 1: 'old' });
+    expect(store.deadCount).toBe(0);
+
+    await store.put('3', 'after');
+    expect(files.disk.get(DATA)).toEqual(cat(encodeFrame('1', 'old'), encodeFrame('3', 'after')));
+    const reopened = await BoxStore.open(new MemBoxFiles({ disk: files.disk }), NAME);
+    expect(contents(reopened)).toEqual({ 1: 'old', 3: 'after' });
+  });
+
+  test('deleteIfValue deletes only the value it was given', async () => {
+    const store = await openNode();
+    await store.put('1', 'sent');
+    const newer = store.put('1', 'newer');
+    expect(await store.deleteIfValue('1', 'sent')).toBe(false);
+    await newer;
+    expect(store.get('1')).toBe('newer');
+    expect(await store.deleteIfValue('1', 'newer')).toBe(true);
+    expect(store.has('1')).toBe(false);
+    expect(await store.deleteIfValue('1', 'newer')).toBe(false);
+    await store.close();
+  });
+
+  test('keeps integer keys apart from their decimal texts', async () => {
+    const store = await openNode();
+    await store.put(42, 'number');
+    await store.put('42', 'text');
+    await store.close();
+    const reopened = await openNode();
+    expect([reopened.get(42), reopened.get('42'), reopened.deadCount]).toEqual(['number', 'text', 0]);
+    await reopened.close();
+  });
+});
+
+describe('compaction', () => {
+  test.each([
+    [61, 61, 60],
+    [62, 1, 0],
+  ])('%i puts of the only key leave %i frame(s), dead count %i', async (puts, frames, dead) => {
+    const store = await openNode();
+    for (let i = 1; i <= puts; i++) await store.put('42', `value ${String(i).padStart(2, '0')}`);
+    expect(store.deadCount).toBe(dead);
+    const frameLength = encodeFrame('42', 'value 01').length;
+    expect((await readFile(DATA)).length).toBe(frames * frameLength);
+    await store.close();
+
+    const reopened = await openNode();
+    expect(contents(reopened)).toEqual({ 42: `value ${puts}` });
+    await reopened.close();
+  });
+
+  test('with no live key left, the dead count alone triggers it', async () => {
+    const store = await openNode();
+    for (let i = 0; i < 61; i++) await store.put('1', `v${i}`);
+    expect(store.deadCount).toBe(60);
+    await store.delete('1');
+    expect((await readFile(DATA)).length).toBe(0);
+    expect(await listDir()).toEqual([DATA, LOCK]);
+    await store.close();
+  });
+
+  test('needs more than 15 % dead entries per live key', async () => {
+    const store = await openNode();
+    // 407 live keys: 61 dead is 14.99 %, 62 dead is 15.2 %.
+    for (let i = 0; i < 407; i++) await store.put(`k${i}`, 'v');
+    for (let i = 0; i < 61; i++) await store.put(`k${i}`, 'w');
+    expect(store.deadCount).toBe(61);
+    await store.put('k61', 'w');
+    expect(store.deadCount).toBe(0);
+    expect(inspect(await readFile(DATA)).entries).toHaveLength(407);
+    await store.close();
+  });
+
+  test('a long random run stays equal to the model, across several compactions and a reopening', async () => {
+    const next = random(7);
+    const files = new MemBoxFiles();
+    const store = await BoxStore.open(files, NAME);
+    const ops: Op[] = [];
+    let written = 0;
+    for (let i = 0; i < 600; i++) {
+      const key = String(Math.floor(next() * 6));
+      const op: Op = [key, next() < 0.2 ? null : `${key}:${i}:${'é'.repeat(Math.floor(next() * 5))}`];
+      if (op[1] !== null || store.has(key)) written += encodeFrame(key, op[1]).length;
+      ops.push(op);
+      await apply(store, [op]);
+      expect(contents(store)).toEqual(model(ops));
+    }
+    const bytes = files.disk.get(DATA)!;
+    expect(bytes.length).toBeLessThan(written / 5);
+    // Offsets must be right after each compaction, or the next one would copy wrong bytes.
+    const { entries, cutAt } = inspect(bytes);
+    expect(cutAt).toBeNull();
+    expect(Object.fromEntries(entries.map((e) => [e.key, e.value]))).toEqual(model(ops));
+    const reopened = await BoxStore.open(new MemBoxFiles({ disk: files.disk }), NAME);
+    expect(contents(reopened)).toEqual(model(ops));
+  });
+
+  test('runs after the writes requested before it and before those requested after it', async () => {
+    const store = await openNode();
+    const writes = [];
+    for (let i = 1; i <= 62; i++) writes.push(store.put('a', `a${i}`));
+    writes.push(store.put('b', 'b'));
+    await Promise.all(writes);
+    expect(await readFile(DATA)).toEqual(cat(encodeFrame('a', 'a62'), encodeFrame('b', 'b')));
+    await store.close();
+  });
+
+  test('fails when the data file ends before a live frame, leaving it as it was', async () => {
+    const store = await openNode();
+    await store.put('1', 'one');
+    await store.put('2', 'two');
+    await fs.truncate(file(DATA), 20);
+    await expect(store.compact()).rejects.toThrow(BoxError);
+    expect((await readFile(DATA)).length).toBe(20);
+    await store.close();
+  });
+});
+
+describe('crashes', () => {
+  const ops: Op[] = [
+    ['42', text120], ['7', 'sept'], ['42', 'second'], ['7', null], ['1', 'un'], ['42', null], ['7', 'again'],
+  ];
+
+  test.each([
+    ['truncating in place', false],
+    ['truncating through the compaction file', true],
+  ])('a file cut at any byte of any append keeps exactly the whole frames (%s)', async (_, replaceOnly) => {
+    const files = new MemBoxFiles();
+    const store = await BoxStore.open(files, NAME);
+    const ends = [0];
+    for (const op of ops) {
+      await apply(store, [op]);
+      ends.push(files.disk.get(DATA)!.length);
+    }
+    const full = files.disk.get(DATA)!;
+    for (let cut = 0; cut <= full.length; cut++) {
+      const whole = ends.filter((end) => end <= cut).length - 1;
+      const disk = new Map([[DATA, full.slice(0, cut)]]);
+      const reopened = await BoxStore.open(new MemBoxFiles({ disk, replaceOnly }), NAME);
+      expect({ cut, entries: contents(reopened), length: disk.get(DATA)!.length }).toEqual({
+        cut,
+        entries: model(ops.slice(0, whole)),
+        length: ends[whole],
+      });
+      expect(disk.has(COMPACTION)).toBe(false);
+    }
+  });
+
+  test('an opening that cuts through the compaction file and stops at any step reopens the same', async () => {
+    const bytes = cat(encodeFrame('1', 'a'), encodeFrame('2', 'b'), encodeFrame('3', 'c').subarray(0, 9));
+    for (let step = 1; ; step++) {
+      const files = new MemBoxFiles({ disk: new Map([[DATA, bytes]]), replaceOnly: true });
+      files.failAt(step);
+      const opened = await BoxStore.open(files, NAME).then(
+        () => true,
+        (error) => {
+          expect(error).toBeInstanceOf(SimulatedCrash);
+          return false;
+        },
+      );
+      const reopened = await BoxStore.open(new MemBoxFiles({ disk: files.disk }), NAME);
+      expect({ step, entries: contents(reopened) }).toEqual({ step, entries: { 1: 'a', 2: 'b' } });
+      if (opened) break;
+    }
+  });
+
+  test('a compaction stopped at any step reopens with the same live entries', async () => {
+    const prepare = async () => {
+      const files = new MemBoxFiles();
+      const store = await BoxStore.open(files, NAME);
+      await apply(store, [['keep', 'k'], ['other', 'o'], ['gone', 'g'], ['gone', null]]);
+      for (let i = 1; i <= 60; i++) await store.put('a', `a${i}`);
+      expect(store.deadCount).toBe(60);
+      return { files, store };
+    };
+    const expected = { keep: 'k', other: 'o', a: 'a61' };
+
+    let steps = 0;
+    {
+      const { files, store } = await prepare();
+      const before = files.operations.length;
+      await store.put('a', 'a61');
+      expect(store.deadCount).toBe(0);
+      steps = files.operations.length - before;
+      expect(steps).toBeGreaterThan(5);
+    }
+
+    for (let step = 2; step <= steps; step++) {
+      const { files, store } = await prepare();
+      files.failAt(step);
+      await store.put('a', 'a61'); // the frame is written; the compaction fails quietly
+      expect(contents(store)).toEqual(expected);
+
+      const crashed = await BoxStore.open(new MemBoxFiles({ disk: new Map(files.disk) }), NAME);
+      expect({ step, entries: contents(crashed) }).toEqual({ step, entries: expected });
+
+      // The store that saw the failure carries on.
+      await store.put('after', 'x');
+      await store.compact();
+      const reopened = await BoxStore.open(new MemBoxFiles({ disk: files.disk }), NAME);
+      expect({ step, entries: contents(reopened) }).toEqual({ step, entries: { ...expected, after: 'x' } });
+      expect(reopened.deadCount).toBe(0);
+    }
+  });
+
+  test('random damage never fails other than with BoxFormatError, and keeps the frames before it', async () => {
+    const next = random(20240501);
+    const files = new MemBoxFiles();
+    const store = await BoxStore.open(files, NAME);
+    const history: Op[] = [];
+    const ends = [0];
+    for (let i = 0; i < 24; i++) {
+      const op: Op = [String(i % 5), i % 7 === 6 ? null : `v${i}-${'ü'.repeat(i % 4)}`];
+      if (op[1] === null && !store.has(op[0])) continue;
+      history.push(op);
+      await apply(store, [op]);
+      ends.push(files.disk.get(DATA)!.length);
+    }
+    const full = files.disk.get(DATA)!;
+    const stateBefore = (at: number) => {
+      const whole = ends.filter((end) => end <= at).length - 1;
+      return { entries: model(history.slice(0, whole)), cutAt: ends[whole] };
+    };
+
+    for (let round = 0; round < 400; round++) {
+      const bytes = full.slice();
+      const flips = 1 + Math.floor(next() * 4);
+      let first = bytes.length;
+      for (let f = 0; f < flips; f++) {
+        const at = Math.floor(next() * bytes.length);
+        bytes[at] ^= 1 + Math.floor(next() * 255);
+        first = Math.min(first, at);
+      }
+      const disk = new Map([[DATA, bytes]]);
+      const opened = await BoxStore.open(new MemBoxFiles({ disk }), NAME).catch((error: unknown) => error);
+      if (opened instanceof BoxStore) {
+        const expected = stateBefore(first);
+        expect({ round, entries: contents(opened), length: disk.get(DATA)!.length }).toEqual({
+          round,
+          entries: expected.entries,
+          length: expected.cutAt,
+        });
+      } else {
+        expect(opened).toBeInstanceOf(BoxFormatError);
+      }
+    }
+
+    // Frames with valid checksums around random contents: readable, or refused with the error.
+    for (let round = 0; round < 400; round++) {
+      const body = Array.from({ length: Math.floor(next() * 24) }, () => Math.floor(next() * 256));
+      if (next() < 0.7) body[0] = 1; // mostly text keys, to reach the value checks
+      const head = Buffer.alloc(4);
+      head.writeUInt32LE(body.length + 8);
+      const crc = Buffer.alloc(4);
+      crc.writeUInt32LE(zlibCrc32(Buffer.concat([head, Buffer.from(body)])));
+      const bytes = new Uint8Array(Buffer.concat([head, Buffer.from(body), crc]));
+      try {
+        inspect(bytes);
+      } catch (error) {
+        expect(error).toBeInstanceOf(BoxFormatError);
+      }
+    }
+  });
+});
+
+describe('locking and closing', () => {
+  test('a second opening waits until the first box is closed', async () => {
+    const first = await openNode();
+    await first.put('1', 'first');
+    let second: BoxStore | null = null;
+    const opening = openNode().then((store) => (second = store));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(second).toBeNull();
+    await first.close();
+    await opening;
+    expect(second!.get('1')).toBe('first');
+    await second!.close();
+  });
+
+  test('close waits for requested writes; writes after it are refused', async () => {
+    const store = await openNode();
+    const put = store.put('1', 'v');
+    await store.close();
+    await put;
+    await expect(store.put('2', 'w')).rejects.toThrow(BoxError);
+    expect(inspect(await readFile(DATA)).entries.map((e) => e.key as BoxKey)).toEqual(['1']);
+  });
+});
