@@ -44,6 +44,8 @@ export interface BackendOptions {
   tokenTtlMs?: number;
   challengeTtlMs?: number;
   pensioners?: Record<string, SeedPensioner>;
+  /** scrypt's cost parameter N for the stored passwords; tests lower it. */
+  passwordCost?: number;
 }
 
 /** What the server sends back: a status and a JSON body. */
@@ -59,6 +61,7 @@ const fail = (status: number, error: string, extra: Record<string, unknown> = {}
 });
 
 interface PasswordHash {
+  cost: number;
   salt: Buffer;
   hash: Buffer;
 }
@@ -128,15 +131,16 @@ interface Challenge {
 export type Authenticated = { ok: true; session: ControlSession } | { ok: false; outcome: Outcome };
 
 const SCRYPT_KEYLEN = 32;
+const SCRYPT_COST = 2 ** 14;
 
-function hashPassword(password: string): PasswordHash {
+function hashPassword(password: string, cost: number): PasswordHash {
   const salt = randomBytes(16);
-  return { salt, hash: scryptSync(password, salt, SCRYPT_KEYLEN) };
+  return { cost, salt, hash: scryptSync(password, salt, SCRYPT_KEYLEN, { N: cost }) };
 }
 
 function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   return new Promise((resolve, reject) => {
-    scrypt(password, stored.salt, SCRYPT_KEYLEN, (error, derived) => {
+    scrypt(password, stored.salt, SCRYPT_KEYLEN, { N: stored.cost }, (error, derived) => {
       if (error) reject(error);
       else resolve(timingSafeEqual(derived, stored.hash));
     });
@@ -170,7 +174,7 @@ export class DevBackend {
   private readonly photos = new Map<string, Buffer>();
   private readonly inscriptions: Record<string, unknown>[] = [];
   // Compared against when the matricule is unknown, so that both paths cost one scrypt.
-  private readonly decoyHash = hashPassword(unguessable());
+  private readonly decoyHash: PasswordHash;
   private nextSessionId = 5001;
   private nextReceiptNumber = 1;
 
@@ -178,6 +182,7 @@ export class DevBackend {
     this.now = options.now ?? Date.now;
     this.tokenTtlMs = options.tokenTtlMs ?? 30 * 60 * 1000;
     this.challengeTtlMs = options.challengeTtlMs ?? 2 * 60 * 1000;
+    this.decoyHash = hashPassword(unguessable(), options.passwordCost ?? SCRYPT_COST);
   }
 
   static async create(options: BackendOptions = {}): Promise<DevBackend> {
@@ -199,7 +204,7 @@ export class DevBackend {
         paysResidence: seed.paysResidence,
         adresse: seed.adresse,
         photoPath: null,
-        password: hashPassword(seed.password),
+        password: hashPassword(seed.password, options.passwordCost ?? SCRYPT_COST),
       };
       if (seed.portrait) {
         pensioner.photoPath = `${unguessable()}.png`;

@@ -12,11 +12,12 @@ export interface ImageSummary {
 }
 
 // Standard alphabet with "=" padding only; data-URL prefixes and URL-safe text are refused.
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// A plain character-class loop: grouped repetition overflows the stack on photo-sized texts.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Decodes strict standard base64, or gives null. */
 export function decodeBase64(text: string): Buffer | null {
-  if (text.length === 0 || !BASE64.test(text)) return null;
+  if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) return null;
   return Buffer.from(text, 'base64');
 }
 

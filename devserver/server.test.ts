@@ -16,7 +16,7 @@ let clock: ReturnType<typeof fakeClock>;
 
 beforeEach(async () => {
   clock = fakeClock();
-  app = await buildServer({ webRoot: null, testHooks: true, now: clock.now });
+  app = await buildServer({ webRoot: null, testHooks: true, now: clock.now, passwordCost: 2 ** 8 });
 });
 afterEach(() => app.close());
 
@@ -317,15 +317,16 @@ describe('bodies that break the contract get 400 and change nothing', () => {
 
   test('a body over the limit is refused with 413; six 5 MB photos fit', async () => {
     const { token, session_id } = await login();
-    const photo = b64(Buffer.concat([tinyJpeg(800, 600, 'x'.repeat(60_000)), Buffer.alloc(5 * 1024 * 1024 - 60_100)]));
-    // A JPEG padded to 5 MB is not a valid file (bytes after EOI), so only the size is at stake here.
+    const jpeg = tinyJpeg(800, 600, 'document', 5 * 1024 * 1024);
+    expect(jpeg.length).toBeGreaterThanOrEqual(5 * 1024 * 1024);
+    const photo = b64(jpeg);
     const six = JSON.stringify({ session_id, document_type: 'CIN', images: Array(6).fill(photo) });
     expect(six.length).toBeLessThan(BODY_LIMIT);
     const fits = await app.inject({
       method: 'POST', url: '/api/v1/documents/upload', payload: six,
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     });
-    expect(fits.statusCode).toBe(400);
+    expect(fits.statusCode).toBe(201);
     const tooBig = await app.inject({
       method: 'POST', url: '/api/v1/auth/identify', payload: `{"matricule":"${'A'.repeat(BODY_LIMIT)}","password":""}`,
       headers: { 'content-type': 'application/json' },
@@ -483,7 +484,7 @@ describe('the web app and the test routes', () => {
     const root = mkdtempSync(path.join(tmpdir(), 'web-'));
     writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(path.join(root, 'bundle.js'), 'void 0;');
-    const web = await buildServer({ webRoot: root });
+    const web = await buildServer({ webRoot: root, passwordCost: 2 ** 8 });
     try {
       for (const url of ['/', '/some/page']) {
         const res = await web.inject({ method: 'GET', url });

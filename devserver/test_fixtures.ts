@@ -5,12 +5,19 @@ import { encodePng } from './images';
  * A structurally valid JPEG: SOI, a comment segment carrying `payload` (so two
  * frames can differ), a baseline frame header with the dimensions, scan, EOI.
  */
-export function tinyJpeg(width = 64, height = 48, payload = 'frame'): Buffer {
-  const comment = Buffer.from(payload, 'latin1');
-  const com = Buffer.concat([Buffer.from([0xff, 0xfe]), u16(comment.length + 2), comment]);
+export function tinyJpeg(width = 64, height = 48, payload = 'frame', padTo = 0): Buffer {
+  const comment = (bytes: Buffer) => Buffer.concat([Buffer.from([0xff, 0xfe]), u16(bytes.length + 2), bytes]);
   const sof = Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, ...u16(height), ...u16(width), 0x01, 0x01, 0x11, 0x00]);
   const sos = Buffer.from([0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00, 0x12, 0x34]);
-  return Buffer.concat([Buffer.from([0xff, 0xd8]), com, sof, sos, Buffer.from([0xff, 0xd9])]);
+  const parts = [Buffer.from([0xff, 0xd8]), comment(Buffer.from(payload, 'latin1'))];
+  // Extra comment segments bring the file to at least `padTo` bytes while it stays valid.
+  let length = parts[0].length + parts[1].length + sof.length + sos.length + 2;
+  while (length < padTo) {
+    const n = Math.min(65_533, Math.max(1, padTo - length - 4));
+    parts.push(comment(Buffer.alloc(n, 0x20)));
+    length += n + 4;
+  }
+  return Buffer.concat([...parts, sof, sos, Buffer.from([0xff, 0xd9])]);
 }
 
 function u16(n: number): Buffer {

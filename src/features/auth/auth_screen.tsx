@@ -1,22 +1,280 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Image, StyleSheet, Text, View } from 'react-native';
-import { palette, poppins } from '../../shared/theme/app_theme';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { RootStackParamList } from '../../core/config/app_navigator';
+import { useAuth } from '../../shared/hooks/use_auth';
+import { AppTheme, MIN_TOUCH, palette, poppins } from '../../shared/theme/app_theme';
+import { ErrorBox } from '../../shared/widgets/error_box';
+import { FilledButton } from '../../shared/widgets/filled_button';
+import type { AuthState } from './auth_provider';
 
 export const authScreenOptions: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
 
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+export const AUTH_TEXTS = {
+  matriculeRequired: 'Le matricule est requis',
+  passwordRequired: 'Le mot de passe est requis',
+} as const;
+
+/**
+ * Leaves the login page for the page that the new session state calls for. Both checks run
+ * on the same state: after a 401 the state may still hold an earlier session when a receipt
+ * arrives, and then the home page that replaced the login page is itself replaced.
+ * Returns whether the login page was left.
+ */
+export function followSession(state: AuthState, navigation: Navigation): boolean {
+  let left = false;
+  if (!state.isLoading && state.individual !== null && state.sessionId !== null && state.error === null) {
+    navigation.replace('HomeScreen');
+    left = true;
+  }
+  const receipt = state.completedReceipt;
+  if (!state.isLoading && receipt !== null && state.error === null) {
+    const params = {
+      receipt: { receiptReference: receipt.receiptReference, receiptUrl: receipt.receiptUrl, sessionId: receipt.sessionId },
+    };
+    if (left) {
+      // The login route is gone by now: replace whatever page took its place.
+      navigation.dispatch((stack) => ({
+        ...StackActions.replace('ReceiptScreen', params),
+        source: stack.routes[stack.index].key,
+        target: stack.key,
+      }));
+    } else {
+      navigation.replace('ReceiptScreen', params);
+    }
+    left = true;
+  }
+  return left;
+}
+
 export function AuthScreen() {
+  const [auth, notifier] = useAuth();
+  const navigation = useNavigation<Navigation>();
+  const insets = useSafeAreaInsets();
+  const [matricule, setMatricule] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [errors, setErrors] = useState<{ matricule: string | null; password: string | null }>({
+    matricule: null,
+    password: null,
+  });
+
+  // Listens rather than watches: only a change of the state moves on, never the state found on arrival.
+  useEffect(() => {
+    let left = false;
+    return notifier.subscribe(() => {
+      if (!left) left = followSession(notifier.state, navigation);
+    });
+  }, [notifier, navigation]);
+
+  const identify = () => {
+    const next = {
+      matricule: matricule.trim() === '' ? AUTH_TEXTS.matriculeRequired : null,
+      password: password === '' ? AUTH_TEXTS.passwordRequired : null,
+    };
+    setErrors(next);
+    if (next.matricule !== null || next.password !== null) return;
+    // Failures end up in the session state, which the page already shows; the rejection adds nothing.
+    notifier.identify(matricule.trim(), password).catch(() => {});
+  };
+
   return (
     <View style={styles.page} testID="auth.screen">
-      <Image source={require('../../../assets/images/logo.jpeg')} style={styles.logo} accessibilityIgnoresInvertColors />
-      <Text style={styles.title} accessibilityRole="header">
-        Ostiva Nalvor
+      <LinearGradient colors={[palette.brandOrange, '#C2410C']} style={StyleSheet.absoluteFill} />
+      <KeyboardAvoidingView behavior="padding" style={styles.page}>
+        <ScrollView
+          contentContainerStyle={[
+            styles.scroll,
+            { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+          ]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={[AppTheme.light.card, styles.card]}>
+            <Image
+              source={require('../../../assets/images/logo.jpeg')}
+              style={styles.logo}
+              accessibilityIgnoresInvertColors
+              accessible
+              accessibilityLabel="Logo Tellvane"
+            />
+            <Text style={styles.title} accessibilityRole="header">
+              Connexion
+            </Text>
+            <Text style={styles.subtitle}>Connectez-vous à votre compte</Text>
+
+            <Field
+              label="Matricule"
+              icon="badge"
+              placeholder="Ex : 1008"
+              value={matricule}
+              onChangeText={setMatricule}
+              error={errors.matricule}
+              testID="auth.matricule"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              autoComplete="username"
+            />
+            <Field
+              label="Mot de passe"
+              icon="lock-outline"
+              value={password}
+              onChangeText={setPassword}
+              error={errors.password}
+              testID="auth.password"
+              secureTextEntry={hidden}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              trailing={
+                <Pressable
+                  onPress={() => setHidden((h) => !h)}
+                  accessibilityRole="button"
+                  accessibilityLabel={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                  testID="auth.togglePassword"
+                  style={styles.eye}
+                  hitSlop={4}
+                >
+                  <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={palette.neutralGrey} />
+                </Pressable>
+              }
+            />
+
+            {auth.error !== null ? <ErrorBox message={auth.error} testID="auth.error" style={styles.error} /> : null}
+
+            <FilledButton
+              label={auth.isLoading ? 'Vérification…' : 'Se connecter'}
+              onPress={identify}
+              disabled={auth.isLoading}
+              color={palette.successGreen}
+              testID="auth.submit"
+              style={styles.submit}
+              icon={
+                auth.isLoading ? (
+                  <ActivityIndicator size="small" color={palette.white} />
+                ) : (
+                  <MaterialIcons name="login" size={20} color={palette.white} importantForAccessibility="no" />
+                )
+              }
+            />
+
+            <Pressable
+              onPress={() => navigation.push('InscriptionScreen')}
+              accessibilityRole="link"
+              accessibilityLabel="Pas encore de compte ? S'inscrire"
+              testID="auth.register"
+              style={styles.link}
+            >
+              <Text style={styles.linkText}>Pas encore de compte ? S&apos;inscrire</Text>
+            </Pressable>
+
+            <Text style={styles.footer}>Tellvane — Kavessa</Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface FieldProps extends Pick<
+  TextInputProps,
+  'value' | 'onChangeText' | 'secureTextEntry' | 'autoCapitalize' | 'autoCorrect' | 'autoComplete' | 'placeholder'
+> {
+  label: string;
+  icon: IconName;
+  error: string | null;
+  testID: string;
+  trailing?: ReactNode;
+}
+
+/** A labelled field with its icon in front; its message is announced when it appears. */
+function Field(props: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  const { label, icon, error, testID, trailing, ...input } = props;
+  return (
+    <View style={styles.field}>
+      <Text style={AppTheme.light.textField.label} importantForAccessibility="no">
+        {label}
       </Text>
+      <View style={[styles.box, error !== null ? styles.boxError : null, focused ? styles.boxFocused : null]}>
+        <MaterialIcons name={icon} size={20} color={focused ? palette.brandOrange : palette.neutralGrey} importantForAccessibility="no" />
+        <TextInput
+          {...input}
+          accessibilityLabel={label}
+          testID={testID}
+          placeholderTextColor={palette.neutralGrey}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={styles.input}
+        />
+        {trailing}
+      </View>
+      {error !== null ? (
+        <Text
+          style={AppTheme.light.textField.error}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID={`${testID}.error`}
+        >
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.brandOrange },
-  logo: { width: 96, height: 96, borderRadius: 48 },
-  title: { ...poppins(700), fontSize: 26, color: palette.white, marginTop: 16 },
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  card: { alignSelf: 'center', width: '100%', maxWidth: 480, padding: 24, alignItems: 'stretch' },
+  logo: { width: 100, height: 100, alignSelf: 'center', borderRadius: 16 },
+  title: { ...poppins(700), fontSize: 24, color: palette.darkNavy, textAlign: 'center', marginTop: 16 },
+  subtitle: { ...poppins(400), fontSize: 14, color: palette.neutralGrey, textAlign: 'center', marginTop: 4, marginBottom: 20 },
+  field: { marginBottom: 16 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingLeft: 16,
+    paddingRight: 4,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.borderGrey,
+    borderRadius: 12,
+  },
+  boxFocused: { borderWidth: 2, borderColor: palette.brandOrange, paddingLeft: 15, paddingRight: 3 },
+  boxError: { borderColor: palette.errorRed },
+  input: {
+    ...poppins(400),
+    flex: 1,
+    minHeight: MIN_TOUCH,
+    marginLeft: 12,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: palette.darkNavy,
+  },
+  eye: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  error: { marginBottom: 16 },
+  submit: { minHeight: 52 },
+  link: { minHeight: MIN_TOUCH, justifyContent: 'center', alignItems: 'center', marginTop: 12 },
+  linkText: { ...poppins(600), fontSize: 15, color: palette.brandOrange, textAlign: 'center' },
+  footer: { ...poppins(400), fontSize: 12, color: palette.neutralGrey, textAlign: 'center', marginTop: 12 },
 });

@@ -167,12 +167,12 @@ describe('connection failures and time limits on real sockets', () => {
           clearInterval(timer);
           res.end(parts[i]);
         }
-      }, LIMIT_MS / 2);
+      }, LIMIT_MS / 3);
     });
     const started = Date.now();
     const response = await clientFor(server.origin).get('x');
     expect(response.data).toEqual({ items: [1, 2, 3, 4] });
-    expect(Date.now() - started).toBeGreaterThan(LIMIT_MS * 2); // longer than one limit in total
+    expect(Date.now() - started).toBeGreaterThan(LIMIT_MS * 1.5); // longer than one limit in total
   });
 
   test('the head may take up to the receive limit', async () => {

@@ -39,26 +39,88 @@ async function outcome(origin: string, options: NodeTransportOptions): Promise<s
 }
 
 describe('key pinning against local TLS servers', () => {
-  // [name, server, transport options, outcome, host to dial instead of the server's own]
-  type Case = [string, () => TestServer, () => NodeTransportOptions, string, string?];
+  interface Case {
+    name: string;
+    server: () => TestServer;
+    options: () => NodeTransportOptions;
+    expected: string;
+    /** A host to dial instead of the server's own name. */
+    dialHost?: string;
+  }
   const cases: Case[] = [
-    ['v3: the right pin', () => v3Server, () => ({ pins: pinSetFrom(certs.v3.pin, ''), apiHost: '127.0.0.1', ca: certs.v3.certPem }), 'accepted'],
-    ['v3: the right pin among two', () => v3Server, () => ({ pins: pinSetFrom(certs.v1.pin, certs.v3.pin), apiHost: '127.0.0.1', ca: certs.v3.certPem }), 'accepted'],
-    ['v3: a wrong pin', () => v3Server, () => ({ pins: pinSetFrom(certs.v1.pin), apiHost: '127.0.0.1', ca: certs.v3.certPem }), 'bad certificate'],
-    ['v1: the right pin', () => v1Server, () => ({ pins: pinSetFrom(certs.v1.pin), apiHost: 'localhost', ca: certs.v1.certPem }), 'accepted'],
-    ['v1: a wrong pin', () => v1Server, () => ({ pins: pinSetFrom(certs.v3.pin), apiHost: 'localhost', ca: certs.v1.certPem }), 'bad certificate'],
-    ['another host is not examined', () => v3Server, () => ({ pins: pinSetFrom(certs.v1.pin), apiHost: 'api.example', ca: certs.v3.certPem }), 'accepted'],
+    {
+      name: 'v3: the right pin',
+      server: () => v3Server,
+      options: () => ({ pins: pinSetFrom(certs.v3.pin, ''), apiHost: '127.0.0.1', ca: certs.v3.certPem }),
+      expected: 'accepted',
+    },
+    {
+      name: 'v3: the right pin among two',
+      server: () => v3Server,
+      options: () => ({ pins: pinSetFrom(certs.v1.pin, certs.v3.pin), apiHost: '127.0.0.1', ca: certs.v3.certPem }),
+      expected: 'accepted',
+    },
+    {
+      name: 'v3: a wrong pin',
+      server: () => v3Server,
+      options: () => ({ pins: pinSetFrom(certs.v1.pin), apiHost: '127.0.0.1', ca: certs.v3.certPem }),
+      expected: 'bad certificate',
+    },
+    {
+      name: 'v1: the right pin',
+      server: () => v1Server,
+      options: () => ({ pins: pinSetFrom(certs.v1.pin), apiHost: 'localhost', ca: certs.v1.certPem }),
+      expected: 'accepted',
+    },
+    {
+      name: 'v1: a wrong pin',
+      server: () => v1Server,
+      options: () => ({ pins: pinSetFrom(certs.v3.pin), apiHost: 'localhost', ca: certs.v1.certPem }),
+      expected: 'bad certificate',
+    },
+    {
+      name: 'another host is not examined',
+      server: () => v3Server,
+      options: () => ({ pins: pinSetFrom(certs.v1.pin), apiHost: 'api.example', ca: certs.v3.certPem }),
+      expected: 'accepted',
+    },
     // The platform's own verification failure is always refused when pinning is on.
-    ['the right pin but an untrusted certificate', () => v3Server, () => ({ pins: pinSetFrom(certs.v3.pin), apiHost: '127.0.0.1' }), 'unknown'],
-    ['another host with an untrusted certificate', () => v3Server, () => ({ pins: pinSetFrom(certs.v3.pin), apiHost: 'api.example' }), 'unknown'],
-    ['no pins: ordinary verification with a trusted CA', () => v3Server, () => ({ ca: certs.v3.certPem }), 'accepted'],
-    ['no pins: ordinary verification without it', () => v3Server, () => ({}), 'unknown'],
-    ['no pins: the host name is still verified', () => v1Server, () => ({ ca: certs.v1.certPem }), 'unknown', '127.0.0.1'],
-    ['pinning on, plain http to the API host', () => plainServer, () => ({ pins: pinSetFrom(certs.v3.pin), apiHost: '127.0.0.1' }), 'bad certificate'],
-    ['no pins, plain http', () => plainServer, () => ({}), 'accepted'],
+    {
+      name: 'the right pin but an untrusted certificate',
+      server: () => v3Server,
+      options: () => ({ pins: pinSetFrom(certs.v3.pin), apiHost: '127.0.0.1' }),
+      expected: 'unknown',
+    },
+    {
+      name: 'another host with an untrusted certificate',
+      server: () => v3Server,
+      options: () => ({ pins: pinSetFrom(certs.v3.pin), apiHost: 'api.example' }),
+      expected: 'unknown',
+    },
+    {
+      name: 'no pins: ordinary verification with a trusted CA',
+      server: () => v3Server,
+      options: () => ({ ca: certs.v3.certPem }),
+      expected: 'accepted',
+    },
+    { name: 'no pins: ordinary verification without it', server: () => v3Server, options: () => ({}), expected: 'unknown' },
+    {
+      name: 'no pins: the host name is still verified',
+      server: () => v1Server,
+      options: () => ({ ca: certs.v1.certPem }),
+      expected: 'unknown',
+      dialHost: '127.0.0.1',
+    },
+    {
+      name: 'pinning on, plain http to the API host',
+      server: () => plainServer,
+      options: () => ({ pins: pinSetFrom(certs.v3.pin), apiHost: '127.0.0.1' }),
+      expected: 'bad certificate',
+    },
+    { name: 'no pins, plain http', server: () => plainServer, options: () => ({}), expected: 'accepted' },
   ];
 
-  test.each(cases)('%s', async (_name, server, options, expected, dialHost) => {
+  test.each(cases)('$name', async ({ server, options, expected, dialHost }) => {
     const target = server();
     const before = target.seen.length;
     const origin = dialHost ? target.origin.replace('localhost', dialHost) : target.origin;

@@ -117,7 +117,7 @@ describe('checkCertificate', () => {
   });
 
   test('uses an injected digest', () => {
-    const digestHex = jest.fn(() => 'f'.repeat(64));
+    const digestHex = jest.fn((_spki: Uint8Array) => 'f'.repeat(64));
     expect(checkCertificate(certs.v1.der, 'h', 443, { pins: pinSetFrom('f'.repeat(64)), apiHost: 'h', digestHex })).toBe(true);
     expect(Buffer.from(digestHex.mock.calls[0][0]).equals(Buffer.from(certs.v1.spki))).toBe(true);
   });

@@ -1,8 +1,74 @@
-// Placeholder until the transports land: replaced by the XHR transport (with Android pinning set up at start).
 import type { BuildSettings } from '../../config/build_settings';
-import type { Transport } from './transport';
+import { HttpFailure } from './failures';
+import { pinToBase64 } from './pinning';
+import { certificateRefused, type Transport, type TransportEvents, type TransportRequest } from './transport';
+import { XhrTransport } from './xhr_transport';
 
-export function createPlatformTransport(settings: BuildSettings): Transport {
-  void settings;
-  throw new Error('transport not yet available');
+/**
+ * The platform's key pinning (on Android, OkHttp's certificate pinner under
+ * XMLHttpRequest). Pins are base64 SHA-256 digests of SubjectPublicKeyInfo.
+ */
+export interface KeyPinning {
+  install(host: string, base64Pins: string[]): Promise<void>;
+}
+
+export interface PlatformTransportOptions {
+  /** Absent where the platform cannot pin (the browser): a pinned build then refuses every request. */
+  pinning?: KeyPinning;
+  /** The transport underneath; XMLHttpRequest unless a test gives another. */
+  inner?: Transport;
+}
+
+function refusedBeforeSending(events: TransportEvents, failure: HttpFailure): () => void {
+  let aborted = false;
+  setTimeout(() => {
+    if (!aborted) events.fail(failure);
+  }, 0);
+  return () => {
+    aborted = true;
+  };
+}
+
+/**
+ * XMLHttpRequest, with the API host's pins installed before any request leaves.
+ * With pins, a connection that is not secured has no certificate to check and
+ * is refused, and a platform that cannot pin refuses rather than go unpinned.
+ */
+export function createPlatformTransport(settings: BuildSettings, options: PlatformTransportOptions = {}): Transport {
+  const inner = options.inner ?? new XhrTransport();
+  if (settings.pins.length === 0) return inner;
+
+  const ready: Promise<void> = options.pinning
+    ? options.pinning.install(settings.apiHost, settings.pins.map(pinToBase64))
+    : Promise.reject(new Error('key pinning is not available on this platform'));
+  let installed: boolean | undefined; // undefined while the install is under way
+  ready.then(
+    () => (installed = true),
+    () => (installed = false),
+  );
+  const notInstalled = () =>
+    new HttpFailure({ kind: 'bad certificate', message: 'The server key pins could not be put in place.' });
+
+  return {
+    name: `${inner.name}+pins`,
+    send(request: TransportRequest, events: TransportEvents): () => void {
+      if (!/^https:\/\//i.test(request.url)) return refusedBeforeSending(events, certificateRefused());
+      if (installed === true) return inner.send(request, events);
+      if (installed === false) return refusedBeforeSending(events, notInstalled());
+      let aborted = false;
+      let abortInner: (() => void) | undefined;
+      ready.then(
+        () => {
+          if (!aborted) abortInner = inner.send(request, events);
+        },
+        () => {
+          if (!aborted) events.fail(notInstalled());
+        },
+      );
+      return () => {
+        aborted = true;
+        abortInner?.();
+      };
+    },
+  };
 }

@@ -277,7 +277,9 @@ describe('compaction', () => {
     let written = 0;
     for (let i = 0; i < 600; i++) {
       const key = String(Math.floor(next() * 6));
-      const op: Op = [key, next() < 0.2 ? null : `${key}:${i}:${'é'.repeat(Math.floor(next() * 5))}`];
+      let op: Op = [key, next() < 0.2 ? null : `${key}:${i}:${'é'.repeat(Math.floor(next() * 5))}`];
+      // A key written once, mid-file: its frame moves at every compaction.
+      if (i === 40) op = ['fixed', 'f'];
       if (op[1] !== null || store.has(key)) written += encodeFrame(key, op[1]).length;
       ops.push(op);
       await apply(store, [op]);
@@ -295,11 +297,13 @@ describe('compaction', () => {
 
   test('runs after the writes requested before it and before those requested after it', async () => {
     const store = await openNode();
-    const writes = [];
-    for (let i = 1; i <= 62; i++) writes.push(store.put('a', `a${i}`));
-    writes.push(store.put('b', 'b'));
+    const writes = [store.put('b', 'b0')];
+    for (let i = 1; i <= 61; i++) writes.push(store.put('a', `a${i}`));
+    writes.push(store.put('b', 'b1')); // the 61st dead entry
+    writes.push(store.put('c', 'c'));
     await Promise.all(writes);
-    expect(await readFile(DATA)).toEqual(cat(encodeFrame('a', 'a62'), encodeFrame('b', 'b')));
+    // The live frames keep their file order, which is not the order the keys first came in.
+    expect(await readFile(DATA)).toEqual(cat(encodeFrame('a', 'a61'), encodeFrame('b', 'b1'), encodeFrame('c', 'c')));
     await store.close();
   });
 

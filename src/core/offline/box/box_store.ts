@@ -28,7 +28,7 @@ function scan(bytes: Uint8Array): Scan {
     const frame = decodeFrame(bytes, offset);
     if (frame === null) return { index, dead, cutAt: offset };
     if (index.has(frame.key)) dead++;
-    if (frame.value === null) index.set(frame.key, {value:'', length: frame.length, offset});
+    if (frame.value === null) index.delete(frame.key);
     else index.set(frame.key, { value: frame.value, length: frame.length, offset });
     offset += frame.length;
   }

@@ -1,0 +1,48 @@
+import { readFileSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  helpUrl: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+export class A11yFailure extends Error {
+  constructor(pageName: string, violations: AxeViolation[]) {
+    const lines = violations.flatMap((v) => [
+      `  [${v.impact}] ${v.id}: ${v.help} (${v.helpUrl})`,
+      ...v.nodes.slice(0, 5).map((n) => {
+        const summary = (n.failureSummary ?? '').replace(/\s+/g, ' ').trim();
+        return `      at ${JSON.stringify(n.target)}${summary ? ` — ${summary}` : ''}`;
+      }),
+      ...(v.nodes.length > 5 ? [`      … and ${v.nodes.length - 5} more`] : []),
+    ]);
+    super(`accessibility of "${pageName}": ${violations.length} serious or critical violation(s)\n${lines.join('\n')}`);
+    this.name = 'A11yFailure';
+  }
+}
+
+/** Runs axe-core on the whole document; moderate and minor findings do not fail. */
+export async function checkA11y(page: Page, pageName: string): Promise<void> {
+  // Evaluated as text rather than a script tag, so that no page policy can block it.
+  const present = await page.evaluate(() => typeof (window as any).axe !== 'undefined');
+  if (!present) await page.evaluate(AXE_SOURCE);
+  const violations: AxeViolation[] = await page.evaluate(async () => {
+    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v: any) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      helpUrl: v.helpUrl,
+      nodes: v.nodes.map((n: any) => ({ target: n.target, failureSummary: n.failureSummary })),
+    }));
+  });
+  const failing = violations.filter((v) => v.impact !== null && FAILING_IMPACTS.has(v.impact));
+  if (failing.length > 0) throw new A11yFailure(pageName, failing);
+}

@@ -1,0 +1,92 @@
+import type { BuildSettings } from '../../config/build_settings';
+import { HttpClient } from './http_client';
+import { createPlatformTransport, type KeyPinning } from './platform_transport';
+import type { Transport } from './transport';
+
+const PIN = 'ab'.repeat(32);
+const settings = (pins: string[], baseUrl = 'https://api.example/api/v1/'): BuildSettings => ({
+  baseUrl,
+  apiHost: 'api.example',
+  pins,
+});
+
+/** Answers 200 {} to every request and records the addresses it was given. */
+function answering() {
+  const urls: string[] = [];
+  const inner: Transport = {
+    name: 'fake',
+    send(request, events) {
+      urls.push(request.url);
+      setTimeout(() => {
+        events.headers({ status: 200, headers: {} });
+        events.end('{}');
+      }, 1);
+      return () => undefined;
+    },
+  };
+  return { inner, urls };
+}
+
+function deferredPinning() {
+  let settle: { resolve: () => void; reject: (e: Error) => void } | undefined;
+  const pinning: KeyPinning = {
+    install: jest.fn(() => new Promise<void>((resolve, reject) => (settle = { resolve, reject }))),
+  };
+  return { pinning, resolve: () => settle!.resolve(), reject: () => settle!.reject(new Error('no module')) };
+}
+
+const outcomeOf = (client: HttpClient) =>
+  client.get('x').then(
+    () => 'accepted',
+    (failure: { kind: string }) => failure.kind,
+  );
+
+test('without pins, requests go straight to XMLHttpRequest and nothing is installed', async () => {
+  const { inner, urls } = answering();
+  const { pinning } = deferredPinning();
+  const client = new HttpClient({ baseUrl: 'https://api.example/api/v1/', transport: createPlatformTransport(settings([]), { pinning, inner }) });
+  expect(await outcomeOf(client)).toBe('accepted');
+  expect(urls).toEqual(['https://api.example/api/v1/x']);
+  expect(pinning.install).not.toHaveBeenCalled();
+});
+
+test('with pins, nothing leaves before the pins for the API host are installed, in base64', async () => {
+  const { inner, urls } = answering();
+  const { pinning, resolve } = deferredPinning();
+  const client = new HttpClient({
+    baseUrl: 'https://api.example/api/v1/',
+    transport: createPlatformTransport(settings([PIN]), { pinning, inner }),
+  });
+  expect(pinning.install).toHaveBeenCalledWith('api.example', [Buffer.from(PIN, 'hex').toString('base64')]);
+  const first = outcomeOf(client);
+  await new Promise((r) => setTimeout(r, 20));
+  expect(urls).toEqual([]);
+  resolve();
+  expect(await first).toBe('accepted');
+  expect(await outcomeOf(client)).toBe('accepted');
+  expect(urls).toHaveLength(2);
+});
+
+test.each([
+  ['the install fails', true],
+  ['the platform cannot pin', false],
+])('with pins, requests are refused when %s', async (_name, withSeam) => {
+  const { inner, urls } = answering();
+  const seam = deferredPinning();
+  const transport = createPlatformTransport(settings([PIN]), { pinning: withSeam ? seam.pinning : undefined, inner });
+  if (withSeam) seam.reject();
+  const client = new HttpClient({ baseUrl: 'https://api.example/api/v1/', transport });
+  expect(await outcomeOf(client)).toBe('bad certificate');
+  expect(await outcomeOf(client)).toBe('bad certificate');
+  expect(urls).toEqual([]);
+});
+
+test('with pins, a plain http address is refused: it has no certificate', async () => {
+  const { inner, urls } = answering();
+  const { pinning, resolve } = deferredPinning();
+  const transport = createPlatformTransport(settings([PIN], 'http://10.0.2.2/api/v1/'), { pinning, inner });
+  resolve();
+  const client = new HttpClient({ baseUrl: 'http://10.0.2.2/api/v1/', transport });
+  expect(await outcomeOf(client)).toBe('bad certificate');
+  expect(urls).toEqual([]);
+});

@@ -1,0 +1,188 @@
+import { HttpClient } from './http_client';
+import type { TransportEvents } from './transport';
+import { XhrTransport, classifyXhrError, type XhrLike } from './xhr_transport';
+
+describe('classifyXhrError', () => {
+  // [platform text, kind, a text the description must contain]
+  test.each([
+    ['Failed to connect to api.example/10.0.2.2:443', 'connection error', 'SocketException'],
+    ['java.net.ConnectException: Connection refused', 'connection error', 'SocketException'],
+    ['Connection reset', 'connection error', 'SocketException'],
+    ['unexpected end of stream on https://api.example/...', 'connection error', 'SocketException'],
+    ['Unable to resolve host "api.example": No address associated with hostname', 'connection error', "Failed host lookup: 'api.example'"],
+    ['java.net.UnknownHostException: api.example', 'connection error', 'Failed host lookup'],
+    ['javax.net.ssl.SSLPeerUnverifiedException: Certificate pinning failure!\n  Peer certificate chain:\n    sha256/AAAA=', 'bad certificate', 'bad certificate'],
+    ['javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.', 'unknown', 'SSLHandshakeException'],
+    ['Hostname api.example not verified', 'unknown', 'not verified'],
+    ['failed to connect to api.example/10.0.2.2 (port 443) from /10.0.2.16 (port 40188) after 10000ms', 'connection timeout', 'SocketException'],
+    ['java.net.SocketTimeoutException: connect timed out', 'connection timeout', 'connect timed out'],
+    // OkHttp's bare "timeout" comes from reading, once connected.
+    ['timeout', 'receive timeout', 'timeout'],
+    ['Read timed out', 'receive timeout', 'timed out'],
+    // A browser says nothing about why.
+    ['', 'connection error', 'SocketException'],
+    ['Something went sideways', 'unknown', 'Something went sideways'],
+  ])('%j is a %s', (text, kind, named) => {
+    const failure = classifyXhrError(text, 'api.example');
+    expect(failure.kind).toBe(kind);
+    expect(failure.toString().startsWith(kind)).toBe(true);
+    expect(failure.toString()).toContain(named);
+  });
+
+  test('connection errors say "connection error"; receive timeouts and refused certificates do not', () => {
+    expect(classifyXhrError('Failed to connect to x/1.2.3.4:443', 'x').toString()).toMatch(/^connection error/);
+    expect(classifyXhrError('timeout', 'x').toString()).not.toMatch(/connection|SocketException/);
+    expect(classifyXhrError('Certificate pinning failure!', 'x').toString()).not.toMatch(/connection|SocketException/);
+  });
+
+  test('ports and durations in the text cannot pass for status codes', () => {
+    const text = classifyXhrError('Failed to connect to api.example/10.0.2.2:4010 after 4290ms', 'x').toString();
+    expect(text).not.toMatch(/401|429|410/);
+  });
+});
+
+/** A scriptable stand-in for React Native's XMLHttpRequest. */
+class FakeXhr implements XhrLike {
+  readyState = 0;
+  status = 0;
+  responseText = '';
+  responseType = '';
+  upload = { onprogress: null as XhrLike['onprogress'] };
+  onreadystatechange: (() => void) | null = null;
+  onprogress: XhrLike['onprogress'] = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  opened: [string, string] | undefined;
+  headers: Record<string, string> = {};
+  body: string | null | undefined;
+  aborted = false;
+  responseHeaders = '';
+
+  open(method: string, url: string) {
+    this.opened = [method, url];
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  getAllResponseHeaders() {
+    return this.responseHeaders;
+  }
+  send(body?: string | null) {
+    this.body = body;
+  }
+  abort() {
+    this.aborted = true;
+  }
+
+  uploadProgress(loaded: number, total: number) {
+    this.upload.onprogress?.({ loaded, total, lengthComputable: true });
+  }
+  head(status: number, headers: string) {
+    this.status = status;
+    this.responseHeaders = headers;
+    this.readyState = 2;
+    this.onreadystatechange?.();
+  }
+  data(text: string) {
+    this.responseText += text;
+    this.readyState = 3;
+    this.onreadystatechange?.();
+    this.onprogress?.({ loaded: this.responseText.length, total: -1, lengthComputable: false });
+  }
+  finish() {
+    this.readyState = 4;
+    this.onreadystatechange?.();
+    this.onload?.();
+  }
+  /** React Native puts the native error text in responseText. */
+  error(text: string) {
+    this.responseText = text;
+    this.readyState = 4;
+    this.onreadystatechange?.();
+    this.onerror?.();
+  }
+}
+
+function recorder() {
+  const log: string[] = [];
+  const events: TransportEvents = {
+    connected: () => log.push('connected'),
+    sent: () => log.push('sent'),
+    headers: (h) => log.push(`headers ${h.status} ${JSON.stringify(h.headers)}`),
+    chunk: (n) => log.push(`chunk ${n}`),
+    end: (body) => log.push(`end ${body}`),
+    fail: (f) => log.push(`fail ${f.kind}`),
+  };
+  return { log, events };
+}
+
+describe('XhrTransport', () => {
+  test('an upload reports connected at its first progress and sent at its last', () => {
+    const xhr = new FakeXhr();
+    const { log, events } = recorder();
+    new XhrTransport(() => xhr).send(
+      { method: 'POST', url: 'https://api.example/api/v1/face/match', headers: { Accept: 'application/json' }, body: '{"a":1}' },
+      events,
+    );
+    expect(xhr.opened).toEqual(['POST', 'https://api.example/api/v1/face/match']);
+    expect(xhr.headers).toEqual({ Accept: 'application/json' });
+    expect(xhr.body).toBe('{"a":1}');
+    xhr.uploadProgress(3, 7);
+    xhr.uploadProgress(7, 7);
+    xhr.head(200, 'Content-Type: application/json\r\nX-A: 1\r\n');
+    xhr.data('{"ok"');
+    xhr.data(':true}');
+    xhr.finish();
+    expect(log).toEqual([
+      'connected',
+      'sent',
+      'headers 200 {"content-type":"application/json","x-a":"1"}',
+      'chunk 5',
+      'chunk 11',
+      'end {"ok":true}',
+    ]);
+  });
+
+  test('without an upload, the head is the first sign of the connection', () => {
+    const xhr = new FakeXhr();
+    const { log, events } = recorder();
+    new XhrTransport(() => xhr).send({ method: 'GET', url: 'https://api.example/x', headers: {} }, events);
+    expect(xhr.body).toBeNull();
+    xhr.head(404, '');
+    xhr.finish();
+    expect(log).toEqual(['connected', 'sent', 'headers 404 {}', 'end ']);
+  });
+
+  test("a native failure is classified from React Native's error text", () => {
+    const xhr = new FakeXhr();
+    const { log, events } = recorder();
+    new XhrTransport(() => xhr).send({ method: 'GET', url: 'https://api.example:8443/x', headers: {} }, events);
+    xhr.error('Unable to resolve host "api.example": No address associated with hostname');
+    expect(log).toEqual(['fail connection error']);
+  });
+
+  test('after an abort nothing more is reported', () => {
+    const xhr = new FakeXhr();
+    const { log, events } = recorder();
+    const abort = new XhrTransport(() => xhr).send({ method: 'GET', url: 'https://h/x', headers: {} }, events);
+    abort();
+    xhr.head(200, '');
+    xhr.error('Socket closed');
+    expect(xhr.aborted).toBe(true);
+    expect(log).toEqual([]);
+  });
+
+  test('through the client, a host lookup failure reads as the login screen expects', async () => {
+    const xhr = new FakeXhr();
+    const client = new HttpClient({ baseUrl: 'https://api.example/api/v1/', transport: new XhrTransport(() => xhr) });
+    const pending = client.get('x');
+    for (let i = 0; i < 20 && !xhr.opened; i++) await Promise.resolve();
+    xhr.error('Unable to resolve host "api.example": No address associated with hostname');
+    const failure = await pending.catch((e: unknown) => String(e));
+    expect(failure).toMatch(/^connection error/);
+    expect(failure).toContain("Failed host lookup: 'api.example'");
+    expect(failure).toContain('SocketException');
+  });
+});

@@ -1,0 +1,118 @@
+import { CameraView, type CameraType } from 'expo-camera';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { acquireCamera } from './camera_lease';
+
+/** An open camera. */
+export interface CameraHandle {
+  /** Takes a still picture and gives the JPEG file's complete bytes as base64. */
+  takePicture(): Promise<string>;
+}
+
+/** The camera's page has gone (or its view was torn down) before the picture could be taken. */
+export class CameraClosedError extends Error {
+  constructor() {
+    super('the camera is closed');
+    this.name = 'CameraClosedError';
+  }
+}
+
+/** The browser gave the picture in another format than JPEG. */
+class CameraFormatError extends Error {
+  constructor() {
+    super('the browser did not encode the picture as JPEG');
+    this.name = 'CameraFormatError';
+  }
+}
+
+export interface FrontCameraProps {
+  /** Runs once, when the camera is open and can take pictures. */
+  onReady(camera: CameraHandle): void;
+  /** No camera could be opened: none, refused, or it failed to start. */
+  onUnavailable?(): void;
+  /** False keeps the camera open without drawing its preview. */
+  preview: boolean;
+  /** What a screen reader says for the preview. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const FACING: CameraType = 'front';
+const JPEG_DATA_URL = 'data:image/jpeg;base64,';
+
+/**
+ * The user-facing camera, else any camera the browser offers (the facing mode is
+ * only a preference there). Mounting the component opens it, unmounting releases it.
+ */
+export function FrontCamera(props: FrontCameraProps) {
+  const [leased, setLeased] = useState(false);
+  const viewRef = useRef<CameraView>(null);
+  const closed = useRef(false);
+  const readySent = useRef(false);
+  const callbacks = useRef(props);
+  callbacks.current = props;
+
+  useEffect(() => {
+    closed.current = false;
+    const release = acquireCamera(() => setLeased(true));
+    return () => {
+      closed.current = true;
+      release();
+    };
+  }, []);
+
+  const handle = useMemo<CameraHandle>(
+    () => ({
+      async takePicture() {
+        const view = viewRef.current;
+        if (closed.current || view === null) throw new CameraClosedError();
+        // Without the image type the canvas gives PNG; the browser encodes, no script loop.
+        const picture = await view.takePictureAsync({ imageType: 'jpg' });
+        if (closed.current || !picture) throw new CameraClosedError();
+        const url = picture.base64 ?? picture.uri;
+        if (!url.startsWith(JPEG_DATA_URL)) throw new CameraFormatError();
+        return url.slice(JPEG_DATA_URL.length);
+      },
+    }),
+    [],
+  );
+
+  const onCameraReady = () => {
+    if (readySent.current || closed.current) return;
+    readySent.current = true;
+    callbacks.current.onReady(handle);
+  };
+
+  const onMountError = () => {
+    callbacks.current.onUnavailable?.();
+  };
+
+  return (
+    <View
+      style={[props.preview ? styles.fill : styles.hidden, props.style]}
+      testID={props.testID}
+      {...(props.preview
+        ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: props.accessibilityLabel }
+        : { importantForAccessibility: 'no-hide-descendants' as const, accessibilityElementsHidden: true })}
+    >
+      {leased ? (
+        <CameraView
+          ref={viewRef}
+          style={StyleSheet.absoluteFill}
+          facing={FACING}
+          mode="picture"
+          mute
+          onCameraReady={onCameraReady}
+          onMountError={onMountError}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden' },
+  // Still laid out, so the stream plays, but neither seen nor touched.
+  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0, pointerEvents: 'none' },
+});

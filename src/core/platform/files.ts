@@ -1,0 +1,32 @@
+import { fetch } from 'expo/fetch';
+import { File, Paths } from 'expo-file-system';
+
+/** The status and the whole body of one plain GET. */
+export interface PlainGetAnswer {
+  status: number;
+  bytes: Uint8Array;
+}
+
+/**
+ * One GET with a client of its own, outside the backend client: it carries no token,
+ * no header of ours and no cookie. The body bytes arrive natively, never through JS loops.
+ */
+export async function plainGet(url: string): Promise<PlainGetAnswer> {
+  const response = await fetch(url, { method: 'GET', credentials: 'omit' });
+  const bytes = await response.bytes();
+  return { status: response.status, bytes };
+}
+
+/** The app's temporary directory (the system may clear it), as a file URI without a trailing "/". */
+export async function temporaryDirectory(): Promise<string> {
+  return Paths.cache.uri.replace(/\/+$/, '');
+}
+
+/** Writes the bytes in one piece, creating the file or replacing its content. */
+export async function writeFileBytes(path: string, bytes: Uint8Array): Promise<void> {
+  new File(path).write(bytes);
+}
+
+export async function readFileBytes(path: string): Promise<Uint8Array> {
+  return new File(path).bytes();
+}

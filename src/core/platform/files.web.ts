@@ -1,0 +1,65 @@
+/** The status and the whole body of one plain GET. */
+export interface PlainGetAnswer {
+  status: number;
+  bytes: Uint8Array;
+}
+
+/** The browser cannot keep files: it has no origin-private file system. */
+export class TempFilesUnavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TempFilesUnavailable';
+  }
+}
+
+// Paths of the form "opfs:/tmp/name" name files in a folder of the origin-private file
+// system, beside (never inside) the pending-update box at its root.
+const SCHEME = 'opfs:';
+const TEMP_FOLDER = 'tmp';
+
+/** One GET outside the backend client: no token, no header of ours, no cookie, no cache. */
+export async function plainGet(url: string): Promise<PlainGetAnswer> {
+  const response = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, bytes };
+}
+
+async function root(): Promise<FileSystemDirectoryHandle> {
+  if (!navigator.storage?.getDirectory) {
+    throw new TempFilesUnavailable('the origin-private file system is not available');
+  }
+  return navigator.storage.getDirectory();
+}
+
+export async function temporaryDirectory(): Promise<string> {
+  await (await root()).getDirectoryHandle(TEMP_FOLDER, { create: true });
+  return `${SCHEME}/${TEMP_FOLDER}`;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const prefix = `${SCHEME}/`;
+  if (!path.startsWith(prefix)) throw new TempFilesUnavailable(`not a path of this app: ${path}`);
+  const parts = path.slice(prefix.length).split('/');
+  const name = parts.pop();
+  if (!name || parts.some((part) => part === '')) throw new TempFilesUnavailable(`not a file path: ${path}`);
+  let folder = await root();
+  for (const part of parts) folder = await folder.getDirectoryHandle(part, { create });
+  return folder.getFileHandle(name, { create });
+}
+
+/** Writes the bytes in one piece: the writable stream applies them when it closes. */
+export async function writeFileBytes(path: string, bytes: Uint8Array): Promise<void> {
+  const writable = await (await fileHandle(path, true)).createWritable();
+  try {
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+export async function readFileBytes(path: string): Promise<Uint8Array> {
+  const file = await (await fileHandle(path, false)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}

@@ -1,0 +1,58 @@
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** Resolves with null once `ms` have passed; the timer goes when the task settles first. */
+export function withinTime<T>(task: Promise<T>, ms: number): Promise<T | null> {
+  return new Promise<T | null>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    task.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+// A permission prompt that is never answered must not hold the caller for ever.
+const UNANSWERED_PROMPT_MS = 60_000;
+
+async function permissionState(): Promise<PermissionState | 'unknown'> {
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    return 'unknown';
+  }
+}
+
+/**
+ * The browser's position, or null when it is refused, unavailable, fails or takes longer
+ * than `timeoutMs` once allowed. Never rejects.
+ */
+export async function getPosition(opts: { timeoutMs: number; askPermission: boolean }): Promise<Position | null> {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) return null;
+  const state = await permissionState();
+  if (state === 'denied') return null;
+  if (state !== 'granted' && !opts.askPermission) return null;
+  const fix = new Promise<GeolocationPosition>((resolve, reject) =>
+    navigator.geolocation.getCurrentPosition(resolve, reject, {
+      enableHighAccuracy: false,
+      // The browser starts this limit once the person has allowed the position.
+      timeout: opts.timeoutMs,
+      maximumAge: 0,
+    }),
+  );
+  try {
+    const position = await withinTime(fix, state === 'granted' ? opts.timeoutMs : UNANSWERED_PROMPT_MS);
+    if (position === null) return null;
+    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  } catch {
+    return null;
+  }
+}

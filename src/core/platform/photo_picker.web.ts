@@ -1,0 +1,89 @@
+/** A photo from the camera or the gallery; its bytes are read natively when needed. */
+export interface PickedImage {
+  uri: string;
+  width: number;
+  height: number;
+  /** The complete bytes of the file as standard base64, without prefix. */
+  readBase64(): Promise<string>;
+}
+
+/** Opens the browser's file chooser; resolves with no files when it is dismissed. */
+function chooseFiles(opts: { multiple: boolean; camera: boolean }): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = opts.multiple;
+    // Phones open the front camera for this; desktops show the file chooser.
+    if (opts.camera) input.setAttribute('capture', 'user');
+    input.style.display = 'none';
+    const finish = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => finish([]), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function readAsBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('the photo could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+// The backend takes JPEG and PNG only; other formats are converted.
+const KEPT_TYPES = new Set(['image/jpeg', 'image/png']);
+
+async function prepare(file: File, maxWidth: number | null, quality: number): Promise<PickedImage> {
+  const bitmap = await createImageBitmap(file);
+  try {
+    const tooWide = maxWidth !== null && bitmap.width > maxWidth;
+    let blob: Blob = file;
+    let width = bitmap.width;
+    let height = bitmap.height;
+    if (tooWide || !KEPT_TYPES.has(file.type)) {
+      if (tooWide) {
+        height = Math.max(1, Math.round((bitmap.height * maxWidth) / bitmap.width));
+        width = maxWidth;
+      }
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2D canvas to scale the photo');
+      context.drawImage(bitmap, 0, 0, width, height);
+      blob = await new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the photo could not be encoded'))), 'image/jpeg', quality / 100),
+      );
+    }
+    const kept = blob;
+    return { uri: URL.createObjectURL(kept), width, height, readBase64: () => readAsBase64(kept) };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * One photo: the front camera on phones, the file chooser elsewhere. `quality` is 0–100 and
+ * applies when the photo has to be scaled down. Null when the chooser is dismissed.
+ */
+export async function takeFrontPhoto(opts: { maxWidth: number; quality: number }): Promise<PickedImage | null> {
+  const [file] = await chooseFiles({ multiple: false, camera: true });
+  if (!file) return null;
+  return prepare(file, opts.maxWidth, opts.quality);
+}
+
+/** Photos from the file chooser, in the order given; empty when it is dismissed. */
+export async function pickFromGallery(opts: { multiple: boolean; quality: number }): Promise<PickedImage[]> {
+  const files = await chooseFiles({ multiple: opts.multiple, camera: false });
+  return Promise.all(files.map((file) => prepare(file, null, opts.quality)));
+}

@@ -1,0 +1,174 @@
+import { NavigationContainer, createNavigationContainerRef, type NavigationAction } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { badResponse } from '../../core/api/http/failures';
+import { IdentifyResponse, type IdentifyRequest } from '../../core/api/models';
+import type { RootStackParamList } from '../../core/config/app_navigator';
+import { Individual } from '../../core/models/individual';
+import { overrideWith, ProviderContainer, ProviderScope } from '../../core/providers';
+import { AuthNotifier, authProvider, MESSAGES, type AuthApi, type SecretStore } from './auth_provider';
+import { AuthScreen } from './auth_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const identified = () =>
+  new IdentifyResponse({
+    token: 'tok',
+    sessionId: 7,
+    controlYear: 2026,
+    stepsCompleted: new Map(),
+    individual: new Individual({ id: 1, matricule: 'NV1', fullName: 'Awa Diallo' }),
+  });
+
+const conflict = () => badResponse(409, { receipt_reference: 'REC-1', receipt_url: 'https://x/r.pdf' });
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(identify: (r: IdentifyRequest) => Promise<IdentifyResponse>) {
+  const api: AuthApi = { identify: jest.fn(identify), updateIndividual: jest.fn() };
+  const secrets: SecretStore = { read: async () => null, write: async () => {}, delete: async () => {} };
+  const notifier = new AuthNotifier(api, secrets, { getPendingText: () => null, clearPendingIf: async () => {} });
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  const actions: NavigationAction[] = [];
+  const Placeholder = (props: { route: { name: string } }) => <Text testID={`${props.route.name}.stub`}>{props.route.name}</Text>;
+  render(
+    <ProviderScope container={new ProviderContainer([overrideWith(authProvider, notifier)])}>
+      <NavigationContainer ref={nav} onReady={() => nav.addListener('__unsafe_action__', (e) => actions.push(e.data.action))}>
+        <Stack.Navigator initialRouteName="AuthScreen">
+          <Stack.Screen name="AuthScreen" component={AuthScreen} />
+          <Stack.Screen name="InscriptionScreen" component={Placeholder} />
+          <Stack.Screen name="HomeScreen" component={Placeholder} />
+          <Stack.Screen name="ReceiptScreen" component={Placeholder} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ProviderScope>,
+  );
+  const routes = () => nav.getRootState().routes.map((r) => [r.name, r.params]);
+  return { api, notifier, nav, actions, routes };
+}
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const submit = () => fireEvent.press(screen.getByTestId('auth.submit'));
+
+describe('AuthScreen validation', () => {
+  test.each([
+    ['a matricule of spaces is refused', '   ', 'secret', ['Le matricule est requis'], null],
+    ['an empty password is refused', 'NV1', '', ['Le mot de passe est requis'], null],
+    ['both missing show both messages', '', '', ['Le matricule est requis', 'Le mot de passe est requis'], null],
+    ['a password of spaces is sent untouched, the matricule trimmed', '  nv1 ', '   ', [], ['NV1', '   ']],
+  ])('%s', async (_name, matricule, password, messages, sent) => {
+    const t = setup(async () => identified());
+    type('auth.matricule', matricule);
+    type('auth.password', password);
+    await act(async () => submit());
+    for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+    const calls = (t.api.identify as jest.Mock).mock.calls;
+    if (sent === null) expect(calls).toHaveLength(0);
+    else expect(calls.map(([r]: [IdentifyRequest]) => [r.matricule, r.password])).toEqual([sent]);
+  });
+
+  test('a message stays until the next press, and the eye button keeps field and message', async () => {
+    setup(async () => identified());
+    type('auth.password', 'pw');
+    await act(async () => submit());
+    type('auth.matricule', 'NV1');
+    expect(screen.getByText('Le matricule est requis')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Afficher le mot de passe'));
+    expect(screen.getByTestId('auth.password').props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('auth.password').props.value).toBe('pw');
+    expect(screen.getByText('Le matricule est requis')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Masquer le mot de passe'));
+    expect(screen.getByTestId('auth.password').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('AuthScreen while identifying', () => {
+  test('the button is disabled and cannot start a second identification; a failure shows its message', async () => {
+    const answer = deferred<IdentifyResponse>();
+    const t = setup(() => answer.promise);
+    type('auth.matricule', 'NV1');
+    type('auth.password', 'wrong');
+    await act(async () => submit());
+
+    const button = screen.getByTestId('auth.submit');
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByText('Vérification…')).toBeTruthy();
+    await act(async () => submit());
+    expect(t.api.identify).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer.reject(badResponse(403, null)));
+    expect(screen.getByTestId('auth.error')).toHaveTextContent(MESSAGES.unexpected);
+    expect(screen.getByText('Se connecter')).toBeTruthy();
+    expect(screen.getByTestId('auth.submit').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByTestId('auth.matricule').props.value).toBe('NV1');
+    expect(t.routes()).toEqual([['AuthScreen', undefined]]);
+  });
+});
+
+describe('AuthScreen navigation', () => {
+  test('an identification replaces the login page with the home page', async () => {
+    const t = setup(async () => identified());
+    type('auth.matricule', 'NV1');
+    type('auth.password', 'pw');
+    await act(async () => submit());
+    expect(t.routes()).toEqual([['HomeScreen', undefined]]);
+  });
+
+  test('an already completed control goes straight to its receipt', async () => {
+    const t = setup(async () => {
+      throw conflict();
+    });
+    type('auth.matricule', 'NV3');
+    type('auth.password', 'pw');
+    await act(async () => submit());
+    expect(t.routes()).toEqual([
+      ['ReceiptScreen', { receipt: { receiptReference: 'REC-1', receiptUrl: 'https://x/r.pdf', sessionId: 0 } }],
+    ]);
+    expect(t.actions.map((a) => [a.type, (a.payload as { name?: string })?.name])).toEqual([['REPLACE', 'ReceiptScreen']]);
+  });
+
+  test('a receipt arriving over an earlier session replaces the login page by home, then home by the receipt', async () => {
+    let call = 0;
+    const t = setup(async () => {
+      call += 1;
+      if (call === 1) return identified();
+      throw conflict();
+    });
+    // An earlier session left in the state (as after a 401, which does not reset it), then a fresh login page.
+    await act(async () => t.notifier.identify('NV1', 'pw'));
+    await act(async () => t.nav.reset({ index: 0, routes: [{ name: 'AuthScreen' }] }));
+    t.actions.length = 0;
+
+    type('auth.matricule', 'NV1');
+    type('auth.password', 'pw');
+    await act(async () => submit());
+    expect(t.actions.map((a) => [a.type, (a.payload as { name?: string })?.name])).toEqual([
+      ['REPLACE', 'HomeScreen'],
+      ['REPLACE', 'ReceiptScreen'],
+    ]);
+    expect(t.routes().map(([name]) => name)).toEqual(['ReceiptScreen']);
+  });
+
+  test('the state found on arrival does not move a fresh login page on', async () => {
+    const t = setup(async () => identified());
+    await act(async () => t.notifier.identify('NV1', 'pw'));
+    await act(async () => t.nav.reset({ index: 0, routes: [{ name: 'AuthScreen' }] }));
+    expect(t.routes()).toEqual([['AuthScreen', undefined]]);
+  });
+
+  test('the link pushes the registration page over the login page', async () => {
+    const t = setup(async () => identified());
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: "Pas encore de compte ? S'inscrire" })));
+    expect(t.routes().map(([name]) => name)).toEqual(['AuthScreen', 'InscriptionScreen']);
+  });
+});

@@ -1,0 +1,136 @@
+/* Shared fakes for the screen tests of the three biometric steps (not a test file itself). */
+import { act, render } from '@testing-library/react-native';
+import { useEffect, type ReactElement } from 'react';
+import { View } from 'react-native';
+import type { ApiClient } from '../../core/api/api_client';
+import { apiClientProvider } from '../../core/api/dio_provider';
+import { IdentifyResponse } from '../../core/api/models';
+import { Individual } from '../../core/models/individual';
+import type { CameraHandle, FrontCameraProps } from '../../core/platform/camera';
+import { overrideWith, ProviderContainer, ProviderScope } from '../../core/providers';
+import { AuthNotifier, type PendingQueue, type SecretStore } from '../auth/auth_provider';
+
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * A camera that opens as soon as its view mounts (unless told to wait) and
+ * gives numbered frames; it counts the pictures taken and whether it is open.
+ */
+export const fakeCamera = {
+  autoOpen: true,
+  mounted: false,
+  shownPreview: null as boolean | null,
+  taken: 0,
+  props: null as FrontCameraProps | null,
+  takePicture: jest.fn(async (): Promise<string> => `frame-${++fakeCamera.taken}`),
+  reset() {
+    this.autoOpen = true;
+    this.mounted = false;
+    this.shownPreview = null;
+    this.taken = 0;
+    this.props = null;
+    this.takePicture.mockReset();
+    this.takePicture.mockImplementation(async () => `frame-${++fakeCamera.taken}`);
+  },
+  handle(): CameraHandle {
+    return { takePicture: () => fakeCamera.takePicture() };
+  },
+  /** Opens a camera that was told to wait. */
+  open() {
+    act(() => fakeCamera.props?.onReady(fakeCamera.handle()));
+  },
+};
+
+function FakeFrontCamera(props: FrontCameraProps) {
+  fakeCamera.props = props;
+  useEffect(() => {
+    fakeCamera.mounted = true;
+    fakeCamera.shownPreview = props.preview;
+    if (fakeCamera.autoOpen) props.onReady(fakeCamera.handle());
+    return () => {
+      fakeCamera.mounted = false;
+    };
+    // Opens once per mount, like the real view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <View testID={props.testID} accessibilityLabel={props.accessibilityLabel} />;
+}
+
+/** The module that `jest.mock('../../core/platform/camera', ...)` gives the screens. */
+export const fakeCameraModule = {
+  FrontCamera: FakeFrontCamera,
+  CameraClosedError: class CameraClosedError extends Error {},
+};
+
+export const navigation = {
+  replace: jest.fn(),
+  reset: jest.fn(),
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+};
+
+const memorySecrets = (): SecretStore => {
+  const m = new Map<string, string>();
+  return { read: async (k) => m.get(k) ?? null, write: async (k, v) => void m.set(k, v), delete: async (k) => void m.delete(k) };
+};
+const noQueue: PendingQueue = { getPendingText: () => null, clearPendingIf: async () => {} };
+
+export const pensioner = (fields: Partial<ConstructorParameters<typeof Individual>[0]> = {}) =>
+  new Individual({ id: 42, matricule: 'NV100001', fullName: 'Mireille Tandou', ...fields });
+
+/** A session as the login leaves it: identified, with the given steps and frame. */
+export async function signedIn(
+  opts: { sessionId?: number | null; individual?: Individual | null; steps?: string[]; livenessFrame?: string } = {},
+): Promise<AuthNotifier> {
+  const notifier = new AuthNotifier(
+    {
+      identify: async () =>
+        new IdentifyResponse({
+          token: 'tok',
+          sessionId: opts.sessionId ?? 7,
+          controlYear: 2026,
+          stepsCompleted: new Map((opts.steps ?? []).map((s) => [s, true])),
+          individual: opts.individual ?? pensioner(),
+        }),
+      updateIndividual: async () => {
+        throw new Error('not used');
+      },
+    },
+    memorySecrets(),
+    noQueue,
+  );
+  if (opts.sessionId !== null && opts.individual !== null) await notifier.identify('NV100001', 'pw');
+  if (opts.livenessFrame !== undefined) notifier.setLivenessFrame(opts.livenessFrame);
+  return notifier;
+}
+
+export function renderScreen(screen: ReactElement, notifier: AuthNotifier, api: Partial<ApiClient>) {
+  const { authProvider } = require('../auth/auth_provider') as typeof import('../auth/auth_provider');
+  const container = new ProviderContainer([
+    overrideWith(authProvider, notifier),
+    overrideWith(apiClientProvider, api as ApiClient),
+  ]);
+  return render(<ProviderScope container={container}>{screen}</ProviderScope>);
+}
+
+/** Moves the fake clock and lets every promise that it releases settle. */
+export async function elapse(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Lets pending promises settle without moving the clock. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}

@@ -1,0 +1,215 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { badResponse, HttpFailure } from '../../core/api/http/failures';
+import { ActiveLivenessResponse, ChallengeResponse } from '../../core/api/models';
+import {
+  deferred,
+  elapse,
+  fakeCamera,
+  navigation,
+  renderScreen,
+  settle,
+  signedIn,
+} from './biometric_test_kit';
+import { LIVENESS_TEXTS, LivenessScreen } from './liveness_screen';
+
+jest.mock('../../core/platform/camera', () => require('./biometric_test_kit').fakeCameraModule);
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => require('./biometric_test_kit').navigation,
+}));
+
+const challenge = (c = 'turn_left', n = 'nonce-1') => new ChallengeResponse(c, n);
+
+function fakeApi() {
+  return {
+    getLivenessChallenge: jest.fn(async (_sessionId: number) => challenge()),
+    checkActiveLiveness: jest.fn(
+      async (..._args: [string, string, string, string, number]) => new ActiveLivenessResponse(true, null),
+    ),
+  };
+}
+
+async function open(api = fakeApi(), opts: Parameters<typeof signedIn>[0] = {}) {
+  const notifier = await signedIn(opts);
+  const view = renderScreen(<LivenessScreen />, notifier, api);
+  await settle();
+  return { api, notifier, view };
+}
+
+const badge = () => screen.getByTestId('liveness.badge').props.accessibilityLabel as string;
+const badgeValue = () => Number(badge().split(' ')[0]);
+const errorText = () => screen.queryByTestId('liveness.error') && screen.getByTestId('liveness.error');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeCamera.reset();
+  jest.clearAllMocks();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('LivenessScreen countdowns', () => {
+  test('the badge runs 5 to 0 a second apart; the neutral frame is taken at 0 and the movement countdown starts at 5', async () => {
+    await open();
+    expect(screen.getByTestId('liveness.instruction')).toHaveTextContent(LIVENESS_TEXTS.lookAtCamera);
+    const seen = [badgeValue()];
+    for (let i = 0; i < 4; i++) {
+      await elapse(1000);
+      seen.push(badgeValue());
+    }
+    expect(seen).toEqual([5, 4, 3, 2, 1]);
+    expect(fakeCamera.takePicture).not.toHaveBeenCalled();
+
+    await elapse(1000);
+    expect(fakeCamera.takePicture).toHaveBeenCalledTimes(1);
+    expect(badgeValue()).toBe(5);
+    expect(screen.getByTestId('liveness.instruction')).toHaveTextContent('Tournez la tête à gauche');
+    expect(screen.getByTestId('liveness.hint')).toHaveTextContent(LIVENESS_TEXTS.doTheMove);
+  });
+
+  test.each([
+    ['turn_right', 'Tournez la tête à droite', 'arrow-forward'],
+    ['nod_down', 'Inclinez la tête vers le bas', 'arrow-downward'],
+    ['blink_twice', 'blink_twice', 'arrow-forward'],
+  ])('challenge %s shows "%s" with the %s icon', async (value, text, icon) => {
+    const api = fakeApi();
+    api.getLivenessChallenge.mockResolvedValue(challenge(value));
+    await open(api);
+    await elapse(5000);
+    expect(screen.getByTestId('liveness.instruction')).toHaveTextContent(text);
+    expect(screen.getByTestId(`liveness.icon.${icon}`)).toBeTruthy();
+  });
+
+  test('passing keeps the neutral frame in the session, marks the step and replaces the page', async () => {
+    const { api, notifier } = await open();
+    await elapse(10_000);
+    expect(api.checkActiveLiveness).toHaveBeenCalledWith('turn_left', 'frame-2', 'frame-1', 'nonce-1', 7);
+    expect(notifier.state.livenessFrameBase64).toBe('frame-1');
+    expect(notifier.state.stepsCompleted.get('liveness')).toBe(true);
+    expect(navigation.replace).toHaveBeenCalledWith('FaceMatchScreen');
+  });
+});
+
+describe('LivenessScreen failed attempts', () => {
+  test('a failed verdict keeps its message through the next attempt; the badge shows 0 until the new challenge', async () => {
+    const api = fakeApi();
+    api.checkActiveLiveness.mockResolvedValueOnce(new ActiveLivenessResponse(false, 'Aucun mouvement détecté — réessayez'));
+    const next = deferred<ChallengeResponse>();
+    await open(api);
+    api.getLivenessChallenge.mockReturnValueOnce(next.promise);
+
+    await elapse(10_000);
+    expect(api.checkActiveLiveness).toHaveBeenCalledTimes(1);
+    expect(errorText()).toHaveTextContent('Aucun mouvement détecté — réessayez');
+    expect(screen.getByTestId('liveness.instruction')).toHaveTextContent(LIVENESS_TEXTS.lookAtCamera);
+    expect(badgeValue()).toBe(0);
+    await elapse(3000);
+    expect(badgeValue()).toBe(0);
+
+    next.resolve(challenge('nod_down', 'nonce-2'));
+    await settle();
+    expect(badgeValue()).toBe(5);
+    await elapse(5000); // neutral frame of the new attempt
+    expect(screen.getByTestId('liveness.instruction')).toHaveTextContent('Inclinez la tête vers le bas');
+    expect(errorText()).toHaveTextContent('Aucun mouvement détecté — réessayez');
+
+    await elapse(5000); // the next analysis clears it
+    expect(api.checkActiveLiveness).toHaveBeenLastCalledWith('nod_down', 'frame-4', 'frame-3', 'nonce-2', 7);
+    expect(navigation.replace).toHaveBeenCalledWith('FaceMatchScreen');
+  });
+
+  test.each<[string, () => Promise<ActiveLivenessResponse>, string]>([
+    ['a verdict without passed or message', async () => ActiveLivenessResponse.fromJson({}), LIVENESS_TEXTS.failed],
+    ['a server error', async () => Promise.reject(badResponse(500, {})), LIVENESS_TEXTS.server],
+    ['a malformed answer', async () => ActiveLivenessResponse.fromJson({ passed: 'yes' }), LIVENESS_TEXTS.server],
+  ])('%s starts a new attempt with its message', async (_name, verdict, message) => {
+    const api = fakeApi();
+    api.checkActiveLiveness.mockImplementationOnce(verdict);
+    const { notifier } = await open(api);
+    await elapse(10_000);
+    expect(errorText()).toHaveTextContent(message);
+    expect(api.getLivenessChallenge).toHaveBeenCalledTimes(2);
+    expect(badgeValue()).toBe(5);
+    expect(notifier.state.livenessFrameBase64).toBeNull();
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  test('offline at opening: preview, instruction, a still badge at 5 and the message; retrying starts the countdown', async () => {
+    const api = fakeApi();
+    api.getLivenessChallenge.mockRejectedValueOnce(
+      new HttpFailure({ kind: 'connection error', message: 'offline' }),
+    );
+    await open(api);
+    expect(screen.getByTestId('liveness.camera')).toBeTruthy();
+    expect(screen.queryByTestId('liveness.loading')).toBeNull();
+    expect(screen.getByTestId('liveness.instruction')).toHaveTextContent(LIVENESS_TEXTS.lookAtCamera);
+    expect(errorText()).toHaveTextContent(LIVENESS_TEXTS.noChallenge);
+    await elapse(7000);
+    expect(badgeValue()).toBe(5);
+    expect(fakeCamera.takePicture).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: LIVENESS_TEXTS.retry }));
+    await settle();
+    expect(errorText()).toBeNull();
+    await elapse(1000);
+    expect(badgeValue()).toBe(4);
+  });
+
+  test('without a session id no challenge is asked for and the message shows', async () => {
+    const { api } = await open(fakeApi(), { sessionId: null });
+    expect(api.getLivenessChallenge).not.toHaveBeenCalled();
+    expect(errorText()).toHaveTextContent(LIVENESS_TEXTS.noChallenge);
+  });
+
+  test('while the camera is not open there is only a progress indicator and nothing is fetched', async () => {
+    fakeCamera.autoOpen = false;
+    const { api } = await open();
+    expect(screen.getByTestId('liveness.loading')).toBeTruthy();
+    expect(screen.queryByTestId('liveness.badge')).toBeNull();
+    expect(api.getLivenessChallenge).not.toHaveBeenCalled();
+    fakeCamera.open();
+    await settle();
+    expect(api.getLivenessChallenge).toHaveBeenCalledWith(7);
+    expect(badgeValue()).toBe(5);
+  });
+});
+
+describe('LivenessScreen leaving', () => {
+  test('closing during a countdown takes no picture and sends nothing', async () => {
+    const { api, view } = await open();
+    await elapse(3000);
+    view.unmount();
+    expect(fakeCamera.mounted).toBe(false);
+    await elapse(20_000);
+    expect(fakeCamera.takePicture).not.toHaveBeenCalled();
+    expect(api.checkActiveLiveness).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('closing while the action frame is taken sends nothing', async () => {
+    const { api, view } = await open();
+    const shot = deferred<string>();
+    await elapse(5000);
+    fakeCamera.takePicture.mockReturnValueOnce(shot.promise);
+    await elapse(5000);
+    view.unmount();
+    shot.resolve('late-frame');
+    await settle();
+    expect(api.checkActiveLiveness).not.toHaveBeenCalled();
+  });
+
+  test('a failed verdict that arrives after the page closed asks for no new challenge', async () => {
+    const api = fakeApi();
+    const verdict = deferred<ActiveLivenessResponse>();
+    api.checkActiveLiveness.mockReturnValueOnce(verdict.promise);
+    const { view } = await open(api);
+    await elapse(10_000);
+    expect(screen.getByTestId('liveness.analysing')).toHaveTextContent(LIVENESS_TEXTS.analysing);
+    view.unmount();
+    verdict.resolve(new ActiveLivenessResponse(false, null));
+    await settle();
+    expect(api.getLivenessChallenge).toHaveBeenCalledTimes(1);
+  });
+});

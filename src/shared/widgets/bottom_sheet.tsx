@@ -1,0 +1,126 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, BackHandler, PanResponder, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { palette, poppins } from '../theme/app_theme';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  onClose(): void;
+  /** Heading of the sheet and its accessible name. */
+  title: string;
+  testID?: string;
+  children: ReactNode;
+}
+
+// A drag this far down, or a quick flick, closes the sheet.
+const CLOSE_DISTANCE = 80;
+const CLOSE_VELOCITY = 0.8;
+
+/**
+ * A sheet over the bottom of the page, as tall as its content. Put it last in the page's root
+ * view: it stays inside the page area, so the offline banner above the pages is never covered
+ * (a React Native Modal would cover it). A tap outside, a downward swipe and the back action close it.
+ */
+export function BottomSheet(props: BottomSheetProps) {
+  if (!props.visible) return null;
+  return <OpenSheet {...props} />;
+}
+
+function OpenSheet(props: BottomSheetProps) {
+  const insets = useSafeAreaInsets();
+  const drag = useRef(new Animated.Value(0)).current;
+  const shown = useRef(new Animated.Value(0)).current;
+  const onClose = useRef(props.onClose);
+  onClose.current = props.onClose;
+
+  useEffect(() => {
+    Animated.timing(shown, { toValue: 1, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [shown]);
+
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose.current();
+      return true;
+    });
+    // Browsers have no back key for a sheet; Escape does the same for keyboard users.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose.current();
+    };
+    const doc = Platform.OS === 'web' && typeof document !== 'undefined' ? document : null;
+    doc?.addEventListener('keydown', onKey);
+    return () => {
+      back.remove();
+      doc?.removeEventListener('keydown', onKey);
+    };
+  }, []);
+
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) onClose.current();
+        else Animated.spring(drag, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+      },
+      onPanResponderTerminate: () => {
+        Animated.spring(drag, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+      },
+    }),
+  ).current;
+
+  const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [400, 0] });
+  return (
+    <View style={styles.layer} testID={props.testID ? `${props.testID}.layer` : undefined}>
+      <Animated.View style={[styles.backdrop, { opacity: shown }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => onClose.current()}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+          testID={props.testID ? `${props.testID}.outside` : undefined}
+        />
+      </Animated.View>
+      <Animated.View
+        {...pan.panHandlers}
+        role="dialog"
+        aria-modal
+        accessibilityLabel={props.title}
+        testID={props.testID}
+        style={[
+          styles.sheet,
+          { paddingBottom: insets.bottom + 24, transform: [{ translateY: Animated.add(slide, drag) }] },
+        ]}
+      >
+        <View style={styles.handle} importantForAccessibility="no" />
+        <ScrollView bounces={false} contentContainerStyle={styles.content}>
+          <Text style={styles.title} accessibilityRole="header">
+            {props.title}
+          </Text>
+          {props.children}
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end', zIndex: 10, elevation: 10 },
+  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: {
+    maxHeight: '90%',
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 12,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.borderGrey,
+    marginBottom: 8,
+  },
+  content: { paddingHorizontal: 24, paddingTop: 8 },
+  title: { ...poppins(700), fontSize: 20, color: palette.darkNavy, marginBottom: 16 },
+});
