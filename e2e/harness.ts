@@ -41,10 +41,15 @@ export function journey(name: string, run: (t: Journey) => Promise<void>): void 
   registered.push({ name, file: currentFile, run });
 }
 
-/** Everything the page said or threw; the app logs nothing, so any entry is a fault. */
+/**
+ * Everything the page said or threw; the app logs nothing, so any entry is a
+ * fault. Only Chromium's own verbose markup hints ("[DOM] …") are let through:
+ * they are the browser talking, not the app.
+ */
 export function watchPage(page: Page): () => string[] {
   const problems: string[] = [];
   page.on('console', (message) => {
+    if (message.type() === 'verbose' && message.text().startsWith('[DOM] ')) return;
     const where = message.location();
     const at = where.url ? ` (${where.url}:${where.lineNumber})` : '';
     problems.push(`console.${message.type()}: ${message.text()}${at}`);

@@ -1,5 +1,6 @@
 import { showFreshLogin } from '../config/app_navigator';
 import { buildConfig } from '../config/build_config';
+import { keyPinning } from '../platform/key_pinning';
 import { deleteSecret, readSecret } from '../platform/secure_store';
 import { provider } from '../providers';
 import { ApiClient } from './api_client';
@@ -35,7 +36,10 @@ export function addAuthorisation(client: HttpClient, deps: AuthorisationDeps): H
 
 export const dioProvider = provider('dioProvider', () => {
   const settings = buildConfig();
-  const client = new HttpClient({ baseUrl: settings.baseUrl, transport: createPlatformTransport(settings) });
+  const client = new HttpClient({
+    baseUrl: settings.baseUrl,
+    transport: createPlatformTransport(settings, { pinning: keyPinning }),
+  });
   return addAuthorisation(client, {
     readToken: () => readSecret(TOKEN_KEY),
     deleteToken: () => deleteSecret(TOKEN_KEY),

@@ -1,5 +1,5 @@
 import { CameraView, type CameraType } from 'expo-camera';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { acquireCamera } from './camera_lease';
 
@@ -51,7 +51,9 @@ export function FrontCamera(props: FrontCameraProps) {
   const closed = useRef(false);
   const readySent = useRef(false);
   const callbacks = useRef(props);
-  callbacks.current = props;
+  useLayoutEffect(() => {
+    callbacks.current = props;
+  });
 
   useEffect(() => {
     closed.current = false;

@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef, type NavigationAction } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { badResponse } from '../../core/api/http/failures';
 import { IdentifyResponse, type IdentifyRequest } from '../../core/api/models';
@@ -107,7 +107,7 @@ describe('AuthScreen while identifying', () => {
     expect(t.api.identify).toHaveBeenCalledTimes(1);
 
     await act(async () => answer.reject(badResponse(403, null)));
-    expect(screen.getByTestId('auth.error')).toHaveTextContent(MESSAGES.unexpected);
+    expect(within(screen.getByTestId('auth.error')).getByText(MESSAGES.unexpected)).toBeTruthy();
     expect(screen.getByText('Se connecter')).toBeTruthy();
     expect(screen.getByTestId('auth.submit').props.accessibilityState).toMatchObject({ disabled: false });
     expect(screen.getByTestId('auth.matricule').props.value).toBe('NV1');

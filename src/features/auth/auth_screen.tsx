@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
@@ -27,7 +27,7 @@ export const authScreenOptions: NativeStackNavigationOptions = { headerShown: fa
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-export const AUTH_TEXTS = {
+const AUTH_TEXTS = {
   matriculeRequired: 'Le matricule est requis',
   passwordRequired: 'Le mot de passe est requis',
 } as const;
@@ -38,7 +38,7 @@ export const AUTH_TEXTS = {
  * arrives, and then the home page that replaced the login page is itself replaced.
  * Returns whether the login page was left.
  */
-export function followSession(state: AuthState, navigation: Navigation): boolean {
+function followSession(state: AuthState, navigation: Navigation): boolean {
   let left = false;
   if (!state.isLoading && state.individual !== null && state.sessionId !== null && state.error === null) {
     navigation.replace('HomeScreen');
@@ -49,16 +49,8 @@ export function followSession(state: AuthState, navigation: Navigation): boolean
     const params = {
       receipt: { receiptReference: receipt.receiptReference, receiptUrl: receipt.receiptUrl, sessionId: receipt.sessionId },
     };
-    if (left) {
-      // The login route is gone by now: replace whatever page took its place.
-      navigation.dispatch((stack) => ({
-        ...StackActions.replace('ReceiptScreen', params),
-        source: stack.routes[stack.index].key,
-        target: stack.key,
-      }));
-    } else {
-      navigation.replace('ReceiptScreen', params);
-    }
+    // A replace acts on the page on top: after the first check, the home page.
+    navigation.replace('ReceiptScreen', params);
     left = true;
   }
   return left;

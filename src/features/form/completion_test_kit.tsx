@@ -9,7 +9,7 @@ import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import { Individual, type IndividualFields } from '../../core/models/individual';
 import { overrideWith, ProviderContainer, ProviderScope } from '../../core/providers';
-import { AuthNotifier, AuthState, type AuthFields, type PendingQueue, type SecretStore } from '../auth/auth_provider';
+import { AuthNotifier, AuthState, authProvider, type AuthFields, type PendingQueue, type SecretStore } from '../auth/auth_provider';
 
 export function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -26,7 +26,7 @@ export const pensioner = (fields: Partial<IndividualFields> = {}) =>
 
 /** A notifier whose state a test sets directly, including states the login never produces. */
 export class SeededAuth extends AuthNotifier {
-  readonly secrets: Map<string, string>;
+  readonly tokens: Map<string, string>;
 
   constructor(fields: Partial<AuthFields> = {}) {
     const stored = new Map<string, string>([['quorvel_token', 'tok']]);
@@ -48,7 +48,7 @@ export class SeededAuth extends AuthNotifier {
       secrets,
       noQueue,
     );
-    this.secrets = stored;
+    this.tokens = stored;
     this.seed(fields);
   }
 
@@ -87,7 +87,7 @@ const STUBS = Object.fromEntries(
       );
     },
   ]),
-) as Record<RouteName, ComponentType>;
+) as unknown as Record<RouteName, ComponentType>;
 
 /**
  * The real stack with the screen under test as its first page; every other page is a stub
@@ -100,10 +100,7 @@ export function renderInStack<N extends RouteName>(
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const container = new ProviderContainer([
-    overrideWith(
-      (require('../auth/auth_provider') as typeof import('../auth/auth_provider')).authProvider,
-      opts.auth,
-    ),
+    overrideWith(authProvider, opts.auth),
     overrideWith(apiClientProvider, (opts.api ?? {}) as ApiClient),
   ]);
   const result = render(
@@ -122,6 +119,6 @@ export function renderInStack<N extends RouteName>(
       </NavigationContainer>
     </ProviderScope>,
   );
-  const routes = () => navigation.getRootState().routes.map((r) => ({ name: r.name, params: r.params }));
+  const routes = () => (navigation.getRootState()?.routes ?? []).map((r) => ({ name: r.name, params: r.params }));
   return { ...result, navigation, routes };
 }

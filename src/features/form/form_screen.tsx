@@ -87,7 +87,7 @@ interface FieldProps {
   testID: string;
 }
 
-function _Field(props: FieldProps) {
+function ContactField(props: FieldProps) {
   const theme = AppTheme.light.textField;
   const [focused, setFocused] = useState(false);
   return (
@@ -253,8 +253,8 @@ export function FormScreen() {
             </Text>
           </View>
         ) : null}
-        <_Field label="Téléphone" icon="phone" keyboardType="phone-pad" value={fields.phone} onChangeText={change('phone')} testID="form.phone" />
-        <_Field
+        <ContactField label="Téléphone" icon="phone" keyboardType="phone-pad" value={fields.phone} onChangeText={change('phone')} testID="form.phone" />
+        <ContactField
           label="Email"
           icon="mail-outline"
           keyboardType="email-address"
@@ -263,9 +263,9 @@ export function FormScreen() {
           error={emailMessage}
           testID="form.email"
         />
-        <_Field label="Pays de résidence" icon="public" value={fields.pays} onChangeText={change('pays')} testID="form.pays" />
-        <_Field label="Adresse" icon="home" multiline value={fields.adresse} onChangeText={change('adresse')} testID="form.adresse" />
-        <_Field
+        <ContactField label="Pays de résidence" icon="public" value={fields.pays} onChangeText={change('pays')} testID="form.pays" />
+        <ContactField label="Adresse" icon="home" multiline value={fields.adresse} onChangeText={change('adresse')} testID="form.adresse" />
+        <ContactField
           label="Motif de modification (optionnel)"
           icon="chat-bubble-outline"
           multiline

@@ -8,7 +8,7 @@ import { IdentifyResponse } from '../../core/api/models';
 import { Individual } from '../../core/models/individual';
 import type { CameraHandle, FrontCameraProps } from '../../core/platform/camera';
 import { overrideWith, ProviderContainer, ProviderScope } from '../../core/providers';
-import { AuthNotifier, type PendingQueue, type SecretStore } from '../auth/auth_provider';
+import { AuthNotifier, authProvider, type PendingQueue, type SecretStore } from '../auth/auth_provider';
 
 export function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -50,8 +50,8 @@ export const fakeCamera = {
 };
 
 function FakeFrontCamera(props: FrontCameraProps) {
-  fakeCamera.props = props;
   useEffect(() => {
+    fakeCamera.props = props;
     fakeCamera.mounted = true;
     fakeCamera.shownPreview = props.preview;
     if (fakeCamera.autoOpen) props.onReady(fakeCamera.handle());
@@ -113,7 +113,6 @@ export async function signedIn(
 }
 
 export function renderScreen(screen: ReactElement, notifier: AuthNotifier, api: Partial<ApiClient>) {
-  const { authProvider } = require('../auth/auth_provider') as typeof import('../auth/auth_provider');
   const container = new ProviderContainer([
     overrideWith(authProvider, notifier),
     overrideWith(apiClientProvider, api as ApiClient),

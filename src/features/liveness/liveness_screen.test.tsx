@@ -1,3 +1,5 @@
+// jest.mock factories are hoisted above the imports and must require what they use.
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { fireEvent, screen } from '@testing-library/react-native';
 import { badResponse, HttpFailure } from '../../core/api/http/failures';
 import { ActiveLivenessResponse, ChallengeResponse } from '../../core/api/models';

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/dio_provider';
@@ -51,8 +51,16 @@ type LivenessApi = Pick<ApiClient, 'getLivenessChallenge' | 'checkActiveLiveness
 interface Deps {
   auth: AuthNotifier;
   api: LivenessApi;
-  redraw: () => void;
   showFaceMatch: () => void;
+}
+
+/** What the page draws; a new one after every change. */
+interface _View {
+  cameraReady: boolean;
+  phase: _Phase;
+  challenge: string;
+  countdown: number;
+  errorMessage: string | null;
 }
 
 /**
@@ -70,11 +78,28 @@ class _LivenessScreenState {
   _errorMessage: string | null = null;
   /** From creation (the camera view may open before the page's own effect runs) until dispose. */
   mounted = true;
+  private listener: ((view: _View) => void) | null = null;
 
   constructor(private readonly deps: Deps) {}
 
+  view(): _View {
+    return {
+      cameraReady: this._controller !== null,
+      phase: this._phase,
+      challenge: this._challenge,
+      countdown: this._countdown,
+      errorMessage: this._errorMessage,
+    };
+  }
+
+  attach(listener: (view: _View) => void): void {
+    this.mounted = true;
+    this.listener = listener;
+    listener(this.view());
+  }
+
   private redraw(): void {
-    if (this.mounted) this.deps.redraw();
+    if (this.mounted) this.listener?.(this.view());
   }
 
   /** The camera view opened the camera (front, else the first); now the first attempt. */
@@ -203,6 +228,7 @@ class _LivenessScreenState {
 
   dispose(): void {
     this.mounted = false;
+    this.listener = null;
     if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
     this._countdownTimer = null;
     // Unmounting the camera view releases the camera itself.
@@ -214,23 +240,22 @@ export function LivenessScreen() {
   const [auth, notifier] = useAuth();
   const api = useRead(apiClientProvider);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [page] = useState(
     () =>
       new _LivenessScreenState({
         auth: notifier,
         api,
-        redraw,
         showFaceMatch: () => navigation.replace('FaceMatchScreen'),
       }),
   );
+  const [view, setView] = useState(() => page.view());
 
   useEffect(() => {
-    page.mounted = true;
+    page.attach(setView);
     return () => page.dispose();
   }, [page]);
 
-  const cameraReady = page._controller !== null;
+  const cameraReady = view.cameraReady;
   return (
     <View style={styles.page} testID="liveness.screen">
       <StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="liveness" />
@@ -247,17 +272,17 @@ export function LivenessScreen() {
             <ActivityIndicator size="large" color={palette.brandOrange} accessibilityLabel="Ouverture de la caméra" />
           </View>
         )}
-        {cameraReady && page._phase !== 'analysing' ? <_CountdownBadge seconds={page._countdown} /> : null}
+        {cameraReady && view.phase !== 'analysing' ? <_CountdownBadge seconds={view.countdown} /> : null}
       </View>
       <View style={styles.panel}>
-        {page._phase === 'analysing' ? (
+        {view.phase === 'analysing' ? (
           <_AnalysingPanel />
         ) : (
           <_InstructionPanel
-            phase={page._phase}
-            challenge={page._challenge}
-            errorMessage={page._errorMessage}
-            onRetry={page._retry}
+            phase={view.phase}
+            challenge={view.challenge}
+            errorMessage={view.errorMessage}
+            onRetry={() => void page._retry()}
           />
         )}
       </View>
@@ -347,7 +372,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   notYetShown: { opacity: 0 },
-  centred: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
+  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
   badge: {
     position: 'absolute',
     top: 16,

@@ -221,7 +221,7 @@ function decimal(value: string | number): string {
 }
 
 /** Joins by text: URL resolution would drop the base path for a path with a leading slash. */
-export function addressOf(baseUrl: string, path: string, query?: Record<string, string | number>): string {
+function addressOf(baseUrl: string, path: string, query?: Record<string, string | number>): string {
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
   let address = base + path.replace(/^\/+/, '');
   const pairs = Object.entries(query ?? {}).map(

@@ -1,0 +1,141 @@
+/**
+ * Small steps that journeys are built from. Each waits for what it expects
+ * instead of sleeping, and checks accessibility on every page it lands on.
+ */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Locator } from 'playwright-core';
+
+import { DEMO_PENSIONERS, type DemoPensionerName } from '../devserver/seed';
+import type { Journey } from './harness';
+
+export const OFFLINE_TEXT = 'Hors ligne — étapes biométriques indisponibles';
+
+export const byTestId = (t: Journey, id: string): Locator => t.page.getByTestId(id, { exact: true });
+
+export async function visible(t: Journey, id: string, timeout?: number): Promise<Locator> {
+  const locator = byTestId(t, id);
+  await locator.waitFor({ state: 'visible', timeout });
+  return locator;
+}
+
+export async function hidden(t: Journey, id: string, timeout?: number): Promise<void> {
+  await byTestId(t, id).waitFor({ state: 'hidden', timeout });
+}
+
+/** Opens the app at its root and waits for the login page. */
+export async function openApp(t: Journey): Promise<void> {
+  await t.page.goto(`${t.backend.url}/`);
+  await visible(t, 'auth.screen');
+  await t.checkA11y('connexion');
+}
+
+/** Types a demo pensioner's login (or the given password) and presses the button. */
+export async function submitLogin(t: Journey, who: DemoPensionerName = 'normal', password?: string): Promise<void> {
+  const pensioner = DEMO_PENSIONERS[who];
+  await byTestId(t, 'auth.matricule').fill(pensioner.matricule);
+  await byTestId(t, 'auth.password').fill(password ?? pensioner.password);
+  await byTestId(t, 'auth.submit').click();
+}
+
+/** Logs in and waits for the home page. */
+export async function logInToHome(t: Journey, who: DemoPensionerName = 'normal'): Promise<void> {
+  await submitLogin(t, who);
+  await visible(t, 'home.screen');
+  await t.checkA11y('accueil');
+}
+
+export async function goOffline(t: Journey): Promise<void> {
+  await t.context.setOffline(true);
+}
+
+export async function goOnline(t: Journey): Promise<void> {
+  await t.context.setOffline(false);
+}
+
+/** Lets the app read the position, and sets it. */
+export async function grantLocation(t: Journey, latitude = 4.3612, longitude = 18.5547): Promise<void> {
+  await t.context.grantPermissions(['geolocation'], { origin: t.backend.url });
+  await t.context.setGeolocation({ latitude, longitude, accuracy: 20 });
+}
+
+/** Clicks `trigger` and answers the file chooser it opens with `files`. */
+export async function pickFiles(t: Journey, trigger: Locator, files: string[]): Promise<void> {
+  const [chooser] = await Promise.all([t.page.waitForEvent('filechooser'), trigger.click()]);
+  await chooser.setFiles(files);
+}
+
+let pictureDir: string | null = null;
+
+/**
+ * Writes a real picture file (drawn and encoded by the browser itself, so that
+ * every decoder accepts it) and gives its path, for file choosers.
+ */
+export async function makePicture(
+  t: Journey,
+  name: string,
+  opts: { format?: 'jpeg' | 'png'; width?: number; height?: number; hue?: number } = {},
+): Promise<string> {
+  const { format = 'jpeg', width = 800, height = 600, hue = 30 } = opts;
+  // A page of its own, so that the app's page and its console stay untouched.
+  const scratch = await t.context.newPage();
+  try {
+    const base64 = await scratch.evaluate(
+      ({ format, width, height, hue, name }) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = `hsl(${hue}, 60%, 75%)`;
+        g.fillRect(0, 0, width, height);
+        g.fillStyle = `hsl(${hue}, 50%, 35%)`;
+        g.fillRect(width * 0.1, height * 0.1, width * 0.8, height * 0.15);
+        g.font = `${Math.round(height / 12)}px sans-serif`;
+        g.fillText(name, width * 0.1, height * 0.6);
+        return canvas.toDataURL(`image/${format}`, 0.9).split(',')[1];
+      },
+      { format, width, height, hue, name },
+    );
+    pictureDir ??= mkdtempSync(path.join(tmpdir(), 'e2e-pictures-'));
+    const file = path.join(pictureDir, `${name}.${format === 'jpeg' ? 'jpg' : 'png'}`);
+    writeFileSync(file, Buffer.from(base64, 'base64'));
+    return file;
+  } finally {
+    await scratch.close();
+  }
+}
+
+/**
+ * Replaces the camera by a still picture, so that every frame is the same and
+ * the backend sees no movement. Call before `openApp`.
+ */
+export async function useStillCamera(t: Journey): Promise<void> {
+  // Given as text: code compiled by tsx may call helpers that do not exist in the page.
+  await t.page.addInitScript({ content: STILL_CAMERA });
+}
+
+const STILL_CAMERA = `
+navigator.mediaDevices.getUserMedia = async function () {
+  var canvas = document.createElement('canvas');
+  canvas.width = 640;
+  canvas.height = 480;
+  var g = canvas.getContext('2d');
+  function paint() {
+    g.fillStyle = '#b0603c';
+    g.fillRect(0, 0, 640, 480);
+    g.fillStyle = '#ece8e2';
+    g.beginPath();
+    g.arc(320, 200, 90, 0, Math.PI * 2);
+    g.fill();
+  }
+  paint();
+  // Repainting the same pixels keeps the stream producing identical frames.
+  setInterval(paint, 100);
+  return canvas.captureStream(10);
+};
+`;
+
+/** Demo logins, for journeys that type them or check what the backend received. */
+export { DEMO_PENSIONERS };

@@ -1,0 +1,226 @@
+// jest.mock factories are hoisted above the imports and must require what they use.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { fireEvent, screen } from '@testing-library/react-native';
+import { badResponse, HttpFailure } from '../../core/api/http/failures';
+import { FaceMatchResponse } from '../../core/api/models';
+import {
+  deferred,
+  elapse,
+  fakeCamera,
+  navigation,
+  pensioner,
+  renderScreen,
+  settle,
+  signedIn,
+} from '../liveness/biometric_test_kit';
+import { FACE_MATCH_TEXTS, FaceMatchScreen, notRecognised } from './face_match_screen';
+
+jest.mock('../../core/platform/camera', () => require('../liveness/biometric_test_kit').fakeCameraModule);
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => require('../liveness/biometric_test_kit').navigation,
+}));
+
+const LIVENESS_FRAME = 'bGl2ZW5lc3M=';
+
+function fakeApi(...answers: (boolean | Error)[]) {
+  const queue = [...answers];
+  return {
+    matchFace: jest.fn(async (_image: string, _sessionId: number) => {
+      const next = queue.shift() ?? false;
+      if (next instanceof Error) throw next;
+      return new FaceMatchResponse(next);
+    }),
+  };
+}
+
+async function open(api = fakeApi(), opts: Parameters<typeof signedIn>[0] = {}) {
+  const notifier = await signedIn({ livenessFrame: LIVENESS_FRAME, steps: ['liveness'], ...opts });
+  const view = renderScreen(<FaceMatchScreen />, notifier, api);
+  await settle();
+  return { api, notifier, view };
+}
+
+const action = () => screen.getByTestId('face_match.action');
+const errorBox = () => screen.queryByTestId('face_match.error');
+const rightLabel = () =>
+  screen.queryByText(FACE_MATCH_TEXTS.fromLiveness) ? FACE_MATCH_TEXTS.fromLiveness : FACE_MATCH_TEXTS.fromAttempt;
+const shownPhoto = () => screen.getByTestId('face_match.captured').props.source.uri as string;
+
+async function verify() {
+  fireEvent.press(screen.getByRole('button', { name: FACE_MATCH_TEXTS.verify }));
+  await settle();
+}
+
+/** Presses "Réessayer" and lets the three-second countdown run out. */
+async function retry() {
+  fireEvent.press(screen.getByRole('button', { name: FACE_MATCH_TEXTS.retry }));
+  await elapse(3000);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeCamera.reset();
+  jest.clearAllMocks();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('FaceMatchScreen first comparison', () => {
+  test('sends the liveness frame without touching the camera; a match keeps it as the captured face', async () => {
+    const { api, notifier } = await open(fakeApi(true));
+    expect(fakeCamera.shownPreview).toBe(false);
+    expect(rightLabel()).toBe(FACE_MATCH_TEXTS.fromLiveness);
+    expect(shownPhoto()).toBe(`data:image/jpeg;base64,${LIVENESS_FRAME}`);
+
+    await verify();
+    expect(api.matchFace).toHaveBeenCalledWith(LIVENESS_FRAME, 7);
+    expect(fakeCamera.takePicture).not.toHaveBeenCalled();
+    expect(notifier.state.capturedFaceBase64).toBe(LIVENESS_FRAME);
+    expect(notifier.state.stepsCompleted.get('face_match')).toBe(true);
+    expect(navigation.replace).toHaveBeenCalledWith('FingerprintScreen');
+  });
+
+  test('while the comparison runs the button reads "Vérification…" and does nothing', async () => {
+    const answer = deferred<FaceMatchResponse>();
+    const api = { matchFace: jest.fn(() => answer.promise) };
+    await open(api);
+    await verify();
+    expect(action()).toHaveTextContent(FACE_MATCH_TEXTS.verifying);
+    fireEvent.press(action());
+    expect(api.matchFace).toHaveBeenCalledTimes(1);
+    answer.resolve(new FaceMatchResponse(false));
+    await settle();
+  });
+
+  test('without a liveness frame it says so, sends nothing and keeps the first-attempt button', async () => {
+    const { api } = await open(fakeApi(), { livenessFrame: undefined });
+    expect(screen.getByTestId('face_match.no_photo')).toHaveTextContent('Photo non\ndisponible');
+    await verify();
+    expect(errorBox()).toHaveTextContent(FACE_MATCH_TEXTS.noLivenessFrame);
+    expect(api.matchFace).not.toHaveBeenCalled();
+    expect(action()).toHaveTextContent(FACE_MATCH_TEXTS.verify);
+  });
+});
+
+describe('FaceMatchScreen later comparisons', () => {
+  test.each([
+    [1, notRecognised(2), true],
+    [2, notRecognised(1), true],
+    [3, FACE_MATCH_TEXTS.lastFailure, false],
+  ])('after %i failed comparison(s): "%s"', async (failures, message, buttonLeft) => {
+    const { api } = await open(fakeApi(false, false, false));
+    await verify();
+    for (let i = 1; i < failures; i++) await retry();
+    expect(api.matchFace).toHaveBeenCalledTimes(failures);
+    expect(errorBox()).toHaveTextContent(message);
+    if (buttonLeft) {
+      expect(action()).toHaveTextContent(FACE_MATCH_TEXTS.retry);
+      expect(screen.queryByTestId('face_match.blocked')).toBeNull();
+    } else {
+      expect(screen.getByTestId('face_match.blocked')).toHaveTextContent(FACE_MATCH_TEXTS.blocked);
+      expect(screen.queryByTestId('face_match.action')).toBeNull();
+    }
+  });
+
+  test('the message joins its pieces without spaces', () => {
+    expect(notRecognised(2)).toBe('Visage non reconnu (2 tentative(s) restante(s))');
+  });
+
+  test('"Réessayer" shows the overlay counting 3, 2, 1, then takes and sends a new photo by itself', async () => {
+    const { api, notifier } = await open(fakeApi(false, true));
+    await verify();
+    fireEvent.press(action());
+    const counts = [];
+    for (let i = 0; i < 3; i++) {
+      counts.push(Number(screen.getByTestId('face_match.countdown').props.accessibilityLabel.match(/\d+/)[0]));
+      expect(action()).toBeDisabled();
+      expect(fakeCamera.takePicture).not.toHaveBeenCalled();
+      await elapse(1000);
+    }
+    expect(counts).toEqual([3, 2, 1]);
+    expect(screen.queryByTestId('face_match.overlay')).toBeNull();
+    expect(fakeCamera.takePicture).toHaveBeenCalledTimes(1);
+    expect(api.matchFace).toHaveBeenLastCalledWith('frame-1', 7);
+    expect(notifier.state.capturedFaceBase64).toBe('frame-1');
+    expect(navigation.replace).toHaveBeenCalledWith('FingerprintScreen');
+  });
+
+  test('after a new photo the right column shows it under "Tentative"', async () => {
+    await open(fakeApi(false, false));
+    await verify();
+    await retry();
+    expect(rightLabel()).toBe(FACE_MATCH_TEXTS.fromAttempt);
+    expect(shownPhoto()).toBe('data:image/jpeg;base64,frame-1');
+  });
+
+  test('call failures are never counted: any number of them leaves the three attempts', async () => {
+    const offline = new HttpFailure({ kind: 'connection error', message: 'down' });
+    const api = fakeApi(offline, badResponse(503, {}), offline, offline, false);
+    await open(api);
+    await verify();
+    expect(errorBox()).toHaveTextContent(FACE_MATCH_TEXTS.server);
+    for (let i = 0; i < 3; i++) {
+      await retry();
+      expect(errorBox()).toHaveTextContent(FACE_MATCH_TEXTS.server);
+      expect(action()).toHaveTextContent(FACE_MATCH_TEXTS.retry);
+    }
+    await retry();
+    expect(errorBox()).toHaveTextContent(notRecognised(2));
+    // After a failed call the next comparison takes a new photo.
+    expect(fakeCamera.takePicture).toHaveBeenCalledTimes(4);
+  });
+
+  test('a camera that never opened gives "Caméra non disponible", not counted', async () => {
+    fakeCamera.autoOpen = false;
+    const { api } = await open(fakeApi(false, false));
+    await verify();
+    await retry();
+    expect(errorBox()).toHaveTextContent(FACE_MATCH_TEXTS.noCamera);
+    expect(api.matchFace).toHaveBeenCalledTimes(1);
+    fakeCamera.open();
+    await retry();
+    expect(errorBox()).toHaveTextContent(notRecognised(1));
+  });
+});
+
+describe('FaceMatchScreen official photo', () => {
+  test.each([
+    ['no photo address', pensioner({ photoUrl: null }), false],
+    ['an address that fails to load', pensioner({ photoUrl: 'https://h/media/p.png' }), true],
+  ])('%s shows the placeholder', async (_name, individual, load) => {
+    await open(fakeApi(), { individual });
+    if (load) fireEvent(screen.getByTestId('face_match.official'), 'error');
+    expect(screen.getByTestId('face_match.placeholder')).toBeTruthy();
+    expect(screen.getByText('Mireille Tandou')).toBeTruthy();
+  });
+});
+
+describe('FaceMatchScreen leaving', () => {
+  test('leaving during the countdown takes no picture and sends nothing', async () => {
+    const { api, view } = await open(fakeApi(false));
+    await verify();
+    fireEvent.press(action());
+    await elapse(1000);
+    view.unmount();
+    expect(fakeCamera.mounted).toBe(false);
+    await elapse(10_000);
+    expect(fakeCamera.takePicture).not.toHaveBeenCalled();
+    expect(api.matchFace).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a picture that arrives after leaving is not sent', async () => {
+    const { api, view } = await open(fakeApi(false));
+    await verify();
+    const shot = deferred<string>();
+    fakeCamera.takePicture.mockReturnValueOnce(shot.promise);
+    await retry();
+    view.unmount();
+    shot.resolve('late');
+    await settle();
+    expect(api.matchFace).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,141 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ApiClient } from '../../core/api/api_client';
+import { badResponse } from '../../core/api/http/failures';
+import type { HttpResponse } from '../../core/api/http/http_client';
+import { isOnline } from '../../core/offline/connectivity_service';
+import { getPosition } from '../../core/platform/location';
+import { deferred, identified, pensioner, renderInStack } from './completion_test_kit';
+import { ConfirmationScreen } from './confirmation_screen';
+
+jest.mock('../../core/offline/connectivity_service', () => ({
+  ...jest.requireActual('../../core/offline/connectivity_service'),
+  isOnline: jest.fn(),
+}));
+jest.mock('../../core/platform/location', () => ({ getPosition: jest.fn() }));
+
+const online = isOnline as jest.MockedFunction<typeof isOnline>;
+const position = getPosition as jest.MockedFunction<typeof getPosition>;
+
+const OFFLINE = 'Réseau requis pour générer le reçu.';
+const FAILED = 'Erreur lors de la validation de la session';
+const RECEIPT = { receipt_reference: 'NLV-2026-000001', receipt_url: 'https://h/receipts/x.pdf', session_id: 7 };
+
+/** A real client over a fake transport, so the test sees the request body as it is sent. */
+function backend(answer: () => Promise<unknown> = async () => RECEIPT) {
+  const bodies: unknown[] = [];
+  const post = jest.fn(async (path: string, body: unknown): Promise<HttpResponse> => {
+    bodies.push({ path, body });
+    return { status: 200, headers: {}, data: await answer() };
+  });
+  const api = new ApiClient({ post, get: jest.fn(), put: jest.fn() });
+  return { api, bodies, post };
+}
+
+function setup(opts: { auth?: ReturnType<typeof identified>; answer?: () => Promise<unknown> } = {}) {
+  const auth = opts.auth ?? identified({ capturedFaceBase64: 'ZmFjZQ==' });
+  const b = backend(opts.answer);
+  const view = renderInStack('ConfirmationScreen', ConfirmationScreen, { auth, api: b.api });
+  return { auth, ...b, ...view };
+}
+
+const press = () => fireEvent.press(screen.getByTestId('confirmation.submit'));
+
+beforeEach(() => {
+  online.mockReset();
+  online.mockResolvedValue(true);
+  position.mockReset();
+  position.mockResolvedValue({ latitude: 4.36, longitude: 18.56 });
+});
+
+describe('ConfirmationScreen summary', () => {
+  test.each([
+    ['the captured face before the official photo', { capturedFaceBase64: 'ZmFjZQ==', photo: 'https://h/p.png' }, 'face'],
+    ['the official photo without a captured face', { capturedFaceBase64: null, photo: 'https://h/p.png' }, 'photo'],
+    ['the icon with neither', { capturedFaceBase64: null, photo: null }, 'icon'],
+  ])('the portrait shows %s', (_case, c, shown) => {
+    setup({ auth: identified({ capturedFaceBase64: c.capturedFaceBase64, individual: pensioner({ photoUrl: c.photo }) }) });
+    for (const kind of ['face', 'photo', 'icon']) {
+      expect(screen.queryByTestId(`confirmation.portrait.${kind}`) !== null).toBe(kind === shown);
+    }
+  });
+
+  test('the four rows are ticked whatever the step map says; no individual leaves pill and heading empty', () => {
+    setup({ auth: identified({ individual: null, stepsCompleted: new Map() }) });
+    for (const label of ['Vivacité', 'Visage', "Pièces d'identité", 'Formulaire']) {
+      expect(screen.getByLabelText(`${label} : terminé`)).toBeTruthy();
+    }
+    expect(screen.getAllByText('✓')).toHaveLength(4);
+    expect(screen.getByTestId('confirmation.matricule')).toHaveTextContent('');
+    expect(screen.getByTestId('confirmation.name')).toHaveTextContent('');
+    expect(screen.getByText("Tout s'est bien passé !")).toBeTruthy();
+  });
+});
+
+describe('ConfirmationScreen validation', () => {
+  test.each([
+    [
+      'with the face and the position',
+      { face: 'ZmFjZQ==', fix: { latitude: 4.36, longitude: 18.56 } },
+      { session_id: 7, captured_face_base64: 'ZmFjZQ==', latitude: 4.36, longitude: 18.56 },
+    ],
+    ['without a face or a position', { face: null, fix: null }, { session_id: 7, captured_face_base64: null }],
+  ])('%s: sends the body, then the receipt replaces the page', async (_case, c, body) => {
+    position.mockResolvedValue(c.fix);
+    const t = setup({ auth: identified({ capturedFaceBase64: c.face }) });
+    press();
+    await waitFor(() => expect(t.routes().map((r) => r.name)).toEqual(['ReceiptScreen']));
+    expect(position).toHaveBeenCalledWith({ timeoutMs: 5000, askPermission: true });
+    expect(t.bodies).toEqual([{ path: 'control/validate', body }]);
+    expect(t.routes()[0].params).toEqual({
+      receipt: { receiptReference: 'NLV-2026-000001', receiptUrl: 'https://h/receipts/x.pdf', sessionId: 7 },
+    });
+  });
+
+  test('a position service that throws counts as no position', async () => {
+    position.mockRejectedValue(new Error('no service'));
+    const t = setup();
+    press();
+    await waitFor(() => expect(t.routes()[0].name).toBe('ReceiptScreen'));
+    expect(t.bodies[0]).toEqual({ path: 'control/validate', body: { session_id: 7, captured_face_base64: 'ZmFjZQ==' } });
+  });
+
+  test('offline: the message, no position asked, nothing sent, the button unchanged', async () => {
+    online.mockResolvedValue(false);
+    const t = setup();
+    press();
+    expect(await screen.findByText(OFFLINE)).toBeTruthy();
+    expect(position).not.toHaveBeenCalled();
+    expect(t.post).not.toHaveBeenCalled();
+    expect(screen.getByText('Télécharger mon reçu')).toBeTruthy();
+    expect(screen.getByTestId('confirmation.submit')).toBeEnabled();
+  });
+
+  test.each([
+    ['a backend error', { answer: () => Promise.reject(badResponse(500, { error: 'boom' })) }],
+    ['an answer that is not a receipt', { answer: async () => ({ receipt_reference: 'R' }) }],
+    ['no session id, after the position was asked', { auth: identified({ sessionId: null }) }],
+  ])('%s: the fixed message and the button back', async (_case, c) => {
+    const t = setup(c);
+    press();
+    expect(await screen.findByText(FAILED)).toBeTruthy();
+    expect(screen.queryByText('boom')).toBeNull();
+    expect(screen.getByText('Télécharger mon reçu')).toBeTruthy();
+    expect(screen.getByTestId('confirmation.submit')).toBeEnabled();
+    expect(position).toHaveBeenCalledTimes(1);
+    expect(t.routes().map((r) => r.name)).toEqual(['ConfirmationScreen']);
+  });
+
+  test('while validating the button is busy; a new press clears an old message once online', async () => {
+    const gate = deferred<unknown>();
+    online.mockResolvedValueOnce(false);
+    const t = setup({ answer: () => gate.promise });
+    press();
+    await screen.findByText(OFFLINE);
+    press();
+    expect(await screen.findByText('Génération du reçu…')).toBeTruthy();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(screen.getByTestId('confirmation.submit')).toBeDisabled();
+    gate.resolve(RECEIPT);
+    await waitFor(() => expect(t.routes()[0].name).toBe('ReceiptScreen'));
+  });
+});

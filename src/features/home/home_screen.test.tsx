@@ -1,0 +1,123 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
+import { IdentifyResponse } from '../../core/api/models';
+import type { RootStackParamList } from '../../core/config/app_navigator';
+import { Individual, type IndividualFields } from '../../core/models/individual';
+import { overrideWith, ProviderContainer, ProviderScope } from '../../core/providers';
+import { AuthNotifier, authProvider, type SecretStore } from '../auth/auth_provider';
+import { HomeScreen } from './home_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+async function setup(fields: Partial<IndividualFields> | null, secrets?: Partial<SecretStore>) {
+  const individual = fields && new Individual({ id: 1, matricule: 'NV100001', fullName: 'Mireille Tandou', ...fields });
+  const api = {
+    identify: jest.fn(async () =>
+      new IdentifyResponse({ token: 't', sessionId: 5, controlYear: 2026, stepsCompleted: new Map(), individual: individual! }),
+    ),
+    updateIndividual: jest.fn(),
+  };
+  const store: SecretStore = { read: async () => null, write: async () => {}, delete: async () => {}, ...secrets };
+  const notifier = new AuthNotifier(api, store, { getPendingText: () => null, clearPendingIf: async () => {} });
+  if (individual) await notifier.identify('NV100001', 'pw');
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  const Placeholder = (props: { route: { name: string } }) => <Text>{props.route.name}</Text>;
+  render(
+    <ProviderScope container={new ProviderContainer([overrideWith(authProvider, notifier)])}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator initialRouteName="AuthScreen">
+          <Stack.Screen name="AuthScreen" component={Placeholder} />
+          <Stack.Screen name="HomeScreen" component={HomeScreen} />
+          <Stack.Screen name="LivenessScreen" component={Placeholder} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ProviderScope>,
+  );
+  // Reached as the app reaches it: the home page replaces the login page.
+  await act(async () => nav.dispatch({ type: 'REPLACE', payload: { name: 'HomeScreen' } }));
+  const routes = () => nav.getRootState().routes.map((r) => r.name);
+  return { notifier, routes };
+}
+
+/** The profile rows as [key, value], in their order on the sheet. */
+function profileShown(): [string, string][] {
+  return screen
+    .getAllByTestId(/^home\.profile\.\w+$/)
+    .map((row) => [String(row.props.testID).split('.')[2], screen.getByTestId(`${row.props.testID}.value`).props.children]);
+}
+
+describe('HomeScreen profile sheet', () => {
+  test.each([
+    [
+      'every field known',
+      { statut: 'Retraité', phone: '+236 70', adresse: '12 rue des Acacias' },
+      [['matricule', 'NV100001'], ['fullName', 'Mireille Tandou'], ['statut', 'Retraité'], ['phone', '+236 70'], ['adresse', '12 rue des Acacias']],
+    ],
+    [
+      'an empty status keeps its row, an empty address has none, no phone reads —',
+      { statut: '', phone: null, adresse: '' },
+      [['matricule', 'NV100001'], ['fullName', 'Mireille Tandou'], ['statut', ''], ['phone', '—']],
+    ],
+    ['absent status and address leave their rows out', { statut: null, phone: '', adresse: null }, [['matricule', 'NV100001'], ['fullName', 'Mireille Tandou'], ['phone', '']]],
+    ['no individual at all', null, [['matricule', '—'], ['fullName', '—'], ['phone', '—']]],
+  ])('%s', async (_name, fields, rows) => {
+    await setup(fields);
+    fireEvent.press(screen.getByRole('button', { name: 'Mon Profil' }));
+    expect(screen.getByText('Mon Profil', { exact: true, includeHiddenElements: true })).toBeTruthy();
+    expect(profileShown()).toEqual(rows);
+  });
+
+  test('without an individual the header has an empty name and a bare matricule line', async () => {
+    await setup(null);
+    expect(screen.getByTestId('home.name').props.children).toBe('');
+    expect(screen.getByText('Matricule : ')).toBeTruthy();
+  });
+
+  test('a sheet closes on a tap outside and on the back action, which it consumes', async () => {
+    const { routes } = await setup({});
+    fireEvent.press(screen.getByRole('button', { name: 'Tutoriel' }));
+    expect(screen.getByText('Comment faire votre contrôle ?')).toBeTruthy();
+    expect(screen.getByText('Votre visage est comparé à votre photo officielle')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home.tutorialSheet.outside'));
+    expect(screen.queryByTestId('home.tutorialSheet')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Mon Profil' }));
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.queryByTestId('home.profileSheet')).toBeNull();
+    expect(routes()).toEqual(['HomeScreen']);
+  });
+});
+
+describe('HomeScreen navigation', () => {
+  test('"Faire la démarche" replaces the home page with step 1', async () => {
+    const { routes } = await setup({});
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Faire la démarche' })));
+    expect(routes()).toEqual(['LivenessScreen']);
+  });
+
+  test('logout waits for the token to go, then leaves only a fresh login page', async () => {
+    const removal = deferred();
+    const { notifier, routes } = await setup({}, { delete: () => removal.promise });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' })));
+    expect(routes()).toEqual(['HomeScreen']);
+
+    await act(async () => removal.resolve());
+    expect(routes()).toEqual(['AuthScreen']);
+    expect(notifier.state.individual).toBeNull();
+  });
+
+  test('a failed logout keeps the session and the page', async () => {
+    const { notifier, routes } = await setup({}, { delete: async () => Promise.reject(new Error('keystore locked')) });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' })));
+    expect(routes()).toEqual(['HomeScreen']);
+    expect(notifier.state.individual).not.toBeNull();
+  });
+});

@@ -1,0 +1,137 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { plainGet, temporaryDirectory, writeFileBytes } from '../../core/platform/files';
+import { shareFile } from '../../core/platform/share';
+import { AuthState } from '../auth/auth_provider';
+import { deferred, identified, renderInStack } from '../form/completion_test_kit';
+import { ReceiptScreen } from './receipt_screen';
+
+jest.mock('../../core/platform/files', () => ({
+  plainGet: jest.fn(),
+  temporaryDirectory: jest.fn(),
+  writeFileBytes: jest.fn(),
+  readFileBytes: jest.fn(),
+}));
+jest.mock('../../core/platform/share', () => ({ shareFile: jest.fn() }));
+
+const get = plainGet as jest.MockedFunction<typeof plainGet>;
+const tempDir = temporaryDirectory as jest.MockedFunction<typeof temporaryDirectory>;
+const write = writeFileBytes as jest.MockedFunction<typeof writeFileBytes>;
+const share = shareFile as jest.MockedFunction<typeof shareFile>;
+
+const FAILED = 'Impossible de télécharger le reçu — vérifiez la connexion';
+const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
+const URL = 'https://h/receipts/abc.pdf';
+
+function setup(receipt: { receiptReference?: string; receiptUrl?: string } = {}) {
+  const auth = identified({ capturedFaceBase64: 'ZmFjZQ==' });
+  const params = { receipt: { receiptReference: 'NLV-2026-000001', receiptUrl: URL, sessionId: 7, ...receipt } };
+  return { auth, ...renderInStack('ReceiptScreen', ReceiptScreen, { auth, params }) };
+}
+
+beforeEach(() => {
+  get.mockReset();
+  get.mockResolvedValue({ status: 200, bytes: PDF });
+  tempDir.mockReset();
+  tempDir.mockResolvedValue('file:///data/cache');
+  write.mockReset();
+  write.mockResolvedValue();
+  share.mockReset();
+  share.mockResolvedValue();
+});
+
+describe('ReceiptScreen download', () => {
+  test('status 200: the file is saved in the temporary directory, shown, and can be shared', async () => {
+    setup();
+    expect(screen.getByText('Téléchargement du reçu…')).toBeTruthy();
+    expect(await screen.findByTestId('receipt.pdf')).toBeTruthy();
+    expect(get).toHaveBeenCalledWith(URL);
+    expect(write).toHaveBeenCalledWith('file:///data/cache/NLV-2026-000001.pdf', PDF);
+    fireEvent.press(screen.getByLabelText('Télécharger / Partager'));
+    await waitFor(() =>
+      expect(share).toHaveBeenCalledWith('file:///data/cache/NLV-2026-000001.pdf', {
+        mimeType: 'application/pdf',
+        subject: 'Reçu NLV-2026-000001',
+      }),
+    );
+  });
+
+  test.each([
+    ['status 206', () => get.mockResolvedValue({ status: 206, bytes: PDF })],
+    ['status 404', () => get.mockResolvedValue({ status: 404, bytes: new Uint8Array() })],
+    ['status 500', () => get.mockResolvedValue({ status: 500, bytes: new Uint8Array() })],
+    ['no network', () => get.mockRejectedValue(new TypeError('Network request failed'))],
+    ['no temporary directory', () => tempDir.mockRejectedValue(new Error('no cache'))],
+    ['a write error', () => write.mockRejectedValue(new Error('disk full'))],
+  ])('%s: the message and "Réessayer", no share button', async (_case, arrange) => {
+    arrange();
+    setup();
+    expect(await screen.findByText(FAILED)).toBeTruthy();
+    expect(screen.getByText('Réessayer')).toBeTruthy();
+    expect(screen.queryByLabelText('Télécharger / Partager')).toBeNull();
+    expect(screen.queryByTestId('receipt.pdf')).toBeNull();
+  });
+
+  test.each(['/receipts/abc.pdf', 'receipts/abc.pdf', '//h/receipts/abc.pdf'])(
+    'the relative address %s fails without a request',
+    async (receiptUrl) => {
+      setup({ receiptUrl });
+      expect(await screen.findByText(FAILED)).toBeTruthy();
+      expect(get).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each([
+    ['A/7', 'A_7.pdf'],
+    ['NLV/2026/12', 'NLV_2026_12.pdf'],
+    ['R-1', 'R-1.pdf'],
+  ])('the reference %s is saved as %s while the band shows it unchanged', async (reference, name) => {
+    setup({ receiptReference: reference });
+    await screen.findByTestId('receipt.pdf');
+    expect(write).toHaveBeenCalledWith(`file:///data/cache/${name}`, PDF);
+    expect(screen.getByTestId('receipt.reference')).toHaveTextContent(`Référence : ${reference}`);
+  });
+
+  test('"Réessayer" shows the download view until the new download ends', async () => {
+    get.mockResolvedValueOnce({ status: 500, bytes: new Uint8Array() });
+    const again = deferred<{ status: number; bytes: Uint8Array }>();
+    get.mockReturnValueOnce(again.promise);
+    setup();
+    fireEvent.press(await screen.findByText('Réessayer'));
+    expect(screen.getByText('Téléchargement du reçu…')).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
+    await act(async () => again.resolve({ status: 200, bytes: PDF }));
+    expect(screen.getByTestId('receipt.pdf')).toBeTruthy();
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  test('a share sheet that fails leaves the page as it was', async () => {
+    share.mockRejectedValue(new Error('no app'));
+    setup();
+    fireEvent.press(await screen.findByLabelText('Télécharger / Partager'));
+    await waitFor(() => expect(share).toHaveBeenCalled());
+    expect(screen.getByTestId('receipt.pdf')).toBeTruthy();
+  });
+});
+
+describe('ReceiptScreen "Terminer"', () => {
+  test('during the download: logs out, leaves only the login page, and the late download changes nothing', async () => {
+    const pending = deferred<{ status: number; bytes: Uint8Array }>();
+    get.mockReturnValue(pending.promise);
+    const t = setup();
+    fireEvent.press(screen.getByText('Terminer'));
+    await waitFor(() => expect(t.routes().map((r) => r.name)).toEqual(['AuthScreen']));
+    expect(t.auth.state).toBe(AuthState.initial);
+    expect(t.auth.tokens.has('quorvel_token')).toBe(false);
+    await act(async () => pending.resolve({ status: 200, bytes: PDF }));
+    expect(write).not.toHaveBeenCalled();
+    expect(screen.getByTestId('stub.AuthScreen')).toBeTruthy();
+  });
+
+  test('once shown: the login page is the only page left', async () => {
+    const t = setup();
+    await screen.findByTestId('receipt.pdf');
+    fireEvent.press(screen.getByText('Terminer'));
+    await waitFor(() => expect(t.routes().map((r) => r.name)).toEqual(['AuthScreen']));
+    expect(screen.queryByTestId('receipt.screen')).toBeNull();
+  });
+});
