@@ -1,7 +1,8 @@
 /**
  * The development backend's own behaviour, kept in memory and free of HTTP:
- * pensioners with hashed passwords, one control session per pensioner and year,
- * tokens with an expiry, single-use challenges, verdicts, documents, contact
+ * pensioners with hashed passwords, one yearly control per pensioner whose
+ * steps carry over from login to login, one open session in it at a time (each
+ * login opens a new one and closes the one before), tokens with an expiry, single-use challenges, verdicts, documents, contact
  * updates and receipts. The server maps its outcomes onto the JSON interface.
  */
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
@@ -90,31 +91,40 @@ interface Receipt {
   pdf: Uint8Array;
 }
 
+// Kept with wire-style keys: the test routes show these records as they are.
 interface LivenessAttempt {
   challenge: string;
   neutral: ImageSummary;
   action: ImageSummary;
-  motionScore: number;
+  motion_score: number;
   passed: boolean;
   message: string | null;
+}
+
+/** A pensioner's control of one year: what is done survives new logins. */
+interface YearlyControl {
+  pensionerId: number;
+  year: number;
+  steps: Set<StepKey>;
+  receipt: Receipt | null;
+  validating: Promise<Receipt> | null;
 }
 
 interface ControlSession {
   id: number;
   pensionerId: number;
-  year: number;
-  steps: Set<StepKey>;
+  control: YearlyControl;
+  /** Replaced by a later login of the same pensioner. */
+  closed: boolean;
   liveness: LivenessAttempt[];
   matches: { image: ImageSummary; matched: boolean }[];
-  documents: { documentType: string; dateDelivrance: string | null; images: ImageSummary[] }[];
+  documents: { document_type: string; date_delivrance: string | null; images: ImageSummary[] }[];
   updates: { body: Record<string, unknown>; modifications: string[] }[];
   validation: {
     face: ImageSummary | null;
     latitude: number | null;
     longitude: number | null;
   } | null;
-  receipt: Receipt | null;
-  validating: Promise<Receipt> | null;
 }
 
 interface Token {
@@ -166,6 +176,7 @@ export class DevBackend {
   private readonly challengeTtlMs: number;
   private readonly pensioners = new Map<number, Pensioner>();
   private readonly byMatricule = new Map<string, Pensioner>();
+  private readonly controls = new Map<string, YearlyControl>();
   private readonly sessions = new Map<number, ControlSession>();
   private readonly tokens = new Map<string, Token>();
   private readonly challenges = new Map<string, Challenge>();
@@ -213,10 +224,10 @@ export class DevBackend {
       backend.pensioners.set(pensioner.id, pensioner);
       backend.byMatricule.set(pensioner.matricule, pensioner);
       if (seed.controlDone) {
-        const session = backend.sessionFor(pensioner);
-        for (const step of STEP_KEYS) session.steps.add(step);
+        const session = backend.openSession(pensioner);
+        for (const step of STEP_KEYS) session.control.steps.add(step);
         session.validation = { face: null, latitude: null, longitude: null };
-        session.receipt = await backend.issueReceipt(session, pensioner, null, {});
+        session.control.receipt = await backend.issueReceipt(session, pensioner, null, {});
       }
     }
     return backend;
@@ -226,23 +237,31 @@ export class DevBackend {
     return new Date(this.now()).getUTCFullYear();
   }
 
-  private sessionFor(pensioner: Pensioner): ControlSession {
+  private controlFor(pensioner: Pensioner): YearlyControl {
     const year = this.year();
-    for (const session of this.sessions.values()) {
-      if (session.pensionerId === pensioner.id && session.year === year) return session;
+    const key = `${pensioner.id}/${year}`;
+    let control = this.controls.get(key);
+    if (!control) {
+      control = { pensionerId: pensioner.id, year, steps: new Set(), receipt: null, validating: null };
+      this.controls.set(key, control);
     }
+    return control;
+  }
+
+  /** A new session of this year's control; the pensioner's earlier ones close. */
+  private openSession(pensioner: Pensioner): ControlSession {
+    const control = this.controlFor(pensioner);
+    for (const earlier of this.sessions.values()) if (earlier.pensionerId === pensioner.id) earlier.closed = true;
     const session: ControlSession = {
       id: this.nextSessionId++,
       pensionerId: pensioner.id,
-      year,
-      steps: new Set(),
+      control,
+      closed: false,
       liveness: [],
       matches: [],
       documents: [],
       updates: [],
       validation: null,
-      receipt: null,
-      validating: null,
     };
     this.sessions.set(session.id, session);
     return session;
@@ -273,9 +292,9 @@ export class DevBackend {
     };
   }
 
-  private stepsJson(session: ControlSession): Record<string, boolean> {
+  private stepsJson(control: YearlyControl): Record<string, boolean> {
     const steps: Record<string, boolean> = {};
-    for (const step of STEP_KEYS) if (session.steps.has(step)) steps[step] = true;
+    for (const step of STEP_KEYS) if (control.steps.has(step)) steps[step] = true;
     return steps;
   }
 
@@ -297,13 +316,14 @@ export class DevBackend {
       return failures.length >= LOGIN_MAX_FAILURES ? tooMany : fail(401, 'Matricule ou mot de passe incorrect');
     }
     this.loginFailures.delete(input.matricule);
-    const session = this.sessionFor(pensioner);
-    if (session.receipt) {
+    const control = this.controlFor(pensioner);
+    if (control.receipt) {
       return fail(409, 'Contrôle annuel déjà effectué', {
-        receipt_reference: session.receipt.reference,
-        receipt_url: `${origin}/receipts/${session.receipt.path}`,
+        receipt_reference: control.receipt.reference,
+        receipt_url: `${origin}/receipts/${control.receipt.path}`,
       });
     }
+    const session = this.openSession(pensioner);
     const token = randomBytes(32).toString('base64url');
     const expiresAt = this.now() + this.tokenTtlMs;
     this.tokens.set(sha256(token), { sessionId: session.id, expiresAt });
@@ -311,25 +331,30 @@ export class DevBackend {
       token,
       token_expires_at: new Date(expiresAt).toISOString(),
       session_id: session.id,
-      control_year: session.year,
-      steps_completed: this.stepsJson(session),
+      control_year: control.year,
+      steps_completed: this.stepsJson(control),
       individual: this.individualJson(pensioner, origin),
     });
   }
 
-  /** Checks an "Authorization" header: 401 when missing or unknown, 410 when expired. */
+  /**
+   * Checks an "Authorization" header: 401 when missing, unknown or of a session
+   * that a later login replaced; 410 when expired.
+   */
   authenticate(header: string | undefined): Authenticated {
     const match = header ? /^Bearer ([A-Za-z0-9_-]{20,128})$/.exec(header) : null;
     const token = match ? this.tokens.get(sha256(match[1])) : undefined;
     if (!token) return { ok: false, outcome: fail(401, 'Authentification requise') };
+    const session = this.sessions.get(token.sessionId)!;
+    if (session.closed) return { ok: false, outcome: fail(401, 'Session remplacée par une nouvelle connexion') };
     if (token.expiresAt <= this.now()) return { ok: false, outcome: fail(410, 'Session expirée') };
-    return { ok: true, session: this.sessions.get(token.sessionId)! };
+    return { ok: true, session };
   }
 
   /** The body or query must name the token's own session; a validated one takes no more steps. */
   private guard(session: ControlSession, sessionId: number, openOnly = true): Outcome | null {
     if (sessionId !== session.id) return fail(403, 'Cette session n’appartient pas au jeton présenté');
-    if (openOnly && session.receipt) return fail(409, 'Contrôle annuel déjà validé');
+    if (openOnly && session.control.receipt) return fail(409, 'Contrôle annuel déjà validé');
     return null;
   }
 
@@ -353,11 +378,11 @@ export class DevBackend {
         challenge: input.challenge,
         neutral: input.frame_neutral_b64.summary,
         action: input.frame_action_b64.summary,
-        motionScore: motion,
+        motion_score: motion,
         passed,
         message,
       });
-      if (passed) session.steps.add('liveness');
+      if (passed) session.control.steps.add('liveness');
       return ok({ passed, fas_score: fas, motion_score: motion, challenge: input.challenge, message });
     };
     if (!issued || issued.sessionId !== session.id || issued.expiresAt <= this.now()) {
@@ -378,12 +403,12 @@ export class DevBackend {
   faceMatch(session: ControlSession, input: FaceMatchInput, origin: string): Outcome {
     const refused = this.guard(session, input.session_id);
     if (refused) return refused;
-    if (!session.steps.has('liveness')) return fail(409, 'La vivacité doit être vérifiée d’abord');
+    if (!session.control.steps.has('liveness')) return fail(409, 'La vivacité doit être vérifiée d’abord');
     const pensioner = this.pensioners.get(session.pensionerId)!;
     const failures = session.matches.filter((m) => !m.matched).length;
     const matched = pensioner.seed.faceMatches && failures < FACE_MATCH_MAX_FAILURES;
     session.matches.push({ image: input.image_base64.summary, matched });
-    if (matched) session.steps.add('face_match');
+    if (matched) session.control.steps.add('face_match');
     return ok({ matched, score: matched ? 0.91 : 0.18, individual: this.individualJson(pensioner, origin) });
   }
 
@@ -391,11 +416,11 @@ export class DevBackend {
     const refused = this.guard(session, input.session_id);
     if (refused) return refused;
     session.documents.push({
-      documentType: input.document_type,
-      dateDelivrance: input.date_delivrance ?? null,
+      document_type: input.document_type,
+      date_delivrance: input.date_delivrance ?? null,
       images: input.images.map((i) => i.summary),
     });
-    session.steps.add('fingerprint');
+    session.control.steps.add('fingerprint');
     return ok({ uploaded: input.images.length }, 201);
   }
 
@@ -422,7 +447,7 @@ export class DevBackend {
       }
     }
     session.updates.push({ body: { ...input }, modifications });
-    session.steps.add('form');
+    session.control.steps.add('form');
     return ok({
       updated: modifications.length > 0,
       modifications,
@@ -434,24 +459,25 @@ export class DevBackend {
     const refused = this.guard(session, input.session_id, false);
     if (refused) return refused;
     // A second validation, also one that overlaps the first, gives the same receipt.
-    if (session.receipt) return ok(this.receiptJson(session.receipt, origin));
-    if (session.validating) return ok(this.receiptJson(await session.validating, origin));
-    if (!session.steps.has('liveness') || !session.steps.has('face_match')) {
+    const control = session.control;
+    if (control.receipt) return ok(this.receiptJson(control.receipt, origin));
+    if (control.validating) return ok(this.receiptJson(await control.validating, origin));
+    if (!control.steps.has('liveness') || !control.steps.has('face_match')) {
       return fail(409, 'Étapes biométriques incomplètes');
     }
     const pensioner = this.pensioners.get(session.pensionerId)!;
-    session.validating = this.issueReceipt(session, pensioner, input.captured_face_base64, input);
+    control.validating = this.issueReceipt(session, pensioner, input.captured_face_base64, input);
     try {
-      session.receipt = await session.validating;
+      control.receipt = await control.validating;
     } finally {
-      session.validating = null;
+      control.validating = null;
     }
     session.validation = {
       face: input.captured_face_base64?.summary ?? null,
       latitude: input.latitude ?? null,
       longitude: input.longitude ?? null,
     };
-    return ok(this.receiptJson(session.receipt, origin));
+    return ok(this.receiptJson(control.receipt, origin));
   }
 
   private async issueReceipt(
@@ -460,17 +486,17 @@ export class DevBackend {
     face: DecodedImage | null,
     position: { latitude?: number; longitude?: number },
   ): Promise<Receipt> {
-    const reference = `NLV-${session.year}-${String(this.nextReceiptNumber++).padStart(6, '0')}`;
+    const reference = `NLV-${session.control.year}-${String(this.nextReceiptNumber++).padStart(6, '0')}`;
     const pdf = await renderReceiptPdf({
       reference,
       matricule: pensioner.matricule,
       fullName: pensioner.fullName,
-      controlYear: session.year,
+      controlYear: session.control.year,
       validatedAt: new Date(this.now()),
       latitude: position.latitude,
       longitude: position.longitude,
       face,
-      steps: STEP_KEYS.filter((s) => session.steps.has(s)),
+      steps: STEP_KEYS.filter((s) => session.control.steps.has(s)),
     });
     const receipt: Receipt = { reference, path: `${unguessable()}.pdf`, sessionId: session.id, pdf };
     this.receipts.set(receipt.path, receipt);
@@ -522,15 +548,16 @@ export class DevBackend {
           .filter((s) => s.pensionerId === p.id)
           .map((s) => ({
             session_id: s.id,
-            control_year: s.year,
-            steps_completed: this.stepsJson(s),
+            control_year: s.control.year,
+            open: !s.closed,
+            steps_completed: this.stepsJson(s.control),
             liveness: s.liveness,
             face_matches: s.matches,
             documents: s.documents,
             updates: s.updates,
             validation: s.validation,
-            receipt_reference: s.receipt?.reference ?? null,
-            receipt_path: s.receipt ? `/receipts/${s.receipt.path}` : null,
+            receipt_reference: s.control.receipt?.reference ?? null,
+            receipt_path: s.control.receipt ? `/receipts/${s.control.receipt.path}` : null,
           })),
       };
     }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { PDFDocument } from 'pdf-lib';
 
 import { LOGIN_WINDOW_MS } from './backend';
 import { DEMO_PENSIONERS, type DemoPensionerName } from './seed';
@@ -384,6 +385,9 @@ describe('the yearly control', () => {
     const pdf = await call('GET', new URL(validated.body.receipt_url).pathname);
     expect(pdf.status).toBe(200);
     expect(pdf.res.rawPayload.subarray(0, 4).toString()).toBe('%PDF');
+    const doc = await PDFDocument.load(pdf.res.rawPayload);
+    expect(doc.getPageCount()).toBe(1);
+    expect(doc.getTitle()).toBe(`Reçu ${validated.body.receipt_reference}`);
 
     // Validating again gives the same receipt; identification now answers 409 with it.
     const again = await api('POST', 'control/validate', { session_id, captured_face_base64: null }, token);
@@ -398,8 +402,8 @@ describe('the yearly control', () => {
     const session = (await state()).pensioners.NV100001.sessions[0];
     expect(session.steps_completed).toEqual({ liveness: true, face_match: true, fingerprint: true, form: true });
     expect(session.documents[0]).toMatchObject({
-      documentType: 'CIN',
-      dateDelivrance: '2021-03-05',
+      document_type: 'CIN',
+      date_delivrance: '2021-03-05',
       images: [{ format: 'jpeg', width: 64, height: 48 }, { format: 'png', width: 32, height: 32 }],
     });
     expect(session.updates[0].body.session_id).toBe(session_id);

@@ -21,6 +21,11 @@ export interface Journey {
   backend: Backend;
   /** Runs axe on the page as shown now; serious and critical violations fail the journey. */
   checkA11y(pageName: string): Promise<void>;
+  /**
+   * Lets a console line pass when its text, a space and the URL it names match
+   * `pattern`: for a journey that provokes it on purpose (a receipt answering 404).
+   */
+  allowConsole(pattern: RegExp): void;
 }
 
 export interface JourneyDefinition {
@@ -42,28 +47,41 @@ export function journey(name: string, run: (t: Journey) => Promise<void>): void 
 }
 
 /**
- * Everything the page said or threw; the app logs nothing, so any entry is a
- * fault. Only Chromium's own verbose markup hints ("[DOM] …") are let through:
- * they are the browser talking, not the app.
+ * What the browser itself may say without any fault of the app: its verbose
+ * markup hints, the network log line for an API answer outside 2xx (the app
+ * handles those: 401, 409, 410, 429 are journeys of their own), and requests
+ * refused because the journey took the network away.
  */
-export function watchPage(page: Page): () => string[] {
+function isBrowserNoise(type: string, text: string, url: string): boolean {
+  if (type === 'verbose' && text.startsWith('[DOM] ')) return true;
+  if (!text.startsWith('Failed to load resource: ')) return false;
+  if (text.includes('net::ERR_INTERNET_DISCONNECTED')) return true;
+  return /the server responded with a status of \d+/.test(text) && new URL(url, 'http://x').pathname.startsWith('/api/v1/');
+}
+
+/** Everything the page said or threw; the app logs nothing, so any other entry is a fault. */
+export function watchPage(page: Page, allowed: RegExp[] = []): () => string[] {
   const problems: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'verbose' && message.text().startsWith('[DOM] ')) return;
     const where = message.location();
+    const text = message.text();
+    if (isBrowserNoise(message.type(), text, where.url) || allowed.some((a) => a.test(`${text} ${where.url}`))) return;
     const at = where.url ? ` (${where.url}:${where.lineNumber})` : '';
-    problems.push(`console.${message.type()}: ${message.text()}${at}`);
+    problems.push(`console.${message.type()}: ${text}${at}`);
   });
   page.on('pageerror', (error) => problems.push(`page error: ${error.stack ?? error.message}`));
   page.on('crash', () => problems.push('the page crashed'));
   return () => [...problems];
 }
 
-export function makeJourney(page: Page, context: BrowserContext, backend: Backend): Journey {
+export function makeJourney(page: Page, context: BrowserContext, backend: Backend, allowed: RegExp[] = []): Journey {
   return {
     page,
     context,
     backend,
     checkA11y: (pageName) => checkA11y(page, pageName),
+    allowConsole: (pattern) => {
+      allowed.push(pattern);
+    },
   };
 }

@@ -79,8 +79,9 @@ async function runOne(browser: Browser, backend: Backend, definition: JourneyDef
   });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   const page = await context.newPage();
-  const problems = watchPage(page);
-  const t = makeJourney(page, context, backend);
+  const allowed: RegExp[] = [];
+  const problems = watchPage(page, allowed);
+  const t = makeJourney(page, context, backend, allowed);
   let failure: string | null = null;
   try {
     await withTimeout(definition.run(t), JOURNEY_TIMEOUT_MS, 'the journey');

@@ -13,7 +13,7 @@ import type { Journey } from './harness';
 
 export const OFFLINE_TEXT = 'Hors ligne — étapes biométriques indisponibles';
 
-export const byTestId = (t: Journey, id: string): Locator => t.page.getByTestId(id, { exact: true });
+export const byTestId = (t: Journey, id: string): Locator => t.page.getByTestId(id);
 
 export async function visible(t: Journey, id: string, timeout?: number): Promise<Locator> {
   const locator = byTestId(t, id);

@@ -33,7 +33,8 @@ export function webBuildStaleness(root = REPO_ROOT, webDir = WEB_DIR): string | 
  * bundle talks to whichever address serves it and one build fits any PORT.
  */
 export function exportWeb(webDir = WEB_DIR): Promise<void> {
-  const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+  env.CI ??= '1'; // no prompts
   delete env.EXPO_PUBLIC_API_HOST;
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(REPO_ROOT, webDir)];
   return new Promise((resolve, reject) => {

@@ -82,7 +82,7 @@ describe('request authorisation', () => {
     expect(results.every((r) => r.status === 'rejected' && (r.reason as HttpFailure).status === 401)).toBe(true);
     expect(token).toBeNull();
     const state = navigatorKey.getRootState();
-    expect(state.routes.map((r) => r.name)).toEqual(['AuthScreen']);
+    expect(state?.routes.map((r) => r.name)).toEqual(['AuthScreen']);
     expect(screen.getAllByTestId('auth.matricule').map((field) => field.props.value)).toEqual(['']);
   });
 });

@@ -41,7 +41,9 @@ async function open(api = fakeApi(), opts: Parameters<typeof signedIn>[0] = {}) 
   return { api, notifier, view };
 }
 
-const action = () => screen.getByTestId('face_match.action');
+// The overlay is modal: what lies under it is hidden from assistive technology.
+const action = () => screen.getByTestId('face_match.action', { includeHiddenElements: true });
+const actionLabel = () => action().props.accessibilityLabel as string;
 const errorBox = () => screen.queryByTestId('face_match.error');
 const rightLabel = () =>
   screen.queryByText(FACE_MATCH_TEXTS.fromLiveness) ? FACE_MATCH_TEXTS.fromLiveness : FACE_MATCH_TEXTS.fromAttempt;
@@ -85,10 +87,10 @@ describe('FaceMatchScreen first comparison', () => {
 
   test('while the comparison runs the button reads "Vérification…" and does nothing', async () => {
     const answer = deferred<FaceMatchResponse>();
-    const api = { matchFace: jest.fn(() => answer.promise) };
+    const api = { matchFace: jest.fn((_image: string, _sessionId: number) => answer.promise) };
     await open(api);
     await verify();
-    expect(action()).toHaveTextContent(FACE_MATCH_TEXTS.verifying);
+    expect(actionLabel()).toBe(FACE_MATCH_TEXTS.verifying);
     fireEvent.press(action());
     expect(api.matchFace).toHaveBeenCalledTimes(1);
     answer.resolve(new FaceMatchResponse(false));
@@ -99,9 +101,9 @@ describe('FaceMatchScreen first comparison', () => {
     const { api } = await open(fakeApi(), { livenessFrame: undefined });
     expect(screen.getByTestId('face_match.no_photo')).toHaveTextContent('Photo non\ndisponible');
     await verify();
-    expect(errorBox()).toHaveTextContent(FACE_MATCH_TEXTS.noLivenessFrame);
+    expect(errorBox()).toHaveTextContent(FACE_MATCH_TEXTS.noLivenessFrame, { exact: false });
     expect(api.matchFace).not.toHaveBeenCalled();
-    expect(action()).toHaveTextContent(FACE_MATCH_TEXTS.verify);
+    expect(actionLabel()).toBe(FACE_MATCH_TEXTS.verify);
   });
 });
 
@@ -115,12 +117,12 @@ describe('FaceMatchScreen later comparisons', () => {
     await verify();
     for (let i = 1; i < failures; i++) await retry();
     expect(api.matchFace).toHaveBeenCalledTimes(failures);
-    expect(errorBox()).toHaveTextContent(message);
+    expect(errorBox()).toHaveTextContent(message, { exact: false });
     if (buttonLeft) {
-      expect(action()).toHaveTextContent(FACE_MATCH_TEXTS.retry);
+      expect(actionLabel()).toBe(FACE_MATCH_TEXTS.retry);
       expect(screen.queryByTestId('face_match.blocked')).toBeNull();
     } else {
-      expect(screen.getByTestId('face_match.blocked')).toHaveTextContent(FACE_MATCH_TEXTS.blocked);
+      expect(screen.getByTestId('face_match.blocked')).toHaveTextContent(FACE_MATCH_TEXTS.blocked, { exact: false });
       expect(screen.queryByTestId('face_match.action')).toBeNull();
     }
   });
@@ -161,14 +163,14 @@ describe('FaceMatchScreen later comparisons', () => {
     const api = fakeApi(offline, badResponse(503, {}), offline, offline, false);
     await open(api);
     await verify();
-    expect(errorBox()).toHaveTextContent(FACE_MATCH_TEXTS.server);
+    expect(errorBox()).toHaveTextContent(FACE_MATCH_TEXTS.server, { exact: false });
     for (let i = 0; i < 3; i++) {
       await retry();
-      expect(errorBox()).toHaveTextContent(FACE_MATCH_TEXTS.server);
-      expect(action()).toHaveTextContent(FACE_MATCH_TEXTS.retry);
+      expect(errorBox()).toHaveTextContent(FACE_MATCH_TEXTS.server, { exact: false });
+      expect(actionLabel()).toBe(FACE_MATCH_TEXTS.retry);
     }
     await retry();
-    expect(errorBox()).toHaveTextContent(notRecognised(2));
+    expect(errorBox()).toHaveTextContent(notRecognised(2), { exact: false });
     // After a failed call the next comparison takes a new photo.
     expect(fakeCamera.takePicture).toHaveBeenCalledTimes(4);
   });
@@ -178,11 +180,11 @@ describe('FaceMatchScreen later comparisons', () => {
     const { api } = await open(fakeApi(false, false));
     await verify();
     await retry();
-    expect(errorBox()).toHaveTextContent(FACE_MATCH_TEXTS.noCamera);
+    expect(errorBox()).toHaveTextContent(FACE_MATCH_TEXTS.noCamera, { exact: false });
     expect(api.matchFace).toHaveBeenCalledTimes(1);
     fakeCamera.open();
     await retry();
-    expect(errorBox()).toHaveTextContent(notRecognised(1));
+    expect(errorBox()).toHaveTextContent(notRecognised(1), { exact: false });
   });
 });
 

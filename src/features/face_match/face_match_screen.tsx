@@ -226,11 +226,11 @@ export function FaceMatchScreen() {
       {/* No preview: the camera only takes the photos of later attempts. */}
       <FrontCamera preview={false} onReady={(controller) => page._initCamera(controller)} testID="face_match.camera" />
       <StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="face_match" />
-      {auth.individual !== null ? <_IdentityCard individual={auth.individual} /> : null}
+      {auth.individual !== null ? <IdentityCard individual={auth.individual} /> : null}
       <View style={styles.comparison}>
         <View style={styles.column}>
           <_ComparisonLabel text={FACE_MATCH_TEXTS.official} color={ORANGE_TEXT} background="rgba(249, 115, 22, 0.10)" />
-          <_OfficialPhoto individual={auth.individual} />
+          <OfficialPhoto individual={auth.individual} />
         </View>
         <View style={styles.column}>
           <_ComparisonLabel
@@ -297,7 +297,7 @@ function _ActionButton(props: { view: _View; onVerify: () => void; onRetry: () =
   );
 }
 
-function _IdentityCard(props: { individual: Individual }) {
+function IdentityCard(props: { individual: Individual }) {
   const { individual } = props;
   const [failed, setFailed] = useState(false);
   const url = individual.photoUrl;
@@ -338,7 +338,7 @@ function _ComparisonLabel(props: { text: string; color: string; background: stri
   );
 }
 
-function _OfficialPhoto(props: { individual: Individual | null }) {
+function OfficialPhoto(props: { individual: Individual | null }) {
   const url = props.individual?.photoUrl ?? null;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (url === null || failedUrl === url) return <_PhotoPlaceholder />;

@@ -27,6 +27,11 @@ export const CONFIRMATION_MESSAGES = {
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+// White on brand orange is too faint for small text; the pill takes a darker orange.
+const ORANGE_PILL = '#C2410C';
+// The lightest green tint that keeps neutral-grey text readable.
+const GREEN_TINT = '#F7F9F7';
+
 // Fixed: the summary never depends on the step map.
 const SUMMARY_ROWS: readonly { label: string; icon: IconName }[] = [
   { label: 'Vivacité', icon: 'face-retouching-natural' },
@@ -206,7 +211,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: palette.brandOrange,
+    backgroundColor: ORANGE_PILL,
     minWidth: 48,
   },
   pillText: { ...poppins(700), fontSize: 14, letterSpacing: 1.5, color: palette.white, textAlign: 'center' },
@@ -240,7 +245,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.successGreen,
-    backgroundColor: 'rgba(45, 106, 45, 0.08)',
+    backgroundColor: GREEN_TINT,
   },
   successTitle: { ...poppins(700), fontSize: 17, color: palette.successGreen, marginTop: 6, textAlign: 'center' },
   successText: { ...poppins(400), fontSize: 13, color: palette.neutralGrey, textAlign: 'center', marginTop: 4 },

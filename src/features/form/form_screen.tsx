@@ -76,6 +76,9 @@ class NotSaved extends Error {}
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+// Brand orange is too light for small text on white; this darker orange stays readable.
+const ORANGE_TEXT = '#C2410C';
+
 interface FieldProps {
   label: string;
   icon: IconName;
@@ -327,7 +330,7 @@ const styles = StyleSheet.create({
   },
   identityText: { flex: 1, marginLeft: 12 },
   fullName: { ...poppins(700), fontSize: 16, color: palette.darkNavy },
-  matricule: { ...poppins(600), fontSize: 14, color: palette.brandOrange },
+  matricule: { ...poppins(600), fontSize: 14, color: ORANGE_TEXT },
   heading: { ...poppins(700), fontSize: 18, color: palette.darkNavy, marginBottom: 12 },
   statut: {
     flexDirection: 'row',

@@ -71,7 +71,7 @@ describe('HomeScreen profile sheet', () => {
   ])('%s', async (_name, fields, rows) => {
     await setup(fields);
     fireEvent.press(screen.getByRole('button', { name: 'Mon Profil' }));
-    expect(screen.getByText('Mon Profil', { exact: true, includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Mon Profil' })).toBeTruthy();
     expect(profileShown()).toEqual(rows);
   });
 
@@ -86,7 +86,8 @@ describe('HomeScreen profile sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Tutoriel' }));
     expect(screen.getByText('Comment faire votre contrôle ?')).toBeTruthy();
     expect(screen.getByText('Votre visage est comparé à votre photo officielle')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('home.tutorialSheet.outside'));
+    // The dialog hides the backdrop from screen readers, which close it with the back action instead.
+    fireEvent.press(screen.getByTestId('home.tutorialSheet.outside', { includeHiddenElements: true }));
     expect(screen.queryByTestId('home.tutorialSheet')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Mon Profil' }));
@@ -106,7 +107,10 @@ describe('HomeScreen navigation', () => {
   test('logout waits for the token to go, then leaves only a fresh login page', async () => {
     const removal = deferred();
     const { notifier, routes } = await setup({}, { delete: () => removal.promise });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' })));
+    // The press hands back the pending logout: do not wait for it here.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    });
     expect(routes()).toEqual(['HomeScreen']);
 
     await act(async () => removal.resolve());

@@ -7,6 +7,7 @@ import { apiClientProvider } from '../../core/api/dio_provider';
 import { IdentifyResponse } from '../../core/api/models';
 import { Individual } from '../../core/models/individual';
 import type { CameraHandle, FrontCameraProps } from '../../core/platform/camera';
+import type { DateFieldProps } from '../../core/platform/date_field';
 import { overrideWith, ProviderContainer, ProviderScope } from '../../core/providers';
 import { AuthNotifier, authProvider, type PendingQueue, type SecretStore } from '../auth/auth_provider';
 
@@ -69,6 +70,9 @@ export const fakeCameraModule = {
   FrontCamera: FakeFrontCamera,
   CameraClosedError: class CameraClosedError extends Error {},
 };
+
+/** The props the fake date field was last drawn with. */
+export const lastDateField: { props: DateFieldProps | null } = { props: null };
 
 export const navigation = {
   replace: jest.fn(),

@@ -37,6 +37,9 @@ export function receiptFileName(reference: string): string {
 
 class DownloadFailed extends Error {}
 
+// The lightest green tint that keeps neutral-grey text readable.
+const GREEN_TINT = '#F7F9F7';
+
 function _ShareButton(props: { onPress: () => void }) {
   return (
     <Pressable
@@ -188,7 +191,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: 'rgba(45, 106, 45, 0.1)',
+    backgroundColor: GREEN_TINT,
+    borderBottomWidth: 1,
+    borderBottomColor: '#CFE0CF',
   },
   logo: { width: 40, height: 40, borderRadius: 20 },
   bandText: { flex: 1, marginLeft: 12 },

@@ -71,15 +71,13 @@ function OpenSheet(props: BottomSheetProps) {
   const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [400, 0] });
   return (
     <View style={styles.layer} testID={props.testID ? `${props.testID}.layer` : undefined}>
-      <Animated.View style={[styles.backdrop, { opacity: shown }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => onClose.current()}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer"
-          testID={props.testID ? `${props.testID}.outside` : undefined}
-        />
-      </Animated.View>
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => onClose.current()}
+        accessibilityRole="button"
+        accessibilityLabel="Fermer"
+        testID={props.testID ? `${props.testID}.outside` : undefined}
+      />
       <Animated.View
         {...pan.panHandlers}
         role="dialog"

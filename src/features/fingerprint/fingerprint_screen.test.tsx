@@ -1,0 +1,228 @@
+// jest.mock factories are hoisted above the imports and must require what they use.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ApiClient, type ApiHttp } from '../../core/api/api_client';
+import { badResponse } from '../../core/api/http/failures';
+import type { DateFieldProps } from '../../core/platform/date_field';
+import { pickFromGallery, type PickedImage } from '../../core/platform/photo_picker';
+import { localDate } from '../../shared/dates';
+import { deferred, lastDateField, navigation, renderScreen, settle, signedIn } from '../liveness/biometric_test_kit';
+import { FINGERPRINT_TEXTS, FingerprintScreen } from './fingerprint_screen';
+
+jest.mock('../../core/platform/photo_picker', () => ({ pickFromGallery: jest.fn() }));
+jest.mock('../../core/platform/date_field', () => {
+  const { Pressable, Text } = require('react-native');
+  return {
+    DateField: (props: DateFieldProps) => {
+      require('../liveness/biometric_test_kit').lastDateField.props = props;
+      return (
+        <Pressable testID={props.testID} accessibilityLabel={props.label}>
+          <Text>{props.value ? props.format!(props.value) : props.placeholder}</Text>
+        </Pressable>
+      );
+    },
+  };
+});
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => require('../liveness/biometric_test_kit').navigation,
+}));
+
+const pick = pickFromGallery as jest.MockedFunction<typeof pickFromGallery>;
+
+let photoCount = 0;
+function photo(read: () => Promise<string> = async () => `b64-${photoCount}`): PickedImage {
+  photoCount += 1;
+  return { uri: `file:///picked/${photoCount}.jpg`, width: 800, height: 600, readBase64: read };
+}
+
+function fakeApi() {
+  return {
+    uploadDocuments: jest.fn(
+      async (_s: number, _t: string, _files: readonly { readBase64(): Promise<string> }[], _d: string | null) => {},
+    ),
+  };
+}
+
+async function open(api: object = fakeApi(), opts: Parameters<typeof signedIn>[0] = {}) {
+  const notifier = await signedIn({ steps: ['liveness', 'face_match'], ...opts });
+  renderScreen(<FingerprintScreen />, notifier, api);
+  return { api, notifier };
+}
+
+async function chooseType(value: 'CIN' | 'Passeport') {
+  fireEvent.press(screen.getByTestId('fingerprint.type'));
+  fireEvent.press(screen.getByTestId(`fingerprint.type.${value}`));
+}
+
+async function addPhotos(...photos: PickedImage[]) {
+  pick.mockResolvedValueOnce(photos);
+  fireEvent.press(screen.getByTestId('fingerprint.pick'));
+  await settle();
+}
+
+async function pressContinue() {
+  fireEvent.press(screen.getByTestId('fingerprint.submit'));
+  await settle();
+}
+
+const message = () => screen.queryByTestId('fingerprint.error');
+const tags = () => screen.queryAllByText(/^Photo \d$/, { includeHiddenElements: true }).map((t) => t.props.children);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  pick.mockReset();
+  lastDateField.props = null;
+  photoCount = 0;
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('FingerprintScreen checks', () => {
+  test('a fresh page asks for the type first and sends nothing', async () => {
+    const { api } = await open();
+    await pressContinue();
+    expect(message()).toHaveTextContent(FINGERPRINT_TEXTS.noType, { exact: false });
+    expect(api.uploadDocuments).not.toHaveBeenCalled();
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  test('with a type and no photo it asks for one; a cancelled pick keeps the message, a photo clears it', async () => {
+    await open();
+    await chooseType('Passeport');
+    await pressContinue();
+    expect(message()).toHaveTextContent(FINGERPRINT_TEXTS.noPhoto, { exact: false });
+    await addPhotos();
+    expect(message()).toHaveTextContent(FINGERPRINT_TEXTS.noPhoto, { exact: false });
+    await addPhotos(photo());
+    expect(message()).toBeNull();
+  });
+
+  test('removing a photo does not clear the message; choosing a type does', async () => {
+    await open();
+    await addPhotos(photo());
+    await pressContinue();
+    expect(message()).toHaveTextContent(FINGERPRINT_TEXTS.noType, { exact: false });
+    fireEvent.press(screen.getByRole('button', { name: 'Retirer la photo 1' }));
+    expect(screen.queryByTestId('fingerprint.grid')).toBeNull();
+    expect(message()).toHaveTextContent(FINGERPRINT_TEXTS.noType, { exact: false });
+    await chooseType('CIN');
+    expect(message()).toBeNull();
+  });
+
+  test('picks add up in order and the tags follow the positions', async () => {
+    await open();
+    await addPhotos(photo(), photo());
+    await addPhotos(photo(), photo());
+    expect(tags()).toEqual(['Photo 1', 'Photo 2', 'Photo 3', 'Photo 4']);
+    expect(pick).toHaveBeenCalledWith({ multiple: true, quality: 85 });
+    fireEvent.press(screen.getByRole('button', { name: 'Retirer la photo 1' }));
+    expect(tags()).toEqual(['Photo 1', 'Photo 2', 'Photo 3']);
+    expect(screen.getByLabelText('Photo 1 du document').props.source.uri).toBe('file:///picked/2.jpg');
+  });
+});
+
+describe('FingerprintScreen upload', () => {
+  test('one photo is enough: the type value (not its text) goes without a date, then the form replaces the page', async () => {
+    const { api, notifier } = await open();
+    await chooseType('CIN');
+    const only = photo();
+    await addPhotos(only);
+    await pressContinue();
+    expect(api.uploadDocuments).toHaveBeenCalledWith(7, 'CIN', [only], null);
+    expect(notifier.state.stepsCompleted.get('fingerprint')).toBe(true);
+    expect(navigation.replace).toHaveBeenCalledWith('FormScreen');
+  });
+
+  test('the date of issue shows as 05/03/2021 and is sent as 2021-03-05; the dialog spans 1990 to today and opens a year back', async () => {
+    jest.setSystemTime(new Date(2026, 5, 15, 10, 30));
+    const { api } = await open();
+    const field = lastDateField.props!;
+    expect(field.minimumDate).toEqual(localDate(1990, 1, 1));
+    expect(field.maximumDate).toEqual(localDate(2026, 6, 15));
+    expect(field.initialDate).toEqual(localDate(2025, 6, 15));
+    act(() => field.onChange(localDate(2021, 3, 5)));
+    expect(screen.getByTestId('fingerprint.date')).toHaveTextContent('05/03/2021');
+    await chooseType('Passeport');
+    await addPhotos(photo());
+    await pressContinue();
+    expect(api.uploadDocuments.mock.calls[0][3]).toBe('2021-03-05');
+  });
+
+  test.each([
+    ['a failed upload', fakeApi, {}],
+    ['a session without id', fakeApi, { sessionId: null }],
+  ])('%s still marks the step and opens the form, without a message', async (_name, makeApi, opts) => {
+    const api = makeApi();
+    api.uploadDocuments.mockRejectedValue(badResponse(500, {}));
+    const { notifier } = await open(api, opts);
+    await chooseType('CIN');
+    await addPhotos(photo());
+    await pressContinue();
+    expect(api.uploadDocuments).toHaveBeenCalledTimes(opts.sessionId === null ? 0 : 1);
+    expect(message()).toBeNull();
+    expect(notifier.state.stepsCompleted.get('fingerprint')).toBe(true);
+    expect(navigation.replace).toHaveBeenCalledWith('FormScreen');
+  });
+
+  test('while the upload runs the button reads "Envoi en cours…" and does not react', async () => {
+    const api = fakeApi();
+    const sent = deferred<void>();
+    api.uploadDocuments.mockReturnValueOnce(sent.promise);
+    await open(api);
+    await chooseType('CIN');
+    await addPhotos(photo());
+    await pressContinue();
+    const button = screen.getByTestId('fingerprint.submit');
+    expect(button.props.accessibilityLabel).toBe(FINGERPRINT_TEXTS.sending);
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(api.uploadDocuments).toHaveBeenCalledTimes(1);
+    sent.resolve();
+    await settle();
+    expect(navigation.replace).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the photo list handed to the upload', () => {
+    function realClient() {
+      const post = jest.fn(async (_path: string, _body: unknown) => ({ status: 201, data: {} }));
+      const http = { get: jest.fn(), post, put: jest.fn() } as unknown as ApiHttp;
+      return { client: new ApiClient(http), post };
+    }
+
+    test('a photo added while the files are read makes the upload fail before anything is sent; the form still follows', async () => {
+      const { client, post } = realClient();
+      const reading = deferred<string>();
+      const { notifier } = await open(client);
+      await chooseType('CIN');
+      await addPhotos(photo(() => reading.promise), photo());
+      await pressContinue();
+      await addPhotos(photo()); // still works during the upload
+      expect(tags()).toHaveLength(3);
+      reading.resolve('Zmlyc3Q=');
+      await settle();
+      expect(post).not.toHaveBeenCalled();
+      expect(notifier.state.stepsCompleted.get('fingerprint')).toBe(true);
+      expect(navigation.replace).toHaveBeenCalledWith('FormScreen');
+    });
+
+    test('a photo removed after the files were read does not change what is sent', async () => {
+      const { client, post } = realClient();
+      const answer = deferred<{ status: number; data: unknown }>();
+      post.mockReturnValueOnce(answer.promise);
+      await open(client);
+      await chooseType('Passeport');
+      await addPhotos(photo(async () => 'AAAA'), photo(async () => 'BBBB'));
+      await pressContinue();
+      fireEvent.press(screen.getByRole('button', { name: 'Retirer la photo 1' }));
+      answer.resolve({ status: 201, data: {} });
+      await settle();
+      expect(post).toHaveBeenCalledWith('documents/upload', {
+        session_id: 7,
+        document_type: 'Passeport',
+        images: ['AAAA', 'BBBB'],
+      });
+    });
+  });
+});
