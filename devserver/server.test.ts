@@ -95,12 +95,18 @@ describe('identification', () => {
     expect(individual).toMatchObject({ phone: null, adresse: null, email: null, photo_url: null });
   });
 
-  test('logging in again keeps the one session of the year and gives a new token', async () => {
+  test('logging in again opens a new session of the same control: steps carry over, the earlier token gets 401', async () => {
     const first = await login();
-    const second = await login();
-    expect(second.session_id).toBe(first.session_id);
-    expect(second.token).not.toBe(first.token);
-    await challenge(first.token, first.session_id);
+    await passLiveness(first.token, first.session_id);
+    const second = (await login()) as Json;
+    expect(second.session_id).not.toBe(first.session_id);
+    expect(second.steps_completed).toEqual({ liveness: true });
+    const stale = await api('GET', `face/liveness-challenge?session_id=${first.session_id}`, undefined, first.token);
+    expect(stale.status).toBe(401);
+    // The face match needs the liveness of the year, passed in the earlier session.
+    const match = await api('POST', 'face/match', { image_base64: frameA, session_id: second.session_id }, second.token);
+    expect(match.body.matched).toBe(true);
+    expect((await state()).pensioners.NV100001.sessions.map((s: Json) => s.open)).toEqual([false, true]);
   });
 
   test.each([
@@ -197,8 +203,7 @@ describe('session operations and their token', () => {
       expect([name, (await api(method, route, body, token)).status]).toEqual([name, 410]);
     }
     const again = await login();
-    expect(again.session_id).toBe(session_id);
-    await challenge(again.token, session_id);
+    await challenge(again.token, again.session_id);
   });
 
   test('the test hook expires the tokens of one pensioner only', async () => {
@@ -408,13 +413,6 @@ describe('the yearly control', () => {
     });
     expect(session.updates[0].body.session_id).toBe(session_id);
     expect(session.validation).toMatchObject({ face: { format: 'png', width: 48 }, latitude: 4.3612, longitude: 18.5547 });
-  });
-
-  test('identification reports the steps already done in the session', async () => {
-    const { token, session_id } = await login();
-    await passLiveness(token, session_id);
-    const again = await login();
-    expect((again as Json).steps_completed).toEqual({ liveness: true });
   });
 
   test.each([

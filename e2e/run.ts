@@ -70,7 +70,8 @@ async function loadJourneys(): Promise<JourneyDefinition[]> {
 }
 
 async function runOne(browser: Browser, backend: Backend, definition: JourneyDefinition): Promise<string | null> {
-  await fetch(`${backend.url}/__test/reset`, { method: 'POST' });
+  const reset = await fetch(`${backend.url}/__test/reset`, { method: 'POST' });
+  if (!reset.ok) return `the backend could not be reset (${reset.status})`;
   const context = await browser.newContext({
     viewport: { width: 412, height: 892 },
     locale: 'fr-FR',
@@ -84,7 +85,10 @@ async function runOne(browser: Browser, backend: Backend, definition: JourneyDef
   const t = makeJourney(page, context, backend, allowed);
   let failure: string | null = null;
   try {
-    await withTimeout(definition.run(t), JOURNEY_TIMEOUT_MS, 'the journey');
+    const running = definition.run(t);
+    // A journey cut off by the time limit still fails later, when its context closes.
+    running.catch(() => undefined);
+    await withTimeout(running, JOURNEY_TIMEOUT_MS, 'the journey');
     // The page the journey ends on is checked too.
     if (!page.isClosed()) await t.checkA11y('dernière page');
   } catch (error) {
@@ -125,7 +129,9 @@ async function main(): Promise<number> {
     const backend = backendOf(server);
     for (const definition of journeys) {
       const started = Date.now();
-      const failure = await runOne(browser, backend, definition);
+      const failure = await runOne(browser, backend, definition).catch((error: unknown) =>
+        error instanceof Error ? (error.stack ?? error.message) : String(error),
+      );
       const took = `${((Date.now() - started) / 1000).toFixed(1)} s`;
       if (failure === null) {
         passed++;

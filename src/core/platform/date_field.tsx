@@ -62,7 +62,7 @@ export function DateField(props: DateFieldProps) {
         <Text style={[styles.text, text === null ? styles.placeholder : null]}>{text ?? placeholder}</Text>
       </Pressable>
       {props.error ? (
-        <Text style={theme.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={[theme.error, styles.fieldError]} accessibilityRole="alert" accessibilityLiveRegion="polite">
           {props.error}
         </Text>
       ) : null}
@@ -70,7 +70,11 @@ export function DateField(props: DateFieldProps) {
   );
 }
 
+// Error red on a light ground is 3.6:1, too faint for small text; the error box's red reads at 5.9:1.
+const READABLE_RED = '#B91C1C';
+
 const styles = StyleSheet.create({
+  fieldError: { color: READABLE_RED },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -58,7 +58,7 @@ export function DateField(props: DateFieldProps) {
         />
       </View>
       {props.error ? (
-        <Text style={theme.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={[theme.error, styles.fieldError]} accessibilityRole="alert" accessibilityLiveRegion="polite">
           {props.error}
         </Text>
       ) : null}
@@ -78,7 +78,11 @@ const inputStyle = {
   color: palette.darkNavy,
 } as const;
 
+// Error red on a light ground is 3.6:1, too faint for small text; the error box's red reads at 5.9:1.
+const READABLE_RED = '#B91C1C';
+
 const styles = StyleSheet.create({
+  fieldError: { color: READABLE_RED },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -52,7 +52,7 @@ function setup(identify: (r: IdentifyRequest) => Promise<IdentifyResponse>) {
       </NavigationContainer>
     </ProviderScope>,
   );
-  const routes = () => nav.getRootState().routes.map((r) => [r.name, r.params]);
+  const routes = () => (nav.getRootState()?.routes ?? []).map((r) => [r.name, r.params]);
   return { api, notifier, nav, actions, routes };
 }
 

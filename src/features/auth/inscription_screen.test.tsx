@@ -17,7 +17,7 @@ jest.mock('../../core/platform/location', () => ({ getPosition: jest.fn() }));
 jest.mock('../../core/platform/photo_picker', () => ({ takeFrontPhoto: jest.fn(), pickFromGallery: jest.fn() }));
 // The picker dialog itself is the platform's: the fake records what it was opened with and "chooses" 5 March 1961.
 jest.mock('../../core/platform/date_field', () => {
-  const { Pressable, Text } = require('react-native');
+  const { Pressable, Text } = jest.requireActual('react-native');
   return {
     DateField: (props: DateFieldProps) => {
       mockDateField.last = props;
@@ -55,7 +55,7 @@ function setup(submit: (body: Record<string, unknown>) => Promise<void> = async 
   );
   act(() => nav.navigate('InscriptionScreen'));
   const sent = () => api.submitInscription.mock.calls.map(([body]) => body);
-  const routes = () => nav.getRootState().routes.map((r) => r.name);
+  const routes = () => (nav.getRootState()?.routes ?? []).map((r) => r.name);
   return { api, sent, routes };
 }
 

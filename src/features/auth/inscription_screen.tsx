@@ -34,6 +34,10 @@ export const inscriptionScreenOptions: NativeStackNavigationOptions = {
   headerTintColor: palette.white,
 };
 
+// Brand orange behind white text, or as text on white, falls short of the 4.5:1 contrast that
+// small text needs (2.8:1); this deeper orange keeps the brand and reads at 5.2:1.
+const READABLE_ORANGE = '#C2410C';
+
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -93,6 +97,7 @@ export function InscriptionScreen() {
   const [isSubmitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [lastBirthDate] = useState(() => startOfDay(new Date(Date.now() - MIN_AGE_MS)));
   // A second tap can land before the disabled button is drawn.
   const sending = useRef(false);
 
@@ -142,7 +147,13 @@ export function InscriptionScreen() {
         <Text style={styles.doneText}>
           {"Votre demande d'inscription a bien été reçue.\nLa Tellvane vous enverra vos identifiants de connexion par email après validation."}
         </Text>
-        <FilledButton label="Retour" onPress={() => navigation.goBack()} testID="inscription.back" style={styles.back} />
+        <FilledButton
+          label="Retour"
+          onPress={() => navigation.goBack()}
+          color={READABLE_ORANGE}
+          testID="inscription.back"
+          style={styles.back}
+        />
       </View>
     );
   }
@@ -195,7 +206,7 @@ export function InscriptionScreen() {
             value={birthDate}
             onChange={setBirthDate}
             minimumDate={FIRST_BIRTH_DATE}
-            maximumDate={startOfDay(new Date(Date.now() - MIN_AGE_MS))}
+            maximumDate={lastBirthDate}
             initialDate={PICKER_OPENS_ON}
             placeholder="Sélectionner"
             testID="inscription.birthDate"
@@ -213,7 +224,6 @@ export function InscriptionScreen() {
         <Pressable
           onPress={pickPhoto}
           accessibilityRole="button"
-          accessibilityLabel={photo ? 'Photo prise — appuyer pour changer' : 'Prendre une photo (optionnel)'}
           testID="inscription.photo"
           style={({ pressed }) => [styles.photoBox, pressed ? styles.pressed : null]}
         >
@@ -237,6 +247,7 @@ export function InscriptionScreen() {
           label={isSubmitting ? 'Envoi en cours…' : 'Envoyer ma demande'}
           onPress={submit}
           disabled={isSubmitting}
+          color={READABLE_ORANGE}
           testID="inscription.submit"
           icon={
             isSubmitting ? (
@@ -280,7 +291,7 @@ function Field(props: FieldProps) {
         />
       </View>
       {error ? (
-        <Text style={theme.error} accessibilityRole="alert" accessibilityLiveRegion="polite" testID={`${testID}.error`}>
+        <Text style={[theme.error, styles.fieldError]} accessibilityRole="alert" accessibilityLiveRegion="polite" testID={`${testID}.error`}>
           {error}
         </Text>
       ) : null}
@@ -288,7 +299,11 @@ function Field(props: FieldProps) {
   );
 }
 
+// Error red on a light ground is 3.6:1, too faint for small text; the error box's red reads at 5.9:1.
+const READABLE_RED = '#B91C1C';
+
 const styles = StyleSheet.create({
+  fieldError: { color: READABLE_RED },
   page: { flex: 1, backgroundColor: palette.surface },
   form: { padding: 20 },
   title: { ...poppins(700), fontSize: 22, color: palette.darkNavy },
@@ -326,8 +341,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   photo: { width: 80, height: 80, borderRadius: 40 },
-  photoTaken: { ...poppins(500), fontSize: 14, color: palette.brandOrange, marginTop: 10, textAlign: 'center' },
-  photoTitle: { ...poppins(600), fontSize: 15, color: palette.brandOrange, marginTop: 8, textAlign: 'center' },
+  photoTaken: { ...poppins(500), fontSize: 14, color: READABLE_ORANGE, marginTop: 10, textAlign: 'center' },
+  photoTitle: { ...poppins(600), fontSize: 15, color: READABLE_ORANGE, marginTop: 8, textAlign: 'center' },
   photoHint: { ...poppins(400), fontSize: 12, color: palette.neutralGrey, marginTop: 2, textAlign: 'center' },
   error: { marginBottom: 16 },
   done: { alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -44,7 +44,10 @@ function fakeApi() {
   };
 }
 
-async function open(api: object = fakeApi(), opts: Parameters<typeof signedIn>[0] = {}) {
+async function open<A extends object = ReturnType<typeof fakeApi>>(
+  api: A = fakeApi() as unknown as A,
+  opts: Parameters<typeof signedIn>[0] = {},
+) {
   const notifier = await signedIn({ steps: ['liveness', 'face_match'], ...opts });
   renderScreen(<FingerprintScreen />, notifier, api);
   return { api, notifier };
@@ -150,11 +153,11 @@ describe('FingerprintScreen upload', () => {
     expect(api.uploadDocuments.mock.calls[0][3]).toBe('2021-03-05');
   });
 
-  test.each([
-    ['a failed upload', fakeApi, {}],
-    ['a session without id', fakeApi, { sessionId: null }],
-  ])('%s still marks the step and opens the form, without a message', async (_name, makeApi, opts) => {
-    const api = makeApi();
+  test.each<[string, { sessionId?: null }]>([
+    ['a failed upload', {}],
+    ['a session without id', { sessionId: null }],
+  ])('%s still marks the step and opens the form, without a message', async (_name, opts) => {
+    const api = fakeApi();
     api.uploadDocuments.mockRejectedValue(badResponse(500, {}));
     const { notifier } = await open(api, opts);
     await chooseType('CIN');
@@ -186,7 +189,10 @@ describe('FingerprintScreen upload', () => {
 
   describe('the photo list handed to the upload', () => {
     function realClient() {
-      const post = jest.fn(async (_path: string, _body: unknown) => ({ status: 201, data: {} }));
+      const post = jest.fn(async (_path: string, _body: unknown): Promise<{ status: number; data: unknown }> => ({
+        status: 201,
+        data: {},
+      }));
       const http = { get: jest.fn(), post, put: jest.fn() } as unknown as ApiHttp;
       return { client: new ApiClient(http), post };
     }

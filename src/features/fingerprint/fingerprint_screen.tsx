@@ -359,6 +359,10 @@ function Thumbnail(props: { image: PickedImage; index: number; onRemove: (index:
   );
 }
 
+// Darker shades of the palette's orange and grey where they are small text, so they stay readable.
+const ORANGE_TEXT = '#C2410C';
+const GREY_ON_TINT = '#4B5563';
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
   content: { padding: 16, paddingBottom: 32 },
@@ -382,7 +386,7 @@ const styles = StyleSheet.create({
   },
   headerTexts: { flex: 1, marginLeft: 12 },
   headerTitle: { ...poppins(700), fontSize: 17, color: palette.darkNavy },
-  headerSubtitle: { ...poppins(400), fontSize: 13, color: palette.neutralGrey, marginTop: 2 },
+  headerSubtitle: { ...poppins(400), fontSize: 13, color: GREY_ON_TINT, marginTop: 2 },
   label: { ...poppins(600), fontSize: 14, color: palette.darkNavy, marginBottom: 6 },
   section: { marginTop: 18 },
   dropField: {
@@ -422,7 +426,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: palette.white,
   },
-  pickText: { ...poppins(600), fontSize: 15, color: palette.brandOrange, marginTop: 8, textAlign: 'center' },
+  pickText: { ...poppins(600), fontSize: 15, color: ORANGE_TEXT, marginTop: 8, textAlign: 'center' },
   pressed: { opacity: 0.7 },
   grid: { gap: 12, marginTop: 14 },
   gridRow: { flexDirection: 'row', gap: 12 },

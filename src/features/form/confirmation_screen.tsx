@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import { isOnline } from '../../core/offline/connectivity_service';
@@ -107,6 +108,8 @@ export function ConfirmationScreen() {
   const [auth, notifier] = useAuth();
   const api = useRead(apiClientProvider);
   const mounted = useMounted();
+  // Pages run edge to edge: the last button keeps clear of the system navigation bar.
+  const insets = useSafeAreaInsets();
   const [isValidating, setValidating] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   // Taps while the connectivity check runs must not start a second validation.
@@ -152,7 +155,7 @@ export function ConfirmationScreen() {
 
   const individual = auth.individual;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="confirmation.screen">
+    <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]} testID="confirmation.screen">
       <View style={styles.portrait}>
         <_Portrait face={auth.capturedFaceBase64} photoUrl={individual?.photoUrl ?? null} />
       </View>

@@ -12,6 +12,7 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import { IndividualUpdateRequest } from '../../core/api/models';
 import type { RootStackParamList } from '../../core/config/app_navigator';
@@ -146,6 +147,8 @@ export function FormScreen() {
   const [auth, notifier] = useAuth();
   const api = useRead(apiClientProvider);
   const mounted = useMounted();
+  // Pages run edge to edge: the last button keeps clear of the system navigation bar.
+  const insets = useSafeAreaInsets();
 
   // Filled once from the session; later changes of the session do not refill them.
   const [fields, setFields] = useState<ContactFields>(() => {
@@ -228,7 +231,7 @@ export function FormScreen() {
   return (
     <View style={styles.page} testID="form.screen">
       <StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="form" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]} keyboardShouldPersistTaps="handled">
         {auth.capturedFaceBase64 ? (
           <View style={styles.faceBlock}>
             <Image

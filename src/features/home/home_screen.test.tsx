@@ -43,7 +43,7 @@ async function setup(fields: Partial<IndividualFields> | null, secrets?: Partial
   );
   // Reached as the app reaches it: the home page replaces the login page.
   await act(async () => nav.dispatch({ type: 'REPLACE', payload: { name: 'HomeScreen' } }));
-  const routes = () => nav.getRootState().routes.map((r) => r.name);
+  const routes = () => (nav.getRootState()?.routes ?? []).map((r) => r.name);
   return { notifier, routes };
 }
 

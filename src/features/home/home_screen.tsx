@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState, type ComponentProps } from 'react';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../core/config/app_navigator';
@@ -12,6 +12,10 @@ import { MIN_TOUCH, palette, poppins } from '../../shared/theme/app_theme';
 import { BottomSheet } from '../../shared/widgets/bottom_sheet';
 
 export const homeScreenOptions: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
+
+// Brand orange behind white text, or as text on white, falls short of the 4.5:1 contrast that
+// small text needs (2.8:1); this deeper orange keeps the brand and reads at 5.2:1.
+const READABLE_ORANGE = '#C2410C';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -54,6 +58,7 @@ export function HomeScreen() {
   const [sheet, setSheet] = useState<Sheet>(null);
   const [logoFailed, setLogoFailed] = useState(false);
   const individual = auth.individual;
+  const closeSheet = useCallback(() => setSheet(null), []);
 
   const logout = async () => {
     try {
@@ -138,7 +143,7 @@ export function HomeScreen() {
 
       <BottomSheet
         visible={sheet?.kind === 'tutorial'}
-        onClose={() => setSheet(null)}
+        onClose={closeSheet}
         title="Comment faire votre contrôle ?"
         testID="home.tutorialSheet"
       >
@@ -148,7 +153,7 @@ export function HomeScreen() {
       </BottomSheet>
       <BottomSheet
         visible={sheet?.kind === 'profile'}
-        onClose={() => setSheet(null)}
+        onClose={closeSheet}
         title="Mon Profil"
         testID="home.profileSheet"
       >
@@ -161,7 +166,7 @@ export function HomeScreen() {
 }
 
 const VARIANTS = {
-  primary: { box: { backgroundColor: palette.brandOrange, minHeight: 64 }, color: palette.white, weight: 700 },
+  primary: { box: { backgroundColor: READABLE_ORANGE, minHeight: 64 }, color: palette.white, weight: 700 },
   navy: { box: { borderWidth: 1.5, borderColor: palette.darkNavy, minHeight: 52 }, color: palette.darkNavy, weight: 600 },
   grey: { box: { borderWidth: 1.5, borderColor: '#D1D5DB', minHeight: 52 }, color: '#374151', weight: 600 },
 } as const;
@@ -248,7 +253,7 @@ const styles = StyleSheet.create({
     minWidth: 36,
     minHeight: 36,
     borderRadius: 18,
-    backgroundColor: palette.brandOrange,
+    backgroundColor: READABLE_ORANGE,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,

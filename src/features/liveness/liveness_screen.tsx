@@ -342,7 +342,7 @@ function _InstructionPanel(props: {
             style={({ pressed }) => [styles.retryButton, pressed ? styles.pressed : null]}
             testID="liveness.retry"
           >
-            <MaterialIcons name="refresh" size={20} color={palette.brandOrange} importantForAccessibility="no" />
+            <MaterialIcons name="refresh" size={20} color={ORANGE_TEXT} importantForAccessibility="no" />
             <Text style={styles.retryLabel}>{LIVENESS_TEXTS.retry}</Text>
           </Pressable>
         </>
@@ -354,13 +354,16 @@ function _InstructionPanel(props: {
 function _AnalysingPanel() {
   return (
     <View style={styles.analysingPanel} testID="liveness.analysing">
-      <ActivityIndicator size="large" color={palette.brandOrange} importantForAccessibility="no" />
+      <ActivityIndicator size="large" color={palette.brandOrange} accessibilityLabel={LIVENESS_TEXTS.analysing} />
       <Text style={styles.analysingText} accessibilityLiveRegion="polite">
         {LIVENESS_TEXTS.analysing}
       </Text>
     </View>
   );
 }
+
+// The palette's orange is too light for small text on white; this shade of it is readable.
+const ORANGE_TEXT = '#C2410C';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
@@ -407,7 +410,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginTop: 4,
   },
-  retryLabel: { ...poppins(600), fontSize: 15, color: palette.brandOrange, marginLeft: 6 },
+  retryLabel: { ...poppins(600), fontSize: 15, color: ORANGE_TEXT, marginLeft: 6 },
   pressed: { opacity: 0.7 },
   analysingPanel: { alignItems: 'center', paddingVertical: 8 },
   analysingText: { ...poppins(400), fontSize: 15, color: palette.neutralGrey, marginTop: 10, textAlign: 'center' },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, PanResponder, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette, poppins } from '../theme/app_theme';
@@ -28,10 +28,9 @@ export function BottomSheet(props: BottomSheetProps) {
 
 function OpenSheet(props: BottomSheetProps) {
   const insets = useSafeAreaInsets();
-  const drag = useRef(new Animated.Value(0)).current;
-  const shown = useRef(new Animated.Value(0)).current;
-  const onClose = useRef(props.onClose);
-  onClose.current = props.onClose;
+  const [drag] = useState(() => new Animated.Value(0));
+  const [shown] = useState(() => new Animated.Value(0));
+  const { onClose } = props;
 
   useEffect(() => {
     Animated.timing(shown, { toValue: 1, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
@@ -39,12 +38,12 @@ function OpenSheet(props: BottomSheetProps) {
 
   useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose.current();
+      onClose();
       return true;
     });
     // Browsers have no back key for a sheet; Escape does the same for keyboard users.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose.current();
+      if (event.key === 'Escape') onClose();
     };
     const doc = Platform.OS === 'web' && typeof document !== 'undefined' ? document : null;
     doc?.addEventListener('keydown', onKey);
@@ -52,28 +51,30 @@ function OpenSheet(props: BottomSheetProps) {
       back.remove();
       doc?.removeEventListener('keydown', onKey);
     };
-  }, []);
+  }, [onClose]);
 
-  const pan = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) onClose.current();
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
-      },
-      onPanResponderTerminate: () => {
-        Animated.spring(drag, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
-      },
-    }),
-  ).current;
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) onClose();
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+        },
+        onPanResponderTerminate: () => {
+          Animated.spring(drag, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+        },
+      }),
+    [drag, onClose],
+  );
 
   const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [400, 0] });
   return (
     <View style={styles.layer} testID={props.testID ? `${props.testID}.layer` : undefined}>
       <Pressable
         style={styles.backdrop}
-        onPress={() => onClose.current()}
+        onPress={() => onClose()}
         accessibilityRole="button"
         accessibilityLabel="Fermer"
         testID={props.testID ? `${props.testID}.outside` : undefined}
@@ -102,8 +103,8 @@ function OpenSheet(props: BottomSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end', zIndex: 10, elevation: 10 },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', zIndex: 10, elevation: 10 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: {
     maxHeight: '90%',
     backgroundColor: palette.white,

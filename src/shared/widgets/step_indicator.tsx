@@ -19,7 +19,7 @@ export interface StepIndicatorProps {
 
 export function StepIndicator({ stepsCompleted, currentStep }: StepIndicatorProps) {
   return (
-    <View style={styles.row} accessibilityRole="progressbar" testID="steps">
+    <View style={styles.row} accessibilityRole="progressbar" accessibilityLabel="Étapes du contrôle" testID="steps">
       {STEPS.map((step) => {
         const done = stepsCompleted.get(step.key) === true;
         return (

@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+
+import { journey } from '../harness';
+import {
+  byTestId,
+  DEMO_PENSIONERS,
+  goOffline,
+  goOnline,
+  grantLocation,
+  hidden,
+  logInToHome,
+  makePicture,
+  openApp,
+  pickFiles,
+  submitLogin,
+  visible,
+} from '../steps';
+
+const NORMAL = DEMO_PENSIONERS.normal;
+
+journey('a demo pensioner logs in and reaches the home page, with its two sheets', async (t) => {
+  await openApp(t);
+  await logInToHome(t);
+  await t.page.getByText(NORMAL.fullName, { exact: true }).waitFor();
+  await t.page.getByText(`Matricule : ${NORMAL.matricule}`, { exact: true }).waitFor();
+
+  await byTestId(t, 'home.profile').click();
+  const profile = await visible(t, 'home.profileSheet');
+  for (const [key, value] of [
+    ['matricule', NORMAL.matricule],
+    ['fullName', NORMAL.fullName],
+    ['statut', NORMAL.statut],
+    ['phone', NORMAL.phone],
+    ['adresse', NORMAL.adresse],
+  ]) {
+    assert.equal(await profile.getByTestId(`home.profile.${key}.value`).textContent(), value);
+  }
+  await t.checkA11y('profil');
+
+  // The sheet lies in the page area: the banner appears above it, not over it.
+  await goOffline(t);
+  const banner = (await (await visible(t, 'banner.offline')).boundingBox())!;
+  const layer = (await byTestId(t, 'home.profileSheet.layer').boundingBox())!;
+  assert.ok(layer.y >= banner.y + banner.height - 1, `sheet area starts at ${layer.y}, under a banner ending at ${banner.y + banner.height}`);
+  await goOnline(t);
+  await hidden(t, 'banner.offline');
+
+  // A tap above the sheet closes it.
+  await t.page.mouse.click(200, 40);
+  await hidden(t, 'home.profileSheet');
+
+  await byTestId(t, 'home.tutorial').click();
+  await visible(t, 'home.tutorialSheet');
+  await t.page.getByText('Comment faire votre contrôle ?', { exact: true }).waitFor();
+  await t.checkA11y('tutoriel');
+  await t.page.keyboard.press('Escape');
+  await hidden(t, 'home.tutorialSheet');
+});
+
+journey('a wrong password brings a fresh login page with empty fields and the refusal', async (t) => {
+  await openApp(t);
+  await submitLogin(t, 'normal', 'pas-le-bon');
+  const error = await visible(t, 'auth.error');
+  await error.getByText('Matricule non reconnu ou accès refusé', { exact: true }).waitFor();
+  assert.equal(await byTestId(t, 'auth.matricule').inputValue(), '');
+  assert.equal(await byTestId(t, 'auth.password').inputValue(), '');
+  await t.checkA11y('connexion refusée');
+});
+
+journey('a pensioner whose control is done goes straight to the receipt page', async (t) => {
+  let reachedHome = false;
+  await openApp(t);
+  await t.page.exposeFunction('__homeSeen', () => (reachedHome = true));
+  await t.page.evaluate(() => {
+    // Records whether the home page is ever drawn on the way.
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="home.screen"]')) (window as unknown as { __homeSeen(): void }).__homeSeen();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await submitLogin(t, 'alreadyDone');
+  await visible(t, 'receipt.screen');
+  assert.equal(reachedHome, false, 'the home page was shown on the way to the receipt');
+  await t.checkA11y('reçu');
+});
+
+journey('logout leaves only the login page, and going back does not return', async (t) => {
+  await openApp(t);
+  const entries = await t.page.evaluate(() => history.length);
+  await logInToHome(t);
+  await byTestId(t, 'home.logout').click();
+  await visible(t, 'auth.screen');
+  await hidden(t, 'home.screen');
+  assert.equal(await byTestId(t, 'auth.matricule').inputValue(), '');
+  await t.checkA11y('connexion après déconnexion');
+
+  // The pages replace one another without adding browser history, so going back can only leave the app.
+  assert.equal(await t.page.evaluate(() => history.length), entries);
+  await t.page.goBack();
+  await t.page.goForward();
+  await visible(t, 'auth.screen');
+  assert.equal(await byTestId(t, 'home.screen').count(), 0);
+});
+
+journey('a registration with a photo and a position reaches "Demande envoyée"', async (t) => {
+  await openApp(t);
+  await grantLocation(t, 4.3612, 18.5547);
+  await byTestId(t, 'auth.register').click();
+  await visible(t, 'inscription.screen');
+  await t.checkA11y('inscription');
+
+  // Sent without a name: refused, and nothing reaches the backend.
+  await byTestId(t, 'inscription.submit').click();
+  await t.page.getByText('Nom complet requis', { exact: true }).waitFor();
+
+  await byTestId(t, 'inscription.name').fill('  Odile Ngaré ');
+  await byTestId(t, 'inscription.pays').fill('Kavessa');
+  await byTestId(t, 'inscription.phone').fill('   ');
+  await byTestId(t, 'inscription.email').fill('odile.ngare@example.org');
+  await byTestId(t, 'inscription.birthDate').fill('1961-03-05');
+  const picture = await makePicture(t, 'visage', { width: 800, height: 600 });
+  await pickFiles(t, byTestId(t, 'inscription.photo'), [picture]);
+  await t.page.getByText('Photo prise — appuyer pour changer', { exact: true }).waitFor();
+  await t.checkA11y('inscription remplie');
+
+  await byTestId(t, 'inscription.submit').click();
+  await visible(t, 'inscription.done');
+  await t.page.getByText('Demande envoyée', { exact: true }).waitFor();
+  await t.checkA11y('demande envoyée');
+
+  const { inscriptions } = await t.backend.state();
+  assert.equal(inscriptions.length, 1);
+  const [received] = inscriptions;
+  assert.deepEqual(
+    {
+      nom: received.nom,
+      pays_residence: received.pays_residence,
+      telephone: received.telephone,
+      email: received.email,
+      date_naissance: received.date_naissance,
+      numero_cin: received.numero_cin,
+      latitude: received.latitude,
+      longitude: received.longitude,
+    },
+    {
+      nom: 'Odile Ngaré',
+      pays_residence: 'Kavessa',
+      telephone: null,
+      email: 'odile.ngare@example.org',
+      date_naissance: '1961-03-05',
+      numero_cin: null,
+      latitude: 4.3612,
+      longitude: 18.5547,
+    },
+  );
+  // The 800-pixel picture arrives capped at 640 pixels wide, proportions kept.
+  assert.deepEqual({ format: received.photo.format, width: received.photo.width, height: received.photo.height }, { format: 'jpeg', width: 640, height: 480 });
+
+  await t.page.getByRole('button', { name: 'Retour', exact: true }).click();
+  await visible(t, 'auth.screen');
+});
