@@ -53,11 +53,20 @@ function originOf(request: FastifyRequest): string {
 
 /** The refusal of a body that breaks the contract; nothing has been changed. */
 function badRequest(reply: FastifyReply, errors: string[]): FastifyReply {
-  return reply.status(400).send({ error: 'Requête invalide', details: errors });
+  // A list of thousands of bad entries needs no thousand lines back.
+  const details = errors.length > 20 ? [...errors.slice(0, 20), `… and ${errors.length - 20} more`] : errors;
+  return reply.status(400).send({ error: 'Requête invalide', details });
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Malformed addresses get the same JSON error shape as everything else.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply).status(400).send({ error: error.message });
+    },
+  });
   let backend = await DevBackend.create(options);
   const sessions = new WeakMap<FastifyRequest, SessionOf>();
 

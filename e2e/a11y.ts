@@ -10,7 +10,7 @@ interface AxeViolation {
   impact: string | null;
   help: string;
   helpUrl: string;
-  nodes: { target: unknown[]; failureSummary?: string }[];
+  nodes: { target: unknown[]; testId: string | null; html: string; failureSummary?: string }[];
 }
 
 export class A11yFailure extends Error {
@@ -19,7 +19,8 @@ export class A11yFailure extends Error {
       `  [${v.impact}] ${v.id}: ${v.help} (${v.helpUrl})`,
       ...v.nodes.slice(0, 5).map((n) => {
         const summary = (n.failureSummary ?? '').replace(/\s+/g, ' ').trim();
-        return `      at ${JSON.stringify(n.target)}${summary ? ` — ${summary}` : ''}`;
+        const where = n.testId ? `inside testID "${n.testId}"` : JSON.stringify(n.target);
+        return `      ${where}: ${n.html}${summary ? `\n        ${summary}` : ''}`;
       }),
       ...(v.nodes.length > 5 ? [`      … and ${v.nodes.length - 5} more`] : []),
     ]);
@@ -40,7 +41,17 @@ export async function checkA11y(page: Page, pageName: string): Promise<void> {
       impact: v.impact,
       help: v.help,
       helpUrl: v.helpUrl,
-      nodes: v.nodes.map((n: any) => ({ target: n.target, failureSummary: n.failureSummary })),
+      nodes: v.nodes.map((n: any) => {
+        // Class names of react-native-web mean nothing to a reader; the nearest testID does.
+        const element = typeof n.target[0] === 'string' ? document.querySelector(n.target[0]) : null;
+        const owner = element?.closest('[data-testid]');
+        return {
+          target: n.target,
+          testId: owner ? owner.getAttribute('data-testid') : null,
+          html: String(n.html).slice(0, 160),
+          failureSummary: n.failureSummary,
+        };
+      }),
     }));
   });
   const failing = violations.filter((v) => v.impact !== null && FAILING_IMPACTS.has(v.impact));

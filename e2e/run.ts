@@ -10,6 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startServer, type StartedServer } from '../devserver/server';
 import { exportWeb, REPO_ROOT, WEB_DIR } from '../scripts/web_build';
+import { A11yFailure } from './a11y';
 import { loadingFile, makeJourney, registered, watchPage, type Backend, type JourneyDefinition } from './harness';
 
 const JOURNEY_DIR = path.join(__dirname, 'journeys');
@@ -89,10 +90,11 @@ async function runOne(browser: Browser, backend: Backend, definition: JourneyDef
     // A journey cut off by the time limit still fails later, when its context closes.
     running.catch(() => undefined);
     await withTimeout(running, JOURNEY_TIMEOUT_MS, 'the journey');
-    // The page the journey ends on is checked too.
-    if (!page.isClosed()) await t.checkA11y('dernière page');
+    // The page the journey ends on is checked too, when it is still the app's.
+    if (!page.isClosed() && page.url().startsWith(`${backend.url}/`)) await t.checkA11y('dernière page');
   } catch (error) {
-    failure = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    // An accessibility report says all there is; a stack would only bury it.
+    failure = error instanceof A11yFailure ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error);
   }
   const said = problems();
   if (said.length > 0) {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
 import { journey } from '../harness';
-import { byTestId, DEMO_PENSIONERS, makePicture, pickFiles, visible } from '../steps';
+import { byTestId, DEMO_PENSIONERS, logInToHome, makePicture, openApp, pickFiles, visible } from '../steps';
 
 const NORMAL = DEMO_PENSIONERS.normal;
 const MISMATCH = DEMO_PENSIONERS.faceMismatch;
@@ -17,33 +17,13 @@ async function sessionOf(t: Journey, matricule: string): Promise<any> {
   return sessions[sessions.length - 1];
 }
 
-// DEV ONLY
-import { readFileSync } from 'node:fs';
-const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-async function devA11y(t: Journey, name: string) {
-  const present = await t.page.evaluate(() => typeof (window as any).axe !== 'undefined');
-  if (!present) await t.page.evaluate(AXE);
-  const v = await t.page.evaluate(async () => {
-    const r = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return r.violations.filter((x: any) => x.impact === 'serious' || x.impact === 'critical').map((x: any) => ({ id: x.id, nodes: x.nodes.map((n: any) => [JSON.stringify(n.target), (n.failureSummary||'').slice(0,200), n.html.slice(0,200)]) }));
-  });
-  console.log('A11Y', name, JSON.stringify(v, null, 1));
-}
-async function openApp(t: Journey) { await t.page.goto(`${t.backend.url}/`); await visible(t, 'auth.screen'); }
-async function logInToHome(t: Journey, who: 'normal' | 'faceMismatch' = 'normal') {
-  const p = DEMO_PENSIONERS[who];
-  await byTestId(t, 'auth.matricule').fill(p.matricule);
-  await byTestId(t, 'auth.password').fill(p.password);
-  await byTestId(t, 'auth.submit').click();
-  await visible(t, 'home.screen');
-}
 async function throughLiveness(t: Journey): Promise<void> {
   await byTestId(t, 'home.start').click();
   await visible(t, 'liveness.screen');
   await visible(t, 'liveness.badge', 20_000);
-  await devA11y(t, 'vivacité');
+  await t.checkA11y('vivacité');
   await visible(t, 'face_match.screen', LIVENESS_MS);
-  await devA11y(t, 'reconnaissance faciale');
+  await t.checkA11y('reconnaissance faciale');
 }
 
 journey('liveness, a first face match and two document photos with a date lead to the form; the backend got JPEG frames and the photos in order', async (t) => {
@@ -54,7 +34,7 @@ journey('liveness, a first face match and two document photos with a date lead t
 
   await byTestId(t, 'face_match.action').click();
   await visible(t, 'fingerprint.screen', RETRY_MS);
-  await devA11y(t, 'pièces d’identité');
+  await t.checkA11y('pièces d’identité');
 
   await byTestId(t, 'fingerprint.type').click();
   await byTestId(t, 'fingerprint.type.Passeport').click();
@@ -64,7 +44,7 @@ journey('liveness, a first face match and two document photos with a date lead t
   await pickFiles(t, byTestId(t, 'fingerprint.pick'), [front, back]);
   await visible(t, 'fingerprint.photo.2');
   await byTestId(t, 'fingerprint.photo.1').getByText('Photo 1', { exact: true }).waitFor();
-  await devA11y(t, 'pièces d’identité avec photos');
+  await t.checkA11y('pièces d’identité avec photos');
   await byTestId(t, 'fingerprint.submit').click();
   await visible(t, 'form.screen', 30_000);
 
@@ -97,11 +77,11 @@ journey('a face that never matches: three comparisons, the last two with new pho
 
   await byTestId(t, 'face_match.action').click();
   await screen.getByText('Visage non reconnu (2 tentative(s) restante(s))', { exact: true }).waitFor();
-  await devA11y(t, 'reconnaissance faciale, échec');
+  await t.checkA11y('reconnaissance faciale, échec');
 
   await byTestId(t, 'face_match.action').click();
   await visible(t, 'face_match.overlay');
-  await devA11y(t, 'compte à rebours de la photo');
+  await t.checkA11y('compte à rebours de la photo');
   await screen.getByText('Visage non reconnu (1 tentative(s) restante(s))', { exact: true }).waitFor({ timeout: RETRY_MS });
   await screen.getByText('Photo capturée — Tentative', { exact: true }).waitFor();
 
@@ -109,7 +89,7 @@ journey('a face that never matches: three comparisons, the last two with new pho
   await screen.getByText("Échec de reconnaissance — contactez l'agent", { exact: true }).waitFor({ timeout: RETRY_MS });
   await visible(t, 'face_match.blocked');
   assert.equal(await byTestId(t, 'face_match.action').count(), 0, 'no button is left');
-  await devA11y(t, 'reconnaissance faciale bloquée');
+  await t.checkA11y('reconnaissance faciale bloquée');
 
   const session = await sessionOf(t, MISMATCH.matricule);
   const matches: any[] = session.face_matches;

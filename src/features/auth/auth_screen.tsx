@@ -163,7 +163,7 @@ export function AuthScreen() {
               style={styles.submit}
               icon={
                 auth.isLoading ? (
-                  <ActivityIndicator size="small" color={palette.white} />
+                  <ActivityIndicator size="small" color={palette.white} aria-hidden />
                 ) : (
                   <MaterialIcons name="login" size={20} color={palette.white} importantForAccessibility="no" />
                 )

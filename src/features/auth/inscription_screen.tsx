@@ -251,7 +251,7 @@ export function InscriptionScreen() {
           testID="inscription.submit"
           icon={
             isSubmitting ? (
-              <ActivityIndicator size="small" color={palette.white} />
+              <ActivityIndicator size="small" color={palette.white} aria-hidden />
             ) : (
               <MaterialIcons name="send" size={20} color={palette.white} importantForAccessibility="no" />
             )

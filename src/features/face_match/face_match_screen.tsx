@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
@@ -226,37 +226,40 @@ export function FaceMatchScreen() {
       {/* No preview: the camera only takes the photos of later attempts. */}
       <FrontCamera preview={false} onReady={(controller) => page._initCamera(controller)} testID="face_match.camera" />
       <StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="face_match" />
-      {auth.individual !== null ? <IdentityCard individual={auth.individual} /> : null}
-      <View style={styles.comparison}>
-        <View style={styles.column}>
-          <_ComparisonLabel text={FACE_MATCH_TEXTS.official} color={ORANGE_TEXT} background="rgba(249, 115, 22, 0.10)" />
-          <OfficialPhoto individual={auth.individual} />
-        </View>
-        <View style={styles.column}>
-          <_ComparisonLabel
-            text={view.capturedPhotoBase64 === null ? FACE_MATCH_TEXTS.fromLiveness : FACE_MATCH_TEXTS.fromAttempt}
-            color={DEEP_ORANGE}
-            background="rgba(249, 115, 22, 0.12)"
-          />
-          {_buildLivenessPhoto(shownPhoto)}
-        </View>
-      </View>
-      <View style={styles.panel}>
-        {view.errorMessage !== null ? (
-          <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="assertive" testID="face_match.error">
-            <MaterialIcons name="warning-amber" size={20} color={palette.errorRed} importantForAccessibility="no" />
-            <Text style={styles.errorText}>{view.errorMessage}</Text>
+      {/* Scrolls only when large system fonts make the page taller than the screen. */}
+      <ScrollView contentContainerStyle={styles.body}>
+        {auth.individual !== null ? <IdentityCard individual={auth.individual} /> : null}
+        <View style={styles.comparison}>
+          <View style={styles.column}>
+            <_ComparisonLabel text={FACE_MATCH_TEXTS.official} color={ORANGE_TEXT} background="rgba(249, 115, 22, 0.10)" />
+            <OfficialPhoto individual={auth.individual} />
           </View>
-        ) : null}
-        {blocked ? (
-          <View style={[styles.errorBox, styles.blockedBox]} accessibilityRole="alert" testID="face_match.blocked">
-            <MaterialIcons name="block" size={20} color={palette.errorRed} importantForAccessibility="no" />
-            <Text style={[styles.errorText, styles.blockedText]}>{FACE_MATCH_TEXTS.blocked}</Text>
+          <View style={styles.column}>
+            <_ComparisonLabel
+              text={view.capturedPhotoBase64 === null ? FACE_MATCH_TEXTS.fromLiveness : FACE_MATCH_TEXTS.fromAttempt}
+              color={DEEP_ORANGE}
+              background="rgba(249, 115, 22, 0.12)"
+            />
+            {_buildLivenessPhoto(shownPhoto)}
           </View>
-        ) : (
-          <_ActionButton view={view} onVerify={page._matchFace} onRetry={page._startRetryCountdown} />
-        )}
-      </View>
+        </View>
+        <View style={styles.panel}>
+          {view.errorMessage !== null ? (
+            <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="assertive" testID="face_match.error">
+              <MaterialIcons name="warning-amber" size={20} color={palette.errorRed} importantForAccessibility="no" />
+              <Text style={styles.errorText}>{view.errorMessage}</Text>
+            </View>
+          ) : null}
+          {blocked ? (
+            <View style={[styles.errorBox, styles.blockedBox]} accessibilityRole="alert" testID="face_match.blocked">
+              <MaterialIcons name="block" size={20} color={palette.errorRed} importantForAccessibility="no" />
+              <Text style={[styles.errorText, styles.blockedText]}>{FACE_MATCH_TEXTS.blocked}</Text>
+            </View>
+          ) : (
+            <_ActionButton view={view} onVerify={page._matchFace} onRetry={page._startRetryCountdown} />
+          )}
+        </View>
+      </ScrollView>
       {view.retryCountdownActive ? <_RetryOverlay seconds={view.retryCountdown} /> : null}
     </View>
   );
@@ -425,6 +428,7 @@ const DEEP_ORANGE = '#9A3412';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
+  body: { flexGrow: 1 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -457,7 +461,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(249, 115, 22, 0.12)',
   },
   matricule: { ...poppins(600), fontSize: 13, color: DEEP_ORANGE },
-  comparison: { flex: 1, flexDirection: 'row', paddingHorizontal: 16, paddingTop: 12, gap: 12 },
+  comparison: { flex: 1, minHeight: 200, flexDirection: 'row', paddingHorizontal: 16, paddingTop: 12, gap: 12 },
   column: { flex: 1 },
   label: { alignSelf: 'flex-start', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4, marginBottom: 8 },
   labelText: { ...poppins(700), fontSize: 11 },
@@ -489,8 +493,9 @@ const styles = StyleSheet.create({
   overlayTitle: { ...poppins(700), fontSize: 20, color: palette.white, textAlign: 'center' },
   overlayAdvice: { ...poppins(400), fontSize: 14, color: 'rgba(255, 255, 255, 0.70)', textAlign: 'center', marginTop: 8 },
   disc: {
-    width: 90,
-    height: 90,
+    minWidth: 90,
+    minHeight: 90,
+    paddingHorizontal: 8,
     borderRadius: 45,
     borderWidth: 3,
     borderColor: palette.white,

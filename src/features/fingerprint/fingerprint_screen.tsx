@@ -203,7 +203,7 @@ export function FingerprintScreen() {
           </View>
         </View>
 
-        <Text style={styles.label} importantForAccessibility="no">
+        <Text style={AppTheme.light.textField.label} importantForAccessibility="no">
           {FINGERPRINT_TEXTS.typeLabel}
         </Text>
         <TypeDropDown value={view.documentType} onChange={page.onTypeChanged} />
@@ -222,7 +222,7 @@ export function FingerprintScreen() {
           />
         </View>
 
-        <Text style={[styles.label, styles.section]} importantForAccessibility="no">
+        <Text style={[AppTheme.light.textField.label, styles.section]} importantForAccessibility="no">
           {FINGERPRINT_TEXTS.photosLabel}
         </Text>
         <Pressable
@@ -289,8 +289,7 @@ function TypeDropDown(props: { value: string | null; onChange: (value: string) =
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
-        accessibilityLabel={FINGERPRINT_TEXTS.typeLabel}
-        accessibilityValue={{ text: chosen?.text ?? FINGERPRINT_TEXTS.typeHint }}
+        accessibilityLabel={`${FINGERPRINT_TEXTS.typeLabel} : ${chosen?.text ?? FINGERPRINT_TEXTS.typeHint}`}
         accessibilityState={{ expanded: open }}
         style={[styles.dropField, open ? styles.dropFieldOpen : null]}
         testID="fingerprint.type"
@@ -387,7 +386,6 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1, marginLeft: 12 },
   headerTitle: { ...poppins(700), fontSize: 17, color: palette.darkNavy },
   headerSubtitle: { ...poppins(400), fontSize: 13, color: GREY_ON_TINT, marginTop: 2 },
-  label: { ...poppins(600), fontSize: 14, color: palette.darkNavy, marginBottom: 6 },
   section: { marginTop: 18 },
   dropField: {
     flexDirection: 'row',
