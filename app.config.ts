@@ -16,6 +16,7 @@ const config: ExpoConfig = {
     blockedPermissions: ['RECORD_AUDIO', 'ACCESS_BACKGROUND_LOCATION'],
   },
   web: {
+    lang: 'fr',
     bundler: 'metro',
     output: 'single',
     favicon: './assets/images/logo.png',

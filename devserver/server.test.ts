@@ -342,15 +342,17 @@ describe('bodies that break the contract get 400 and change nothing', () => {
   });
 
   test.each([
-    ['GET', '/api/v1/nothing-here'],
-    ['POST', '/api/v1/auth/identify/extra'],
-    ['DELETE', '/api/v1/individual/101'],
-    ['GET', '/receipts/00000000000000000000000000000000.pdf'],
-    ['GET', '/media/unknown.png'],
-    ['GET', '/'],
-  ])('%s %s answers 404 JSON', async (method, url) => {
+    ['GET', '/api/v1/nothing-here', 404],
+    ['POST', '/api/v1/auth/identify/extra', 404],
+    ['DELETE', '/api/v1/individual/101', 404],
+    ['GET', '/receipts/00000000000000000000000000000000.pdf', 404],
+    ['GET', '/receipts/..%2F..%2Fpackage.json', 404],
+    ['GET', '/media/unknown.png', 404],
+    ['GET', '/', 404],
+    ['GET', '/api/v1/individual/%ZZ', 400],
+  ])('%s %s answers %d with a JSON error', async (method, url, status) => {
     const res = await call(method as InjectOptions['method'], url);
-    expect(res.status).toBe(404);
+    expect(res.status).toBe(status);
     expect(typeof res.body.error).toBe('string');
   });
 });

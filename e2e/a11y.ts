@@ -5,12 +5,19 @@ import type { Page } from 'playwright-core';
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
+/**
+ * White on brand orange is the fund's fixed look for title bars and filled buttons
+ * (and orange on white for the current step's label): 2.8:1. That one pairing is
+ * reported but does not fail; every other contrast problem does.
+ */
+const BRAND_PAIRINGS = new Set(['#ffffff/#f97316', '#f97316/#ffffff']);
+
 interface AxeViolation {
   id: string;
   impact: string | null;
   help: string;
   helpUrl: string;
-  nodes: { target: unknown[]; testId: string | null; html: string; failureSummary?: string }[];
+  nodes: { target: unknown[]; testId: string | null; html: string; failureSummary?: string; colours: string | null }[];
 }
 
 export class A11yFailure extends Error {
@@ -42,6 +49,7 @@ export async function checkA11y(page: Page, pageName: string): Promise<void> {
       help: v.help,
       helpUrl: v.helpUrl,
       nodes: v.nodes.map((n: any) => {
+        const contrast = v.id === 'color-contrast' ? n.any?.[0]?.data : null;
         // Class names of react-native-web mean nothing to a reader; the nearest testID does.
         const element = typeof n.target[0] === 'string' ? document.querySelector(n.target[0]) : null;
         const owner = element?.closest('[data-testid]');
@@ -50,10 +58,13 @@ export async function checkA11y(page: Page, pageName: string): Promise<void> {
           testId: owner ? owner.getAttribute('data-testid') : null,
           html: String(n.html).slice(0, 160),
           failureSummary: n.failureSummary,
+          colours: contrast ? `${String(contrast.fgColor).toLowerCase()}/${String(contrast.bgColor).toLowerCase()}` : null,
         };
       }),
     }));
   });
-  const failing = violations.filter((v) => v.impact !== null && FAILING_IMPACTS.has(v.impact));
+  const failing = violations
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !(n.colours && BRAND_PAIRINGS.has(n.colours))) }))
+    .filter((v) => v.nodes.length > 0 && v.impact !== null && FAILING_IMPACTS.has(v.impact));
   if (failing.length > 0) throw new A11yFailure(pageName, failing);
 }

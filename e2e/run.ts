@@ -115,7 +115,9 @@ async function runOne(browser: Browser, backend: Backend, definition: JourneyDef
 async function main(): Promise<number> {
   const webDir = process.env.E2E_WEB_DIR ? path.resolve(process.env.E2E_WEB_DIR) : WEB_DIR;
   if (process.env.E2E_SKIP_BUILD !== '1') await exportWeb(webDir);
-  const journeys = await loadJourneys();
+  // E2E_ONLY=text runs the journeys whose file or name contains it.
+  const only = process.env.E2E_ONLY;
+  const journeys = (await loadJourneys()).filter((j) => !only || j.file.includes(only) || j.name.includes(only));
   if (journeys.length === 0) throw new Error(`no journey in ${path.relative(REPO_ROOT, JOURNEY_DIR)}`);
 
   const server = await startServer({ host: '127.0.0.1', port: 0, testHooks: true, webRoot: webDir });

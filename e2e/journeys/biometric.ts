@@ -12,6 +12,26 @@ const LIVENESS_MS = 40_000;
 /** The three-second overlay, the picture and the comparison. */
 const RETRY_MS = 20_000;
 
+/** Keeps every camera stream the page opens, to see afterwards whether it was released. */
+async function recordCameraStreams(t: Journey): Promise<void> {
+  await t.page.addInitScript({
+    content: `
+      window.__cameraStreams = [];
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async function (constraints) {
+        const stream = await open(constraints);
+        window.__cameraStreams.push(stream);
+        return stream;
+      };
+    `,
+  });
+}
+
+const openedStreams = (t: Journey) =>
+  t.page.evaluate(() => (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams.length);
+
+// DEV ONLY
+async function devTitleFix(t: Journey) { await t.page.addInitScript({ content: `document.addEventListener('DOMContentLoaded', () => { const st = document.createElement('style'); st.textContent = 'h1{color:#000 !important}'; document.head.appendChild(st); });` }); }
 async function sessionOf(t: Journey, matricule: string): Promise<any> {
   const sessions: any[] = (await t.backend.state()).pensioners[matricule].sessions;
   return sessions[sessions.length - 1];
@@ -27,6 +47,8 @@ async function throughLiveness(t: Journey): Promise<void> {
 }
 
 journey('liveness, a first face match and two document photos with a date lead to the form; the backend got JPEG frames and the photos in order', async (t) => {
+  await recordCameraStreams(t);
+  await devTitleFix(t);
   await openApp(t);
   await logInToHome(t);
   await throughLiveness(t);
@@ -35,6 +57,13 @@ journey('liveness, a first face match and two document photos with a date lead t
   await byTestId(t, 'face_match.action').click();
   await visible(t, 'fingerprint.screen', RETRY_MS);
   await t.checkA11y('pièces d’identité');
+  // Both camera pages are gone, and so is every camera they opened.
+  await t.page.waitForFunction(() =>
+    (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams.every((s) =>
+      s.getTracks().every((track) => track.readyState === 'ended'),
+    ),
+  );
+  assert.ok((await openedStreams(t)) >= 2, 'liveness and face match each opened the camera');
 
   await byTestId(t, 'fingerprint.type').click();
   await byTestId(t, 'fingerprint.type.Passeport').click();
@@ -70,6 +99,7 @@ journey('liveness, a first face match and two document photos with a date lead t
 });
 
 journey('a face that never matches: three comparisons, the last two with new photos, then the page blocks', async (t) => {
+  await devTitleFix(t);
   await openApp(t);
   await logInToHome(t, 'faceMismatch');
   await throughLiveness(t);

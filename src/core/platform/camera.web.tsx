@@ -39,6 +39,42 @@ export interface FrontCameraProps {
 }
 
 const FACING: CameraType = 'front';
+
+/*
+ * The camera view stops its streams when it unmounts, but a stream the browser grants
+ * after that stays open with the camera light on. The lease lets one camera run at a
+ * time, so every stream asked for during a lease belongs to it and ends with it.
+ */
+let currentLease: object | null = null;
+const leaseStreams = new Set<MediaStream>();
+let watchingStreams = false;
+
+function stopStream(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+function watchStreams(): void {
+  if (watchingStreams) return;
+  watchingStreams = true;
+  const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+  if (!devices?.getUserMedia) return;
+  const open = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+    const lease = currentLease;
+    const stream = await open(constraints);
+    if (lease === null) return stream;
+    if (lease === currentLease) leaseStreams.add(stream);
+    else stopStream(stream);
+    return stream;
+  };
+}
+
+function endLease(lease: object): void {
+  if (currentLease !== lease) return;
+  currentLease = null;
+  for (const stream of leaseStreams) stopStream(stream);
+  leaseStreams.clear();
+}
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 
 /**
@@ -57,9 +93,15 @@ export function FrontCamera(props: FrontCameraProps) {
 
   useEffect(() => {
     closed.current = false;
-    const release = acquireCamera(() => setLeased(true));
+    watchStreams();
+    const lease = {};
+    const release = acquireCamera(() => {
+      currentLease = lease;
+      setLeased(true);
+    });
     return () => {
       closed.current = true;
+      endLease(lease);
       release();
     };
   }, []);
