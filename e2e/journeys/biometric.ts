@@ -30,8 +30,6 @@ async function recordCameraStreams(t: Journey): Promise<void> {
 const openedStreams = (t: Journey) =>
   t.page.evaluate(() => (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams.length);
 
-// DEV ONLY
-async function devTitleFix(t: Journey) { await t.page.addInitScript({ content: `document.addEventListener('DOMContentLoaded', () => { const st = document.createElement('style'); st.textContent = 'h1{color:#000 !important}'; document.head.appendChild(st); });` }); }
 async function sessionOf(t: Journey, matricule: string): Promise<any> {
   const sessions: any[] = (await t.backend.state()).pensioners[matricule].sessions;
   return sessions[sessions.length - 1];
@@ -48,7 +46,6 @@ async function throughLiveness(t: Journey): Promise<void> {
 
 journey('liveness, a first face match and two document photos with a date lead to the form; the backend got JPEG frames and the photos in order', async (t) => {
   await recordCameraStreams(t);
-  await devTitleFix(t);
   await openApp(t);
   await logInToHome(t);
   await throughLiveness(t);
@@ -99,7 +96,6 @@ journey('liveness, a first face match and two document photos with a date lead t
 });
 
 journey('a face that never matches: three comparisons, the last two with new photos, then the page blocks', async (t) => {
-  await devTitleFix(t);
   await openApp(t);
   await logInToHome(t, 'faceMismatch');
   await throughLiveness(t);

@@ -129,7 +129,7 @@ export function ReceiptScreen() {
   if (isDownloading) {
     body = (
       <View style={styles.centre} testID="receipt.downloading">
-        <ActivityIndicator size="large" color={palette.brandOrange} />
+        <ActivityIndicator size="large" color={palette.brandOrange} aria-hidden />
         <Text style={styles.caption} accessibilityLiveRegion="polite">
           {RECEIPT_MESSAGES.downloading}
         </Text>

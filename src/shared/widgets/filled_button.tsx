@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppTheme, palette } from '../theme/app_theme';
 
 export interface FilledButtonProps {
@@ -36,10 +36,15 @@ export function FilledButton(props: FilledButtonProps) {
       ]}
     >
       {props.busy ? (
-        <ActivityIndicator color={palette.white} />
+        <ActivityIndicator color={palette.white} aria-hidden />
       ) : (
         <>
-          {props.icon}
+          {props.icon ? (
+            // The label names the button; its icon or spinner is decoration.
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              {props.icon}
+            </View>
+          ) : null}
           <Text style={[theme.label, props.icon ? styles.withIcon : null]}>{props.label}</Text>
         </>
       )}
