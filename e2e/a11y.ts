@@ -6,11 +6,11 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 /**
- * White on brand orange is the fund's fixed look for title bars and filled buttons
- * (and orange on white for the current step's label): 2.8:1. That one pairing is
- * reported but does not fail; every other contrast problem does.
+ * White on brand orange is the fund's fixed look for title bars, filled buttons and
+ * pills: 2.8:1. That one pairing does not fail; every other contrast problem does
+ * (orange text on light grounds uses the deeper text shade instead).
  */
-const BRAND_PAIRINGS = new Set(['#ffffff/#f97316', '#f97316/#ffffff']);
+const BRAND_PAIRINGS = new Set(['#ffffff/#f97316']);
 
 interface AxeViolation {
   id: string;

@@ -70,11 +70,9 @@ export function DateField(props: DateFieldProps) {
   );
 }
 
-// Error red on a light ground is 3.6:1, too faint for small text; the error box's red reads at 5.9:1.
-const READABLE_RED = '#B91C1C';
 
 const styles = StyleSheet.create({
-  fieldError: { color: READABLE_RED },
+  fieldError: { color: palette.errorText },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -25,9 +25,6 @@ import type { AuthState } from './auth_provider';
 
 export const authScreenOptions: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
 
-// Brand orange behind white text, or as text on white, falls short of the 4.5:1 contrast that
-// small text needs (2.8:1); this deeper orange keeps the brand and reads at 5.2:1.
-const READABLE_ORANGE = '#C2410C';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -237,11 +234,9 @@ function Field(props: FieldProps) {
   );
 }
 
-// Error red on a light ground is 3.6:1, too faint for small text; the error box's red reads at 5.9:1.
-const READABLE_RED = '#B91C1C';
 
 const styles = StyleSheet.create({
-  fieldError: { color: READABLE_RED },
+  fieldError: { color: palette.errorText },
   page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
   card: { alignSelf: 'center', width: '100%', maxWidth: 480, padding: 24, alignItems: 'stretch' },
@@ -275,6 +270,6 @@ const styles = StyleSheet.create({
   error: { marginBottom: 16 },
   submit: { minHeight: 52 },
   link: { minHeight: MIN_TOUCH, justifyContent: 'center', alignItems: 'center', marginTop: 12 },
-  linkText: { ...poppins(600), fontSize: 15, color: READABLE_ORANGE, textAlign: 'center' },
+  linkText: { ...poppins(600), fontSize: 15, color: palette.orangeText, textAlign: 'center' },
   footer: { ...poppins(400), fontSize: 12, color: palette.neutralGrey, textAlign: 'center', marginTop: 12 },
 });

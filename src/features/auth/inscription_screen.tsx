@@ -34,9 +34,6 @@ export const inscriptionScreenOptions: NativeStackNavigationOptions = {
   headerTintColor: palette.white,
 };
 
-// Brand orange behind white text, or as text on white, falls short of the 4.5:1 contrast that
-// small text needs (2.8:1); this deeper orange keeps the brand and reads at 5.2:1.
-const READABLE_ORANGE = '#C2410C';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -150,7 +147,7 @@ export function InscriptionScreen() {
         <FilledButton
           label="Retour"
           onPress={() => navigation.goBack()}
-          color={READABLE_ORANGE}
+          color={palette.orangeText}
           testID="inscription.back"
           style={styles.back}
         />
@@ -247,7 +244,7 @@ export function InscriptionScreen() {
           label={isSubmitting ? 'Envoi en cours…' : 'Envoyer ma demande'}
           onPress={submit}
           disabled={isSubmitting}
-          color={READABLE_ORANGE}
+          color={palette.orangeText}
           testID="inscription.submit"
           icon={
             isSubmitting ? (
@@ -299,11 +296,9 @@ function Field(props: FieldProps) {
   );
 }
 
-// Error red on a light ground is 3.6:1, too faint for small text; the error box's red reads at 5.9:1.
-const READABLE_RED = '#B91C1C';
 
 const styles = StyleSheet.create({
-  fieldError: { color: READABLE_RED },
+  fieldError: { color: palette.errorText },
   page: { flex: 1, backgroundColor: palette.surface },
   form: { padding: 20 },
   title: { ...poppins(700), fontSize: 22, color: palette.darkNavy },
@@ -341,8 +336,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   photo: { width: 80, height: 80, borderRadius: 40 },
-  photoTaken: { ...poppins(500), fontSize: 14, color: READABLE_ORANGE, marginTop: 10, textAlign: 'center' },
-  photoTitle: { ...poppins(600), fontSize: 15, color: READABLE_ORANGE, marginTop: 8, textAlign: 'center' },
+  photoTaken: { ...poppins(500), fontSize: 14, color: palette.orangeText, marginTop: 10, textAlign: 'center' },
+  photoTitle: { ...poppins(600), fontSize: 15, color: palette.orangeText, marginTop: 8, textAlign: 'center' },
   photoHint: { ...poppins(400), fontSize: 12, color: palette.neutralGrey, marginTop: 2, textAlign: 'center' },
   error: { marginBottom: 16 },
   done: { alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -231,7 +231,7 @@ export function FaceMatchScreen() {
         {auth.individual !== null ? <IdentityCard individual={auth.individual} /> : null}
         <View style={styles.comparison}>
           <View style={styles.column}>
-            <_ComparisonLabel text={FACE_MATCH_TEXTS.official} color={ORANGE_TEXT} background="rgba(249, 115, 22, 0.10)" />
+            <_ComparisonLabel text={FACE_MATCH_TEXTS.official} color={palette.orangeText} background="rgba(249, 115, 22, 0.10)" />
             <OfficialPhoto individual={auth.individual} />
           </View>
           <View style={styles.column}>
@@ -422,8 +422,7 @@ function _RetryOverlay(props: { seconds: number }) {
   );
 }
 
-// Orange tones dark enough to read as small text on their light chips.
-const ORANGE_TEXT = '#C2410C';
+// Deep enough to read as small text on the orange-tinted chip.
 const DEEP_ORANGE = '#9A3412';
 
 const styles = StyleSheet.create({
@@ -479,7 +478,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(239, 68, 68, 0.30)',
   },
-  errorText: { ...poppins(500), flex: 1, marginLeft: 8, fontSize: 14, color: '#B91C1C' },
+  errorText: { ...poppins(500), flex: 1, marginLeft: 8, fontSize: 14, color: palette.errorText },
   blockedBox: { alignSelf: 'stretch' },
   blockedText: { ...poppins(600) },
   overlay: {

@@ -358,8 +358,7 @@ function Thumbnail(props: { image: PickedImage; index: number; onRemove: (index:
   );
 }
 
-// Darker shades of the palette's orange and grey where they are small text, so they stay readable.
-const ORANGE_TEXT = '#C2410C';
+// A darker grey where it is small text on a tint, so it stays readable.
 const GREY_ON_TINT = '#4B5563';
 
 const styles = StyleSheet.create({
@@ -424,7 +423,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: palette.white,
   },
-  pickText: { ...poppins(600), fontSize: 15, color: ORANGE_TEXT, marginTop: 8, textAlign: 'center' },
+  pickText: { ...poppins(600), fontSize: 15, color: palette.orangeText, marginTop: 8, textAlign: 'center' },
   pressed: { opacity: 0.7 },
   grid: { gap: 12, marginTop: 14 },
   gridRow: { flexDirection: 'row', gap: 12 },

@@ -28,8 +28,6 @@ export const CONFIRMATION_MESSAGES = {
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-// White on brand orange is too faint for small text; the pill takes a darker orange.
-const ORANGE_PILL = '#C2410C';
 // The lightest green tint that keeps neutral-grey text readable.
 const GREEN_TINT = '#F7F9F7';
 
@@ -214,7 +212,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: ORANGE_PILL,
+    backgroundColor: palette.brandOrange,
     minWidth: 48,
   },
   pillText: { ...poppins(700), fontSize: 14, letterSpacing: 1.5, color: palette.white, textAlign: 'center' },

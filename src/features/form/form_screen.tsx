@@ -77,8 +77,6 @@ class NotSaved extends Error {}
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-// Brand orange is too light for small text on white; this darker orange stays readable.
-const ORANGE_TEXT = '#C2410C';
 
 interface FieldProps {
   label: string;
@@ -333,7 +331,7 @@ const styles = StyleSheet.create({
   },
   identityText: { flex: 1, marginLeft: 12 },
   fullName: { ...poppins(700), fontSize: 16, color: palette.darkNavy },
-  matricule: { ...poppins(600), fontSize: 14, color: ORANGE_TEXT },
+  matricule: { ...poppins(600), fontSize: 14, color: palette.orangeText },
   heading: { ...poppins(700), fontSize: 18, color: palette.darkNavy, marginBottom: 12 },
   statut: {
     flexDirection: 'row',

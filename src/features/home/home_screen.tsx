@@ -13,9 +13,6 @@ import { BottomSheet } from '../../shared/widgets/bottom_sheet';
 
 export const homeScreenOptions: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
 
-// Brand orange behind white text, or as text on white, falls short of the 4.5:1 contrast that
-// small text needs (2.8:1); this deeper orange keeps the brand and reads at 5.2:1.
-const READABLE_ORANGE = '#C2410C';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -166,7 +163,7 @@ export function HomeScreen() {
 }
 
 const VARIANTS = {
-  primary: { box: { backgroundColor: READABLE_ORANGE, minHeight: 64 }, color: palette.white, weight: 700 },
+  primary: { box: { backgroundColor: palette.brandOrange, minHeight: 64 }, color: palette.white, weight: 700 },
   navy: { box: { borderWidth: 1.5, borderColor: palette.darkNavy, minHeight: 52 }, color: palette.darkNavy, weight: 600 },
   grey: { box: { borderWidth: 1.5, borderColor: '#D1D5DB', minHeight: 52 }, color: '#374151', weight: 600 },
 } as const;
@@ -253,7 +250,7 @@ const styles = StyleSheet.create({
     minWidth: 36,
     minHeight: 36,
     borderRadius: 18,
-    backgroundColor: READABLE_ORANGE,
+    backgroundColor: palette.brandOrange,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,

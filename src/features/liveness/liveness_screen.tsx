@@ -342,7 +342,7 @@ function _InstructionPanel(props: {
             style={({ pressed }) => [styles.retryButton, pressed ? styles.pressed : null]}
             testID="liveness.retry"
           >
-            <MaterialIcons name="refresh" size={20} color={ORANGE_TEXT} importantForAccessibility="no" />
+            <MaterialIcons name="refresh" size={20} color={palette.orangeText} importantForAccessibility="no" />
             <Text style={styles.retryLabel}>{LIVENESS_TEXTS.retry}</Text>
           </Pressable>
         </>
@@ -362,8 +362,6 @@ function _AnalysingPanel() {
   );
 }
 
-// The palette's orange is too light for small text on white; this shade of it is readable.
-const ORANGE_TEXT = '#C2410C';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
@@ -400,7 +398,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: 'rgba(239, 68, 68, 0.08)',
   },
-  errorText: { ...poppins(500), fontSize: 14, color: '#B91C1C', textAlign: 'center' },
+  errorText: { ...poppins(500), fontSize: 14, color: palette.errorText, textAlign: 'center' },
   retryButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -410,7 +408,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginTop: 4,
   },
-  retryLabel: { ...poppins(600), fontSize: 15, color: ORANGE_TEXT, marginLeft: 6 },
+  retryLabel: { ...poppins(600), fontSize: 15, color: palette.orangeText, marginLeft: 6 },
   pressed: { opacity: 0.7 },
   analysingPanel: { alignItems: 'center', paddingVertical: 8 },
   analysingText: { ...poppins(400), fontSize: 15, color: palette.neutralGrey, marginTop: 10, textAlign: 'center' },

@@ -12,6 +12,10 @@ export const palette = {
   neutralGrey: '#6B7280',
   borderGrey: '#E5E7EB',
   white: '#FFFFFF',
+  /** Brand orange deepened for text and thin marks on light backgrounds, where 0xF97316 is too faint to read. */
+  orangeText: '#C2410C',
+  /** Error red deepened for text on light backgrounds. */
+  errorText: '#B91C1C',
   /** Light panels behind error texts. */
   errorSurface: '#FEF2F2',
   /** Dark red of the offline strip. */

@@ -27,5 +27,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
   },
-  text: { ...poppins(500), flex: 1, marginLeft: 8, fontSize: 14, color: '#B91C1C' },
+  text: { ...poppins(500), flex: 1, marginLeft: 8, fontSize: 14, color: palette.errorText },
 });

@@ -48,6 +48,8 @@ interface StepDotProps {
 export function _StepDot({ icon, label, done, current, testID }: StepDotProps) {
   const accent = done ? palette.successGreen : current ? palette.brandOrange : null;
   const state = done ? 'terminée' : current ? 'en cours' : 'à venir';
+  // A 10-point label in brand orange is too faint on white; it takes the deeper text shade.
+  const labelColour = done ? palette.successGreen : current ? palette.orangeText : palette.neutralGrey;
   return (
     <View
       style={styles.dot}
@@ -66,7 +68,7 @@ export function _StepDot({ icon, label, done, current, testID }: StepDotProps) {
         <MaterialIcons name={icon} size={22} color={accent ? palette.white : palette.neutralGrey} />
       </View>
       <Text
-        style={[styles.label, accent ? poppins(700) : poppins(400), { color: accent ?? palette.neutralGrey }]}
+        style={[styles.label, accent ? poppins(700) : poppins(400), { color: labelColour }]}
         maxFontSizeMultiplier={1.6}
       >
         {label}
