@@ -3,6 +3,8 @@
  * src/features or src/shared (which reach React Native) run under the Android preset.
  */
 module.exports = {
+  // A cold transform cache on a fresh clone makes a suite's first render slow; no test is about time.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
