@@ -1,21 +1,10 @@
 import { CameraView, type CameraType } from 'expo-camera';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { CameraClosedError, CameraFrame, usePageCallbacks, type CameraHandle, type FrontCameraProps } from './camera_common';
 import { acquireCamera } from './camera_lease';
 
-/** An open camera. */
-export interface CameraHandle {
-  /** Takes a still picture and gives the JPEG file's complete bytes as base64. */
-  takePicture(): Promise<string>;
-}
-
-/** The camera's page has gone (or its view was torn down) before the picture could be taken. */
-export class CameraClosedError extends Error {
-  constructor() {
-    super('the camera is closed');
-    this.name = 'CameraClosedError';
-  }
-}
+export { CameraClosedError, type CameraHandle, type FrontCameraProps } from './camera_common';
 
 /** The browser gave the picture in another format than JPEG. */
 class CameraFormatError extends Error {
@@ -23,19 +12,6 @@ class CameraFormatError extends Error {
     super('the browser did not encode the picture as JPEG');
     this.name = 'CameraFormatError';
   }
-}
-
-export interface FrontCameraProps {
-  /** Runs once, when the camera is open and can take pictures. */
-  onReady(camera: CameraHandle): void;
-  /** No camera could be opened: none, refused, or it failed to start. */
-  onUnavailable?(): void;
-  /** False keeps the camera open without drawing its preview. */
-  preview: boolean;
-  /** What a screen reader says for the preview. */
-  accessibilityLabel?: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
 }
 
 const FACING: CameraType = 'front';
@@ -85,11 +61,7 @@ export function FrontCamera(props: FrontCameraProps) {
   const [leased, setLeased] = useState(false);
   const viewRef = useRef<CameraView>(null);
   const closed = useRef(false);
-  const readySent = useRef(false);
-  const callbacks = useRef(props);
-  useLayoutEffect(() => {
-    callbacks.current = props;
-  });
+  const { callbacks, sendReady } = usePageCallbacks(props, closed);
 
   useEffect(() => {
     closed.current = false;
@@ -122,23 +94,18 @@ export function FrontCamera(props: FrontCameraProps) {
     [],
   );
 
-  const onCameraReady = () => {
-    if (readySent.current || closed.current) return;
-    readySent.current = true;
-    callbacks.current.onReady(handle);
-  };
+  const onCameraReady = () => sendReady(handle);
 
   const onMountError = () => {
     callbacks.current.onUnavailable?.();
   };
 
   return (
-    <View
-      style={[props.preview ? styles.fill : styles.hidden, props.style]}
+    <CameraFrame
+      preview={props.preview}
+      accessibilityLabel={props.accessibilityLabel}
+      style={props.style}
       testID={props.testID}
-      {...(props.preview
-        ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: props.accessibilityLabel }
-        : { importantForAccessibility: 'no-hide-descendants' as const, accessibilityElementsHidden: true })}
     >
       {leased ? (
         <CameraView
@@ -151,12 +118,6 @@ export function FrontCamera(props: FrontCameraProps) {
           onMountError={onMountError}
         />
       ) : null}
-    </View>
+    </CameraFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, overflow: 'hidden' },
-  // Still laid out, so the stream plays, but neither seen nor touched.
-  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0, pointerEvents: 'none' },
-});

@@ -1,25 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { formatDisplayDate, startOfDay } from '../../shared/dates';
-import { AppTheme, MIN_TOUCH, palette, poppins } from '../../shared/theme/app_theme';
+import { palette, poppins } from '../../shared/theme/app_theme';
+import { boxStyles, CalendarIcon, DateFieldFrame, type DateFieldProps } from './date_field_common';
 
-export interface DateFieldProps {
-  label: string;
-  value: Date | null;
-  /** Called with the chosen local calendar date (midnight); not called when the picker is cancelled. */
-  onChange(date: Date): void;
-  minimumDate: Date;
-  maximumDate: Date;
-  /** The day the picker opens on, whatever `value` holds. */
-  initialDate: Date;
-  testID: string;
-  error?: string | null;
-  /** Shown while no date is chosen. */
-  placeholder?: string;
-  format?: (date: Date) => string;
-}
+export type { DateFieldProps } from './date_field_common';
 
 /** A read-only field that opens the system date dialog. */
 export function DateField(props: DateFieldProps) {
@@ -44,47 +30,25 @@ export function DateField(props: DateFieldProps) {
       },
       onDismiss: () => {},
     });
-  const theme = AppTheme.light.textField;
   return (
-    <View>
-      <Text style={theme.label} importantForAccessibility="no">
-        {props.label}
-      </Text>
+    <DateFieldFrame label={props.label} error={props.error}>
       <Pressable
         onPress={open}
         accessibilityRole="button"
         accessibilityLabel={props.label}
         accessibilityValue={{ text: text ?? placeholder }}
         testID={props.testID}
-        style={[styles.box, props.error ? styles.boxError : null]}
+        style={[boxStyles.box, styles.box, props.error ? boxStyles.boxError : null]}
       >
-        <MaterialIcons name="calendar-today" size={20} color={palette.neutralGrey} importantForAccessibility="no" />
+        <CalendarIcon />
         <Text style={[styles.text, text === null ? styles.placeholder : null]}>{text ?? placeholder}</Text>
       </Pressable>
-      {props.error ? (
-        <Text style={[theme.error, styles.fieldError]} accessibilityRole="alert" accessibilityLiveRegion="polite">
-          {props.error}
-        </Text>
-      ) : null}
-    </View>
+    </DateFieldFrame>
   );
 }
 
-
 const styles = StyleSheet.create({
-  fieldError: { color: palette.errorText },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: Math.max(52, MIN_TOUCH),
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.borderGrey,
-    borderRadius: 12,
-  },
-  boxError: { borderColor: palette.errorRed },
+  box: { paddingVertical: 12 },
   text: { ...poppins(400), flex: 1, marginLeft: 12, fontSize: 16, color: palette.darkNavy },
   placeholder: { color: palette.neutralGrey },
 });

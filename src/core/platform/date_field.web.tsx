@@ -1,30 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState, type ChangeEvent } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { formatWireDate, isWithinDays, parseWireDate } from '../../shared/dates';
-import { AppTheme, palette } from '../../shared/theme/app_theme';
+import { palette } from '../../shared/theme/app_theme';
+import { boxStyles, CalendarIcon, DateFieldFrame, type DateFieldProps } from './date_field_common';
 
-export interface DateFieldProps {
-  label: string;
-  value: Date | null;
-  /** Called with the chosen local calendar date (midnight); not called for an incomplete or out-of-range entry. */
-  onChange(date: Date): void;
-  minimumDate: Date;
-  maximumDate: Date;
-  /** Browsers open their calendar on the current month and cannot be told otherwise. */
-  initialDate: Date;
-  testID: string;
-  error?: string | null;
-  /** The browser draws its own empty field and date format (the one of its language). */
-  placeholder?: string;
-  format?: (date: Date) => string;
-}
+export type { DateFieldProps } from './date_field_common';
 
 /** The browser's own date input, which keyboards, screen readers and test drivers all understand. */
 export function DateField(props: DateFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
-  const theme = AppTheme.light.textField;
   const { onChange, minimumDate, maximumDate, value } = props;
   const accept = (event: ChangeEvent<HTMLInputElement>) => {
     const date = parseWireDate(event.target.value);
@@ -36,12 +21,16 @@ export function DateField(props: DateFieldProps) {
     if (input.current) input.current.value = value ? formatWireDate(value) : '';
   };
   return (
-    <View>
-      <Text style={theme.label} importantForAccessibility="no">
-        {props.label}
-      </Text>
-      <View style={[styles.box, props.error ? styles.boxError : null, focused ? styles.boxFocused : null]}>
-        <MaterialIcons name="calendar-today" size={20} color={palette.neutralGrey} importantForAccessibility="no" />
+    <DateFieldFrame label={props.label} error={props.error}>
+      <View
+        style={[
+          boxStyles.box,
+          styles.box,
+          props.error ? boxStyles.boxError : null,
+          focused ? styles.boxFocused : null,
+        ]}
+      >
+        <CalendarIcon />
         <input
           ref={input}
           type="date"
@@ -57,12 +46,7 @@ export function DateField(props: DateFieldProps) {
           style={inputStyle}
         />
       </View>
-      {props.error ? (
-        <Text style={[theme.error, styles.fieldError]} accessibilityRole="alert" accessibilityLiveRegion="polite">
-          {props.error}
-        </Text>
-      ) : null}
-    </View>
+    </DateFieldFrame>
   );
 }
 
@@ -78,21 +62,8 @@ const inputStyle = {
   color: palette.darkNavy,
 } as const;
 
-
 const styles = StyleSheet.create({
-  fieldError: { color: palette.errorText },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 52,
-    paddingHorizontal: 16,
-    paddingVertical: 2,
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.borderGrey,
-    borderRadius: 12,
-  },
-  boxError: { borderColor: palette.errorRed },
+  box: { paddingVertical: 2 },
   // The input draws no outline of its own, so the box shows the focus.
   boxFocused: { borderWidth: 2, borderColor: palette.brandOrange, paddingHorizontal: 15, paddingVertical: 1 },
 });

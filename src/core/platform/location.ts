@@ -1,26 +1,7 @@
 import * as Location from 'expo-location';
+import { withinTime, type Position } from './location_common';
 
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
-
-/** Resolves with null once `ms` have passed; the timer goes when the task settles first. */
-export function withinTime<T>(task: Promise<T>, ms: number): Promise<T | null> {
-  return new Promise<T | null>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    task.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
+export { withinTime, type Position } from './location_common';
 
 /**
  * The phone's position at medium accuracy, or null when the permission is refused, the

@@ -1,24 +1,6 @@
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
+import { withinTime, type Position } from './location_common';
 
-/** Resolves with null once `ms` have passed; the timer goes when the task settles first. */
-export function withinTime<T>(task: Promise<T>, ms: number): Promise<T | null> {
-  return new Promise<T | null>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    task.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
+export { withinTime, type Position } from './location_common';
 
 // A permission prompt that is never answered must not hold the caller for ever.
 const UNANSWERED_PROMPT_MS = 60_000;

@@ -1,15 +1,9 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+import type { PickedImage } from './photo_picker_common';
 
-/** A photo from the camera or the gallery; its bytes are read natively when needed. */
-export interface PickedImage {
-  uri: string;
-  width: number;
-  height: number;
-  /** The complete bytes of the file as standard base64, without prefix. */
-  readBase64(): Promise<string>;
-}
+export type { PickedImage } from './photo_picker_common';
 
 function picked(uri: string, width: number, height: number): PickedImage {
   return { uri, width, height, readBase64: () => new File(uri).base64() };

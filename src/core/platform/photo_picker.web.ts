@@ -1,11 +1,6 @@
-/** A photo from the camera or the gallery; its bytes are read natively when needed. */
-export interface PickedImage {
-  uri: string;
-  width: number;
-  height: number;
-  /** The complete bytes of the file as standard base64, without prefix. */
-  readBase64(): Promise<string>;
-}
+import type { PickedImage } from './photo_picker_common';
+
+export type { PickedImage } from './photo_picker_common';
 
 /** Opens the browser's file chooser; resolves with no files when it is dismissed. */
 function chooseFiles(opts: { multiple: boolean; camera: boolean }): Promise<File[]> {

@@ -1,0 +1,68 @@
+// What the phone and the browser share of the date field; both load it, so it imports no device module.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppTheme, MIN_TOUCH, palette } from '../../shared/theme/app_theme';
+
+export interface DateFieldProps {
+  label: string;
+  value: Date | null;
+  /**
+   * Called with the chosen local calendar date (midnight); not called when the picker is
+   * cancelled, nor in the browser for an incomplete or out-of-range entry.
+   */
+  onChange(date: Date): void;
+  minimumDate: Date;
+  maximumDate: Date;
+  /**
+   * The day the picker opens on, whatever `value` holds. Browsers open their calendar on
+   * the current month and cannot be told otherwise.
+   */
+  initialDate: Date;
+  testID: string;
+  error?: string | null;
+  /** Shown while no date is chosen; the browser draws its own empty field and date format (the one of its language). */
+  placeholder?: string;
+  format?: (date: Date) => string;
+}
+
+/** The label above the field's box, and the field's error below it. */
+export function DateFieldFrame(props: { label: string; error?: string | null; children: ReactNode }) {
+  const theme = AppTheme.light.textField;
+  return (
+    <View>
+      <Text style={theme.label} importantForAccessibility="no">
+        {props.label}
+      </Text>
+      {props.children}
+      {props.error ? (
+        <Text style={[theme.error, styles.fieldError]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {props.error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export function CalendarIcon() {
+  return <MaterialIcons name="calendar-today" size={20} color={palette.neutralGrey} importantForAccessibility="no" />;
+}
+
+/** The field's box; each platform adds its own vertical padding. */
+export const boxStyles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: Math.max(52, MIN_TOUCH),
+    paddingHorizontal: 16,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.borderGrey,
+    borderRadius: 12,
+  },
+  boxError: { borderColor: palette.errorRed },
+});
+
+const styles = StyleSheet.create({
+  fieldError: { color: palette.errorText },
+});

@@ -1,0 +1,10 @@
+// What the phone and the browser share of the photo seam; both load it, so it imports no device module.
+
+/** A photo from the camera or the gallery; its bytes are read natively when needed. */
+export interface PickedImage {
+  uri: string;
+  width: number;
+  height: number;
+  /** The complete bytes of the file as standard base64, without prefix. */
+  readBase64(): Promise<string>;
+}
