@@ -1,36 +1,14 @@
 import { HttpFailure, ProgramError, badResponse } from '../../core/api/http/failures';
-import { IdentifyResponse, type IdentifyRequest, type IndividualUpdateRequest } from '../../core/api/models';
-import { Individual } from '../../core/models/individual';
-import { AuthNotifier, AuthState, MESSAGES, TOKEN_KEY, type AuthApi, type PendingQueue, type SecretStore } from './auth_provider';
+import type { IdentifyRequest, IdentifyResponse, IndividualUpdateRequest } from '../../core/api/models';
+import { deferred, identifyResponse, memorySecrets, pensioner } from '../../shared/test_support';
+import { AuthNotifier, AuthState, MESSAGES, TOKEN_KEY, type AuthApi, type PendingQueue } from './auth_provider';
 
-const individual = (id = 42) => new Individual({ id, matricule: 'AB12', fullName: 'Awa Diallo' });
-
-const answer = (sessionId = 7, id = 42) =>
-  new IdentifyResponse({
-    token: 'tok-1',
-    sessionId,
-    controlYear: 2026,
-    stepsCompleted: new Map([['liveness', true]]),
-    individual: individual(id),
-  });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const answer = (sessionId = 7) =>
+  identifyResponse({ token: 'tok-1', sessionId, stepsCompleted: new Map([['liveness', true]]), individual: pensioner({ id: 42 }) });
 
 function setup(opts: { identify?: (r: IdentifyRequest) => Promise<IdentifyResponse>; pending?: Record<number, string> } = {}) {
-  const secrets = new Map<string, string>();
-  const secretStore: SecretStore = {
-    read: async (k) => secrets.get(k) ?? null,
-    write: async (k, v) => void secrets.set(k, v),
-    delete: async (k) => void secrets.delete(k),
-  };
+  const secretStore = memorySecrets();
+  const secrets = secretStore.entries;
   const pending = new Map(Object.entries(opts.pending ?? {}).map(([k, v]) => [Number(k), v]));
   const cleared: [number, string][] = [];
   const queue: PendingQueue = {

@@ -3,45 +3,27 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { badResponse } from '../../core/api/http/failures';
-import { IdentifyResponse, type IdentifyRequest } from '../../core/api/models';
+import type { IdentifyRequest, IdentifyResponse } from '../../core/api/models';
 import type { RootStackParamList } from '../../core/config/app_navigator';
-import { Individual } from '../../core/models/individual';
-import { overrideWith, ProviderContainer, ProviderScope } from '../../core/providers';
-import { AuthNotifier, authProvider, MESSAGES, type AuthApi, type SecretStore } from './auth_provider';
+import { ProviderScope } from '../../core/providers';
+import { deferred, identifyResponse, memorySecrets, noPendingQueue, pensioner, screenProviders } from '../../shared/test_support';
+import { AuthNotifier, MESSAGES, type AuthApi } from './auth_provider';
 import { AuthScreen } from './auth_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const identified = () =>
-  new IdentifyResponse({
-    token: 'tok',
-    sessionId: 7,
-    controlYear: 2026,
-    stepsCompleted: new Map(),
-    individual: new Individual({ id: 1, matricule: 'NV1', fullName: 'Awa Diallo' }),
-  });
+const identified = () => identifyResponse({ individual: pensioner({ id: 1, matricule: 'NV1', fullName: 'Awa Diallo' }) });
 
 const conflict = () => badResponse(409, { receipt_reference: 'REC-1', receipt_url: 'https://x/r.pdf' });
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function setup(identify: (r: IdentifyRequest) => Promise<IdentifyResponse>) {
   const api: AuthApi = { identify: jest.fn(identify), updateIndividual: jest.fn() };
-  const secrets: SecretStore = { read: async () => null, write: async () => {}, delete: async () => {} };
-  const notifier = new AuthNotifier(api, secrets, { getPendingText: () => null, clearPendingIf: async () => {} });
+  const notifier = new AuthNotifier(api, memorySecrets(), noPendingQueue);
   const nav = createNavigationContainerRef<RootStackParamList>();
   const actions: NavigationAction[] = [];
   const Placeholder = (props: { route: { name: string } }) => <Text testID={`${props.route.name}.stub`}>{props.route.name}</Text>;
   render(
-    <ProviderScope container={new ProviderContainer([overrideWith(authProvider, notifier)])}>
+    <ProviderScope container={screenProviders(notifier)}>
       <NavigationContainer ref={nav} onReady={() => nav.addListener('__unsafe_action__', (e) => actions.push(e.data.action))}>
         <Stack.Navigator initialRouteName="AuthScreen">
           <Stack.Screen name="AuthScreen" component={AuthScreen} />

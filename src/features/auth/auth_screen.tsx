@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,9 +11,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
-  type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../core/config/app_navigator';
@@ -21,6 +19,7 @@ import { useAuth } from '../../shared/hooks/use_auth';
 import { AppTheme, MIN_TOUCH, palette, poppins } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { FilledButton } from '../../shared/widgets/filled_button';
+import { TextField } from '../../shared/widgets/text_field';
 import type { AuthState } from './auth_provider';
 
 export const authScreenOptions: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
@@ -112,7 +111,7 @@ export function AuthScreen() {
             </Text>
             <Text style={styles.subtitle}>Connectez-vous à votre compte</Text>
 
-            <Field
+            <TextField
               label="Matricule"
               icon="badge"
               placeholder="Ex : 1008"
@@ -124,7 +123,7 @@ export function AuthScreen() {
               autoCorrect={false}
               autoComplete="username"
             />
-            <Field
+            <TextField
               label="Mot de passe"
               icon="lock-outline"
               value={password}
@@ -185,87 +184,13 @@ export function AuthScreen() {
   );
 }
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-interface FieldProps extends Pick<
-  TextInputProps,
-  'value' | 'onChangeText' | 'secureTextEntry' | 'autoCapitalize' | 'autoCorrect' | 'autoComplete' | 'placeholder'
-> {
-  label: string;
-  icon: IconName;
-  error: string | null;
-  testID: string;
-  trailing?: ReactNode;
-}
-
-/** A labelled field with its icon in front; its message is announced when it appears. */
-function Field(props: FieldProps) {
-  const [focused, setFocused] = useState(false);
-  const { label, icon, error, testID, trailing, ...input } = props;
-  return (
-    <View style={styles.field}>
-      <Text style={AppTheme.light.textField.label} importantForAccessibility="no">
-        {label}
-      </Text>
-      <View style={[styles.box, error !== null ? styles.boxError : null, focused ? styles.boxFocused : null]}>
-        <MaterialIcons name={icon} size={20} color={focused ? palette.brandOrange : palette.neutralGrey} importantForAccessibility="no" />
-        <TextInput
-          {...input}
-          accessibilityLabel={label}
-          testID={testID}
-          placeholderTextColor={palette.neutralGrey}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={styles.input}
-        />
-        {trailing}
-      </View>
-      {error !== null ? (
-        <Text
-          style={[AppTheme.light.textField.error, styles.fieldError]}
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-          testID={`${testID}.error`}
-        >
-          {error}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
-
 const styles = StyleSheet.create({
-  fieldError: { color: palette.errorText },
   page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
   card: { alignSelf: 'center', width: '100%', maxWidth: 480, padding: 24, alignItems: 'stretch' },
   logo: { width: 100, height: 100, alignSelf: 'center', borderRadius: 16 },
   title: { ...poppins(700), fontSize: 24, color: palette.darkNavy, textAlign: 'center', marginTop: 16 },
   subtitle: { ...poppins(400), fontSize: 14, color: palette.neutralGrey, textAlign: 'center', marginTop: 4, marginBottom: 20 },
-  field: { marginBottom: 16 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 52,
-    paddingLeft: 16,
-    paddingRight: 4,
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.borderGrey,
-    borderRadius: 12,
-  },
-  boxFocused: { borderWidth: 2, borderColor: palette.brandOrange, paddingLeft: 15, paddingRight: 3 },
-  boxError: { borderColor: palette.errorRed },
-  input: {
-    ...poppins(400),
-    flex: 1,
-    minHeight: MIN_TOUCH,
-    marginLeft: 12,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: palette.darkNavy,
-  },
   eye: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   error: { marginBottom: 16 },
   submit: { minHeight: 52 },

@@ -11,6 +11,7 @@ import { getPosition, type Position } from '../../core/platform/location';
 import { takeFrontPhoto, type PickedImage } from '../../core/platform/photo_picker';
 import { overrideWith, ProviderContainer, ProviderScope } from '../../core/providers';
 import { localDate } from '../../shared/dates';
+import { deferred } from '../../shared/test_support';
 import { InscriptionScreen } from './inscription_screen';
 
 jest.mock('../../core/platform/location', () => ({ getPosition: jest.fn() }));
@@ -32,12 +33,6 @@ jest.mock('../../core/platform/date_field', () => {
 const mockDateField: { last: DateFieldProps | null } = { last: null };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 function setup(submit: (body: Record<string, unknown>) => Promise<void> = async () => {}) {
   const api = { submitInscription: jest.fn(submit) };

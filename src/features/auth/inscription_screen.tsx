@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -10,9 +10,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
-  type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiClientProvider } from '../../core/api/dio_provider';
@@ -24,9 +22,10 @@ import { takeFrontPhoto, type PickedImage } from '../../core/platform/photo_pick
 import { useRead } from '../../core/providers';
 import { formatWireDate, localDate, startOfDay } from '../../shared/dates';
 import { useMounted } from '../../shared/hooks/use_mounted';
-import { AppTheme, MIN_TOUCH, palette, poppins } from '../../shared/theme/app_theme';
+import { palette, poppins } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { FilledButton } from '../../shared/widgets/filled_button';
+import { TextField } from '../../shared/widgets/text_field';
 
 export const inscriptionScreenOptions: NativeStackNavigationOptions = {
   title: 'Inscription',
@@ -36,7 +35,6 @@ export const inscriptionScreenOptions: NativeStackNavigationOptions = {
 
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const SEND_FAILED = 'Une erreur est survenue. Vérifiez votre connexion.';
 const POSITION_TIME_LIMIT_MS = 5_000;
@@ -167,7 +165,7 @@ export function InscriptionScreen() {
         </Text>
         <Text style={styles.subtitle}>Remplissez ce formulaire. La Nalvor vous contactera après validation.</Text>
 
-        <Field
+        <TextField
           label="Nom complet"
           icon="person-outline"
           value={entries.name}
@@ -177,8 +175,8 @@ export function InscriptionScreen() {
           autoComplete="name"
           autoCapitalize="words"
         />
-        <Field label="Pays de résidence" icon="public" value={entries.pays} onChangeText={entry('pays')} testID="inscription.pays" />
-        <Field
+        <TextField label="Pays de résidence" icon="public" value={entries.pays} onChangeText={entry('pays')} testID="inscription.pays" />
+        <TextField
           label="Téléphone"
           icon="phone"
           value={entries.phone}
@@ -187,7 +185,7 @@ export function InscriptionScreen() {
           keyboardType="phone-pad"
           autoComplete="tel"
         />
-        <Field
+        <TextField
           label="Email"
           icon="mail-outline"
           value={entries.email}
@@ -209,7 +207,7 @@ export function InscriptionScreen() {
             testID="inscription.birthDate"
           />
         </View>
-        <Field
+        <TextField
           label="Numéro CIN (Carte Identité Nationale)"
           icon="badge"
           value={entries.cin}
@@ -259,72 +257,12 @@ export function InscriptionScreen() {
   );
 }
 
-interface FieldProps extends Pick<TextInputProps, 'value' | 'onChangeText' | 'keyboardType' | 'autoComplete' | 'autoCapitalize'> {
-  label: string;
-  icon: IconName;
-  testID: string;
-  error?: string | null;
-}
-
-/** A labelled text field with its icon in front; a required-field message is announced. */
-function Field(props: FieldProps) {
-  const [focused, setFocused] = useState(false);
-  const { label, icon, testID, error, ...input } = props;
-  const theme = AppTheme.light.textField;
-  return (
-    <View style={styles.field}>
-      <Text style={theme.label} importantForAccessibility="no">
-        {label}
-      </Text>
-      <View style={[styles.box, error ? styles.boxError : null, focused ? styles.boxFocused : null]}>
-        <MaterialIcons name={icon} size={20} color={focused ? palette.brandOrange : palette.neutralGrey} importantForAccessibility="no" />
-        <TextInput
-          {...input}
-          accessibilityLabel={label}
-          testID={testID}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={styles.input}
-        />
-      </View>
-      {error ? (
-        <Text style={[theme.error, styles.fieldError]} accessibilityRole="alert" accessibilityLiveRegion="polite" testID={`${testID}.error`}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
-
 const styles = StyleSheet.create({
-  fieldError: { color: palette.errorText },
   page: { flex: 1, backgroundColor: palette.surface },
   form: { padding: 20 },
   title: { ...poppins(700), fontSize: 22, color: palette.darkNavy },
   subtitle: { ...poppins(400), fontSize: 14, color: palette.neutralGrey, marginTop: 4, marginBottom: 20 },
   field: { marginBottom: 16 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 52,
-    paddingHorizontal: 16,
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.borderGrey,
-    borderRadius: 12,
-  },
-  boxFocused: { borderWidth: 2, borderColor: palette.brandOrange, paddingHorizontal: 15 },
-  boxError: { borderColor: palette.errorRed },
-  input: {
-    ...poppins(400),
-    flex: 1,
-    minHeight: MIN_TOUCH,
-    marginLeft: 12,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: palette.darkNavy,
-  },
   photoBox: {
     alignItems: 'center',
     padding: 20,

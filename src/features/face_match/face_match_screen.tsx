@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/dio_provider';
@@ -10,6 +10,8 @@ import type { Individual } from '../../core/models/individual';
 import { FrontCamera, type CameraHandle } from '../../core/platform/camera';
 import { useRead } from '../../core/providers';
 import { useAuth } from '../../shared/hooks/use_auth';
+import { usePageState } from '../../shared/hooks/use_page_state';
+import { PageState } from '../../shared/page_state';
 import { palette, poppins } from '../../shared/theme/app_theme';
 import { FilledButton } from '../../shared/widgets/filled_button';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
@@ -66,7 +68,7 @@ interface _View {
   capturedPhotoBase64: string | null;
 }
 
-class _FaceMatchScreenState {
+class _FaceMatchScreenState extends PageState<_View> {
   _controller: CameraHandle | null = null;
   _isMatching = false;
   _errorMessage: string | null = null;
@@ -76,11 +78,10 @@ class _FaceMatchScreenState {
   _retryCountdown = RETRY_SECONDS;
   _retryTimer: ReturnType<typeof setInterval> | null = null;
   _capturedPhotoBase64: string | null = null;
-  /** From creation (the camera view may open before the page's own effect runs) until dispose. */
-  mounted = true;
-  private listener: ((view: _View) => void) | null = null;
 
-  constructor(private readonly deps: Deps) {}
+  constructor(private readonly deps: Deps) {
+    super();
+  }
 
   view(): _View {
     return {
@@ -92,16 +93,6 @@ class _FaceMatchScreenState {
       retryCountdown: this._retryCountdown,
       capturedPhotoBase64: this._capturedPhotoBase64,
     };
-  }
-
-  attach(listener: (view: _View) => void): void {
-    this.mounted = true;
-    this.listener = listener;
-    listener(this.view());
-  }
-
-  private redraw(): void {
-    if (this.mounted) this.listener?.(this.view());
   }
 
   /** The hidden camera view opened the camera (front, else the first). */
@@ -190,9 +181,7 @@ class _FaceMatchScreenState {
     this._retryTimer = timer;
   };
 
-  dispose(): void {
-    this.mounted = false;
-    this.listener = null;
+  protected release(): void {
     if (this._retryTimer !== null) clearInterval(this._retryTimer);
     this._retryTimer = null;
     // Unmounting the camera view releases the camera itself.
@@ -204,7 +193,7 @@ export function FaceMatchScreen() {
   const [auth, notifier] = useAuth();
   const api = useRead(apiClientProvider);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [page] = useState(
+  const [page, view] = usePageState(
     () =>
       new _FaceMatchScreenState({
         auth: notifier,
@@ -212,12 +201,6 @@ export function FaceMatchScreen() {
         showDocuments: () => navigation.replace('FingerprintScreen'),
       }),
   );
-  const [view, setView] = useState(() => page.view());
-
-  useEffect(() => {
-    page.attach(setView);
-    return () => page.dispose();
-  }, [page]);
 
   const blocked = view.failedAttempts >= MAX_FAILED_ATTEMPTS;
   const shownPhoto = view.capturedPhotoBase64 ?? auth.livenessFrameBase64;

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/dio_provider';
@@ -11,6 +11,8 @@ import { pickFromGallery, type PickedImage } from '../../core/platform/photo_pic
 import { useRead } from '../../core/providers';
 import { formatDisplayDate, formatWireDate, localDate, startOfDay } from '../../shared/dates';
 import { useAuth } from '../../shared/hooks/use_auth';
+import { usePageState } from '../../shared/hooks/use_page_state';
+import { PageState } from '../../shared/page_state';
 import { AppTheme, MIN_TOUCH, palette, poppins } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { FilledButton } from '../../shared/widgets/filled_button';
@@ -66,17 +68,17 @@ interface _View {
   issueDate: Date | null;
 }
 
-class _FingerprintScreenState {
+class _FingerprintScreenState extends PageState<_View> {
   _documentType: string | null = null;
   /** The page's own list: the upload walks this very array. */
   readonly _images: PickedImage[] = [];
   _errorMessage: string | null = null;
   _isUploading = false;
   _issueDate: Date | null = null;
-  mounted = true;
-  private listener: ((view: _View) => void) | null = null;
 
-  constructor(private readonly deps: Deps) {}
+  constructor(private readonly deps: Deps) {
+    super();
+  }
 
   view(): _View {
     return {
@@ -86,16 +88,6 @@ class _FingerprintScreenState {
       isUploading: this._isUploading,
       issueDate: this._issueDate,
     };
-  }
-
-  attach(listener: (view: _View) => void): void {
-    this.mounted = true;
-    this.listener = listener;
-    listener(this.view());
-  }
-
-  private redraw(): void {
-    if (this.mounted) this.listener?.(this.view());
   }
 
   _pickImages = async (): Promise<void> => {
@@ -155,18 +147,13 @@ class _FingerprintScreenState {
     this.deps.auth.markStepCompleted('fingerprint');
     if (this.mounted) this.deps.showForm();
   };
-
-  dispose(): void {
-    this.mounted = false;
-    this.listener = null;
-  }
 }
 
 export function FingerprintScreen() {
   const [auth, notifier] = useAuth();
   const api = useRead(apiClientProvider);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [page] = useState(
+  const [page, view] = usePageState(
     () =>
       new _FingerprintScreenState({
         auth: notifier,
@@ -175,17 +162,11 @@ export function FingerprintScreen() {
         showForm: () => navigation.replace('FormScreen'),
       }),
   );
-  const [view, setView] = useState(() => page.view());
   // Computed once per page: the range ends today and the dialog opens a year back.
   const [dates] = useState(() => {
     const now = Date.now();
     return { today: startOfDay(new Date(now)), yearBack: startOfDay(new Date(now - ONE_YEAR_MS)) };
   });
-
-  useEffect(() => {
-    page.attach(setView);
-    return () => page.dispose();
-  }, [page]);
 
   return (
     <View style={styles.page} testID="fingerprint.screen">

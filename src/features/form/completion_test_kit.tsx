@@ -5,37 +5,19 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import type { ApiClient } from '../../core/api/api_client';
-import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
-import { Individual, type IndividualFields } from '../../core/models/individual';
-import { overrideWith, ProviderContainer, ProviderScope } from '../../core/providers';
-import { AuthNotifier, AuthState, authProvider, type AuthFields, type PendingQueue, type SecretStore } from '../auth/auth_provider';
+import { ProviderScope } from '../../core/providers';
+import { memorySecrets, noPendingQueue, pensioner, screenProviders } from '../../shared/test_support';
+import { AuthNotifier, AuthState, type AuthFields } from '../auth/auth_provider';
 
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-export const pensioner = (fields: Partial<IndividualFields> = {}) =>
-  new Individual({ id: 42, matricule: 'NV100001', fullName: 'Mireille Tandou', ...fields });
+export { deferred, pensioner } from '../../shared/test_support';
 
 /** A notifier whose state a test sets directly, including states the login never produces. */
 export class SeededAuth extends AuthNotifier {
   readonly tokens: Map<string, string>;
 
   constructor(fields: Partial<AuthFields> = {}) {
-    const stored = new Map<string, string>([['quorvel_token', 'tok']]);
-    const secrets: SecretStore = {
-      read: async (k) => stored.get(k) ?? null,
-      write: async (k, v) => void stored.set(k, v),
-      delete: async (k) => void stored.delete(k),
-    };
-    const noQueue: PendingQueue = { getPendingText: () => null, clearPendingIf: async () => {} };
+    const secrets = memorySecrets([['quorvel_token', 'tok']]);
     super(
       {
         identify: async () => {
@@ -46,9 +28,9 @@ export class SeededAuth extends AuthNotifier {
         },
       },
       secrets,
-      noQueue,
+      noPendingQueue,
     );
-    this.tokens = stored;
+    this.tokens = secrets.entries;
     this.seed(fields);
   }
 
@@ -99,12 +81,8 @@ export function renderInStack<N extends RouteName>(
   opts: { auth: AuthNotifier; api?: Partial<ApiClient>; params?: RootStackParamList[N] },
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  const container = new ProviderContainer([
-    overrideWith(authProvider, opts.auth),
-    overrideWith(apiClientProvider, (opts.api ?? {}) as ApiClient),
-  ]);
   const result = render(
-    <ProviderScope container={container}>
+    <ProviderScope container={screenProviders(opts.auth, opts.api ?? {})}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName={name}>
           {ROUTES.map((route) => (

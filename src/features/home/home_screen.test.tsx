@@ -2,36 +2,27 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
-import { IdentifyResponse } from '../../core/api/models';
 import type { RootStackParamList } from '../../core/config/app_navigator';
-import { Individual, type IndividualFields } from '../../core/models/individual';
-import { overrideWith, ProviderContainer, ProviderScope } from '../../core/providers';
-import { AuthNotifier, authProvider, type SecretStore } from '../auth/auth_provider';
+import type { IndividualFields } from '../../core/models/individual';
+import { ProviderScope } from '../../core/providers';
+import { deferred, identifyResponse, memorySecrets, noPendingQueue, pensioner, screenProviders } from '../../shared/test_support';
+import { AuthNotifier, type SecretStore } from '../auth/auth_provider';
 import { HomeScreen } from './home_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((res) => (resolve = res));
-  return { promise, resolve };
-}
-
 async function setup(fields: Partial<IndividualFields> | null, secrets?: Partial<SecretStore>) {
-  const individual = fields && new Individual({ id: 1, matricule: 'NV100001', fullName: 'Mireille Tandou', ...fields });
+  const individual = fields && pensioner({ id: 1, ...fields });
   const api = {
-    identify: jest.fn(async () =>
-      new IdentifyResponse({ token: 't', sessionId: 5, controlYear: 2026, stepsCompleted: new Map(), individual: individual! }),
-    ),
+    identify: jest.fn(async () => identifyResponse({ token: 't', sessionId: 5, individual: individual! })),
     updateIndividual: jest.fn(),
   };
-  const store: SecretStore = { read: async () => null, write: async () => {}, delete: async () => {}, ...secrets };
-  const notifier = new AuthNotifier(api, store, { getPendingText: () => null, clearPendingIf: async () => {} });
+  const notifier = new AuthNotifier(api, { ...memorySecrets(), ...secrets }, noPendingQueue);
   if (individual) await notifier.identify('NV100001', 'pw');
   const nav = createNavigationContainerRef<RootStackParamList>();
   const Placeholder = (props: { route: { name: string } }) => <Text>{props.route.name}</Text>;
   render(
-    <ProviderScope container={new ProviderContainer([overrideWith(authProvider, notifier)])}>
+    <ProviderScope container={screenProviders(notifier)}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator initialRouteName="AuthScreen">
           <Stack.Screen name="AuthScreen" component={Placeholder} />

@@ -3,23 +3,14 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 import type { ApiClient } from '../../core/api/api_client';
-import { apiClientProvider } from '../../core/api/dio_provider';
-import { IdentifyResponse } from '../../core/api/models';
-import { Individual } from '../../core/models/individual';
+import type { Individual } from '../../core/models/individual';
 import type { CameraHandle, FrontCameraProps } from '../../core/platform/camera';
 import type { DateFieldProps } from '../../core/platform/date_field';
-import { overrideWith, ProviderContainer, ProviderScope } from '../../core/providers';
-import { AuthNotifier, authProvider, type PendingQueue, type SecretStore } from '../auth/auth_provider';
+import { ProviderScope } from '../../core/providers';
+import { identifyResponse, memorySecrets, noPendingQueue, pensioner, screenProviders } from '../../shared/test_support';
+import { AuthNotifier } from '../auth/auth_provider';
 
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, pensioner } from '../../shared/test_support';
 
 /**
  * A camera that opens as soon as its view mounts (unless told to wait) and
@@ -81,15 +72,6 @@ export const navigation = {
   goBack: jest.fn(),
 };
 
-const memorySecrets = (): SecretStore => {
-  const m = new Map<string, string>();
-  return { read: async (k) => m.get(k) ?? null, write: async (k, v) => void m.set(k, v), delete: async (k) => void m.delete(k) };
-};
-const noQueue: PendingQueue = { getPendingText: () => null, clearPendingIf: async () => {} };
-
-export const pensioner = (fields: Partial<ConstructorParameters<typeof Individual>[0]> = {}) =>
-  new Individual({ id: 42, matricule: 'NV100001', fullName: 'Mireille Tandou', ...fields });
-
 /** A session as the login leaves it: identified, with the given steps and frame. */
 export async function signedIn(
   opts: { sessionId?: number | null; individual?: Individual | null; steps?: string[]; livenessFrame?: string } = {},
@@ -97,10 +79,8 @@ export async function signedIn(
   const notifier = new AuthNotifier(
     {
       identify: async () =>
-        new IdentifyResponse({
-          token: 'tok',
+        identifyResponse({
           sessionId: opts.sessionId ?? 7,
-          controlYear: 2026,
           stepsCompleted: new Map((opts.steps ?? []).map((s) => [s, true])),
           individual: opts.individual ?? pensioner(),
         }),
@@ -109,7 +89,7 @@ export async function signedIn(
       },
     },
     memorySecrets(),
-    noQueue,
+    noPendingQueue,
   );
   if (opts.sessionId !== null && opts.individual !== null) await notifier.identify('NV100001', 'pw');
   if (opts.livenessFrame !== undefined) notifier.setLivenessFrame(opts.livenessFrame);
@@ -117,11 +97,7 @@ export async function signedIn(
 }
 
 export function renderScreen(screen: ReactElement, notifier: AuthNotifier, api: Partial<ApiClient>) {
-  const container = new ProviderContainer([
-    overrideWith(authProvider, notifier),
-    overrideWith(apiClientProvider, api as ApiClient),
-  ]);
-  return render(<ProviderScope container={container}>{screen}</ProviderScope>);
+  return render(<ProviderScope container={screenProviders(notifier, api)}>{screen}</ProviderScope>);
 }
 
 /** Moves the fake clock and lets every promise that it releases settle. */

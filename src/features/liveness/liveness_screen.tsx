@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/dio_provider';
@@ -9,6 +9,8 @@ import type { RootStackParamList } from '../../core/config/app_navigator';
 import { FrontCamera, type CameraHandle } from '../../core/platform/camera';
 import { useRead } from '../../core/providers';
 import { useAuth } from '../../shared/hooks/use_auth';
+import { usePageState } from '../../shared/hooks/use_page_state';
+import { PageState } from '../../shared/page_state';
 import { MIN_TOUCH, palette, poppins } from '../../shared/theme/app_theme';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
 import type { AuthNotifier } from '../auth/auth_provider';
@@ -67,7 +69,7 @@ interface _View {
  * The page's own state and steps. Everything runs off the one periodic timer and
  * the camera, so it lives outside React's render cycle and asks for redraws.
  */
-class _LivenessScreenState {
+class _LivenessScreenState extends PageState<_View> {
   _controller: CameraHandle | null = null;
   _phase: _Phase = 'neutral';
   _challenge = '';
@@ -76,11 +78,10 @@ class _LivenessScreenState {
   _countdown = COUNTDOWN_SECONDS;
   _countdownTimer: ReturnType<typeof setInterval> | null = null;
   _errorMessage: string | null = null;
-  /** From creation (the camera view may open before the page's own effect runs) until dispose. */
-  mounted = true;
-  private listener: ((view: _View) => void) | null = null;
 
-  constructor(private readonly deps: Deps) {}
+  constructor(private readonly deps: Deps) {
+    super();
+  }
 
   view(): _View {
     return {
@@ -90,16 +91,6 @@ class _LivenessScreenState {
       countdown: this._countdown,
       errorMessage: this._errorMessage,
     };
-  }
-
-  attach(listener: (view: _View) => void): void {
-    this.mounted = true;
-    this.listener = listener;
-    listener(this.view());
-  }
-
-  private redraw(): void {
-    if (this.mounted) this.listener?.(this.view());
   }
 
   /** The camera view opened the camera (front, else the first); now the first attempt. */
@@ -226,9 +217,7 @@ class _LivenessScreenState {
     if (this.mounted && this._challenge !== '') this._startCountdown();
   }
 
-  dispose(): void {
-    this.mounted = false;
-    this.listener = null;
+  protected release(): void {
     if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
     this._countdownTimer = null;
     // Unmounting the camera view releases the camera itself.
@@ -240,7 +229,7 @@ export function LivenessScreen() {
   const [auth, notifier] = useAuth();
   const api = useRead(apiClientProvider);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [page] = useState(
+  const [page, view] = usePageState(
     () =>
       new _LivenessScreenState({
         auth: notifier,
@@ -248,12 +237,6 @@ export function LivenessScreen() {
         showFaceMatch: () => navigation.replace('FaceMatchScreen'),
       }),
   );
-  const [view, setView] = useState(() => page.view());
-
-  useEffect(() => {
-    page.attach(setView);
-    return () => page.dispose();
-  }, [page]);
 
   const cameraReady = view.cameraReady;
   return (

@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   caption: { ...poppins(400), fontSize: 15, color: palette.neutralGrey, marginTop: 12, textAlign: 'center' },
-  error: { ...poppins(500), fontSize: 15, color: palette.errorRed, textAlign: 'center', marginTop: 8, marginBottom: 16 },
+  error: { ...poppins(500), fontSize: 15, color: palette.errorText, textAlign: 'center', marginTop: 8, marginBottom: 16 },
   footer: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: palette.surface },
   shareButton: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { opacity: 0.7 },

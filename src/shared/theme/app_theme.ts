@@ -116,7 +116,7 @@ function build(): AppThemeData {
       },
       focused: { borderWidth: 2, borderColor: palette.brandOrange, paddingHorizontal: 15, paddingVertical: 13 },
       label: { ...poppins(500), fontSize: 14, color: palette.neutralGrey, marginBottom: 6 },
-      error: { ...poppins(400), fontSize: 13, color: palette.errorRed, marginTop: 4 },
+      error: { ...poppins(400), fontSize: 13, color: palette.errorText, marginTop: 4 },
     },
     card: {
       backgroundColor: palette.white,

@@ -1,13 +1,11 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { AppTheme, palette } from '../theme/app_theme';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AppTheme } from '../theme/app_theme';
 
 export interface FilledButtonProps {
   label: string;
   onPress: () => void;
   disabled?: boolean;
-  /** Shows a spinner instead of the label, and disables the button. */
-  busy?: boolean;
   icon?: ReactNode;
   color?: string;
   testID?: string;
@@ -17,13 +15,13 @@ export interface FilledButtonProps {
 
 export function FilledButton(props: FilledButtonProps) {
   const theme = AppTheme.light.filledButton;
-  const disabled = props.disabled === true || props.busy === true;
+  const disabled = props.disabled === true;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityHint={props.accessibilityHint}
-      accessibilityState={{ disabled, busy: props.busy === true }}
+      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={props.onPress}
       testID={props.testID}
@@ -35,19 +33,13 @@ export function FilledButton(props: FilledButtonProps) {
         props.style,
       ]}
     >
-      {props.busy ? (
-        <ActivityIndicator color={palette.white} aria-hidden />
-      ) : (
-        <>
-          {props.icon ? (
-            // The label names the button; its icon or spinner is decoration.
-            <View aria-hidden importantForAccessibility="no-hide-descendants">
-              {props.icon}
-            </View>
-          ) : null}
-          <Text style={[theme.label, props.icon ? styles.withIcon : null]}>{props.label}</Text>
-        </>
-      )}
+      {props.icon ? (
+        // The label names the button; its icon or spinner is decoration.
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          {props.icon}
+        </View>
+      ) : null}
+      <Text style={[theme.label, props.icon ? styles.withIcon : null]}>{props.label}</Text>
     </Pressable>
   );
 }

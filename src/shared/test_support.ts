@@ -1,0 +1,55 @@
+/* Fakes shared by the session and screen tests (not a test file itself). */
+import type { ApiClient } from '../core/api/api_client';
+import { apiClientProvider } from '../core/api/dio_provider';
+import { IdentifyResponse, type IdentifyResponseFields } from '../core/api/models';
+import { Individual, type IndividualFields } from '../core/models/individual';
+import { overrideWith, ProviderContainer } from '../core/providers';
+import { authProvider, type AuthNotifier, type PendingQueue, type SecretStore } from '../features/auth/auth_provider';
+
+/** A promise that the test settles when it chooses. */
+export function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A secure store held in memory; `entries` is what it holds. Its operations may be replaced to make them fail. */
+export function memorySecrets(initial: Iterable<readonly [string, string]> = []): SecretStore & {
+  readonly entries: Map<string, string>;
+} {
+  const entries = new Map(initial);
+  return {
+    entries,
+    read: async (k) => entries.get(k) ?? null,
+    write: async (k, v) => void entries.set(k, v),
+    delete: async (k) => void entries.delete(k),
+  };
+}
+
+/** An offline queue with nothing waiting. */
+export const noPendingQueue: PendingQueue = { getPendingText: () => null, clearPendingIf: async () => {} };
+
+export const pensioner = (fields: Partial<IndividualFields> = {}) =>
+  new Individual({ id: 42, matricule: 'NV100001', fullName: 'Mireille Tandou', ...fields });
+
+/** A login answer: session 7 of 2026 for `pensioner()`, no step done, unless told otherwise. */
+export const identifyResponse = (fields: Partial<IdentifyResponseFields> = {}) =>
+  new IdentifyResponse({
+    token: 'tok',
+    sessionId: 7,
+    controlYear: 2026,
+    stepsCompleted: new Map(),
+    individual: pensioner(),
+    ...fields,
+  });
+
+/** The providers a screen under test reads: this session, and this api when the screen calls one. */
+export function screenProviders(auth: AuthNotifier, api?: Partial<ApiClient>): ProviderContainer {
+  const overrides = [overrideWith(authProvider, auth)];
+  if (api !== undefined) overrides.push(overrideWith(apiClientProvider, api as ApiClient));
+  return new ProviderContainer(overrides);
+}
