@@ -1,3 +1,5 @@
+import { pinSetFrom } from '../api/http/pinning';
+
 /** Build-time settings, validated once; pure so the build config can use it too. */
 export interface BuildSettings {
   /** Always ends with "/api/v1/". */
@@ -25,21 +27,17 @@ export interface RawSettings {
   fallbackOrigin?: string;
 }
 
-export function pinSetFrom(...values: (string | undefined)[]): string[] {
-  const pins: string[] = [];
-  for (const raw of values) {
-    const value = (raw ?? '').trim();
-    if (value === '') continue;
-    if (!PIN.test(value)) {
-      throw new BuildSettingsError('A key pin must be empty or 64 lower-case hexadecimal characters.');
-    }
-    if (!pins.includes(value)) pins.push(value);
+/** The distinct non-empty pins, each checked for its form. */
+function validatedPins(...values: (string | undefined)[]): string[] {
+  const trimmed = values.map((value) => (value ?? '').trim());
+  if (trimmed.some((value) => value !== '' && !PIN.test(value))) {
+    throw new BuildSettingsError('A key pin must be empty or 64 lower-case hexadecimal characters.');
   }
-  return pins;
+  return [...pinSetFrom(...trimmed)];
 }
 
 export function parseBuildSettings(raw: RawSettings): BuildSettings {
-  const pins = pinSetFrom(raw.pin1, raw.pin2);
+  const pins = validatedPins(raw.pin1, raw.pin2);
   const given = (raw.host ?? '').trim();
   const origin = given !== '' ? (/^[a-z]+:\/\//i.test(given) ? given : `https://${given}`) : raw.fallbackOrigin;
   if (!origin) throw new BuildSettingsError('EXPO_PUBLIC_API_HOST is not set.');
