@@ -22,7 +22,7 @@ async function main(): Promise<void> {
     `Ostiva Nalvor development backend: ${server.url}/`,
     `  JSON interface: ${server.url}/api/v1/`,
     `  Demo login: matricule ${demo.matricule}, password ${demo.password}`,
-    '  Other demo pensioners: devserver/README.md',
+    '  Other demo pensioners: README.md, "Demo pensioners"',
   ];
   if (testHooks) lines.push('  Test routes enabled under /__test/');
   lines.push('  Ctrl+C stops it.');
