@@ -67,19 +67,10 @@ interface PasswordHash {
   hash: Buffer;
 }
 
-interface Pensioner {
+/** A seeded pensioner as kept: the contact details change, the password is only a hash. */
+interface Pensioner extends Omit<SeedPensioner, 'password' | 'portrait' | 'faceMatches' | 'controlDone'> {
   id: number;
   seed: SeedPensioner;
-  matricule: string;
-  fullName: string;
-  rank: string | null;
-  unit: string | null;
-  statut: string | null;
-  dateOfBirth: string | null;
-  phone: string | null;
-  email: string | null;
-  paysResidence: string | null;
-  adresse: string | null;
   photoPath: string | null;
   password: PasswordHash;
 }
