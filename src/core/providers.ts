@@ -32,9 +32,9 @@ export class ProviderContainer {
   }
 }
 
-/** The container of the running app, for code that lives outside React. */
+/** The container of the running app, made on first use. */
 let rootContainer: ProviderContainer | null = null;
-export function appContainer(): ProviderContainer {
+function appContainer(): ProviderContainer {
   rootContainer ??= new ProviderContainer();
   return rootContainer;
 }
@@ -46,7 +46,7 @@ export function ProviderScope(props: { container?: ProviderContainer; children: 
   return createElement(ContainerContext.Provider, { value: container }, props.children);
 }
 
-export function useContainer(): ProviderContainer {
+function useContainer(): ProviderContainer {
   const container = useContext(ContainerContext);
   if (!container) throw new Error('useContainer outside ProviderScope');
   return container;

@@ -26,17 +26,19 @@ export interface DateFieldProps {
   format?: (date: Date) => string;
 }
 
+// The theme holds no state: one read serves every render.
+const fieldTheme = AppTheme.light.textField;
+
 /** The label above the field's box, and the field's error below it. */
 export function DateFieldFrame(props: { label: string; error?: string | null; children: ReactNode }) {
-  const theme = AppTheme.light.textField;
   return (
     <View>
-      <Text style={theme.label} importantForAccessibility="no">
+      <Text style={fieldTheme.label} importantForAccessibility="no">
         {props.label}
       </Text>
       {props.children}
       {props.error ? (
-        <Text style={[theme.error, styles.fieldError]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={[fieldTheme.error, styles.fieldError]} accessibilityRole="alert" accessibilityLiveRegion="polite">
           {props.error}
         </Text>
       ) : null}

@@ -1,7 +1,8 @@
 import { HttpFailure, ProgramError, badResponse } from '../../core/api/http/failures';
 import type { IdentifyRequest, IdentifyResponse, IndividualUpdateRequest } from '../../core/api/models';
 import { deferred, identifyResponse, memorySecrets, pensioner } from '../../shared/test_support';
-import { AuthNotifier, AuthState, MESSAGES, TOKEN_KEY, type AuthApi, type PendingQueue } from './auth_provider';
+import { TOKEN_KEY } from '../../core/api/dio_provider';
+import { AuthNotifier, AuthState, MESSAGES, type AuthApi, type PendingQueue } from './auth_provider';
 
 const answer = (sessionId = 7) =>
   identifyResponse({ token: 'tok-1', sessionId, stepsCompleted: new Map([['liveness', true]]), individual: pensioner({ id: 42 }) });

@@ -9,8 +9,6 @@ import { HiveService } from '../../core/offline/hive_service';
 import { deleteSecret, readSecret, writeSecret } from '../../core/platform/secure_store';
 import { provider, StateNotifier } from '../../core/providers';
 
-export { TOKEN_KEY };
-
 export const MESSAGES = {
   refused: 'Matricule non reconnu ou accès refusé',
   tooMany: 'Trop de tentatives — réessayez dans 10 min',

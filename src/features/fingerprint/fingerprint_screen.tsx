@@ -184,7 +184,7 @@ export function FingerprintScreen() {
           </View>
         </View>
 
-        <Text style={AppTheme.light.textField.label} importantForAccessibility="no">
+        <Text style={fieldTheme.label} importantForAccessibility="no">
           {FINGERPRINT_TEXTS.typeLabel}
         </Text>
         <TypeDropDown value={view.documentType} onChange={page.onTypeChanged} />
@@ -203,7 +203,7 @@ export function FingerprintScreen() {
           />
         </View>
 
-        <Text style={[AppTheme.light.textField.label, styles.section]} importantForAccessibility="no">
+        <Text style={[fieldTheme.label, styles.section]} importantForAccessibility="no">
           {FINGERPRINT_TEXTS.photosLabel}
         </Text>
         <Pressable
@@ -264,7 +264,6 @@ function pairs<T>(items: readonly T[]): T[][] {
 function TypeDropDown(props: { value: string | null; onChange: (value: string) => void }) {
   const [open, setOpen] = useState(false);
   const chosen = DOCUMENT_TYPES.find((t) => t.value === props.value) ?? null;
-  const field = AppTheme.light.textField;
   return (
     <View>
       <Pressable
@@ -276,7 +275,7 @@ function TypeDropDown(props: { value: string | null; onChange: (value: string) =
         testID="fingerprint.type"
       >
         <MaterialIcons name="badge" size={20} color={palette.neutralGrey} importantForAccessibility="no" />
-        <Text style={[field.input, styles.dropText, chosen === null ? styles.hint : null]} numberOfLines={2}>
+        <Text style={[fieldTheme.input, styles.dropText, chosen === null ? styles.hint : null]} numberOfLines={2}>
           {chosen?.text ?? FINGERPRINT_TEXTS.typeHint}
         </Text>
         <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={palette.neutralGrey} importantForAccessibility="no" />
@@ -341,6 +340,9 @@ function Thumbnail(props: { image: PickedImage; index: number; onRemove: (index:
 
 // A darker grey where it is small text on a tint, so it stays readable.
 const GREY_ON_TINT = '#4B5563';
+
+// The theme holds no state: one read serves every render.
+const fieldTheme = AppTheme.light.textField;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },

@@ -89,15 +89,17 @@ interface FieldProps {
   testID: string;
 }
 
+// The theme holds no state: one read serves every render.
+const fieldTheme = AppTheme.light.textField;
+
 function ContactField(props: FieldProps) {
-  const theme = AppTheme.light.textField;
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.field}>
-      <Text style={theme.label} importantForAccessibility="no">
+      <Text style={fieldTheme.label} importantForAccessibility="no">
         {props.label}
       </Text>
-      <View style={[theme.input, focused ? theme.focused : null, styles.inputRow, props.multiline ? styles.top : null]}>
+      <View style={[fieldTheme.input, focused ? fieldTheme.focused : null, styles.inputRow, props.multiline ? styles.top : null]}>
         <MaterialIcons name={props.icon} size={22} color={palette.brandOrange} style={props.multiline ? styles.topIcon : null} />
         <TextInput
           style={[styles.input, props.multiline ? styles.multiline : null]}
@@ -118,7 +120,7 @@ function ContactField(props: FieldProps) {
         />
       </View>
       {props.error ? (
-        <Text style={theme.error} accessibilityRole="alert" accessibilityLiveRegion="polite" testID={`${props.testID}.error`}>
+        <Text style={fieldTheme.error} accessibilityRole="alert" accessibilityLiveRegion="polite" testID={`${props.testID}.error`}>
           {props.error}
         </Text>
       ) : null}

@@ -13,8 +13,10 @@ export interface FilledButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
+// The theme holds no state: one read serves every render.
+const theme = AppTheme.light.filledButton;
+
 export function FilledButton(props: FilledButtonProps) {
-  const theme = AppTheme.light.filledButton;
   const disabled = props.disabled === true;
   return (
     <Pressable

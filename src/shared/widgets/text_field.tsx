@@ -27,17 +27,19 @@ export interface TextFieldProps
   trailing?: ReactNode;
 }
 
+// The theme holds no state: one read serves every render.
+const fieldTheme = AppTheme.light.textField;
+
 /** A labelled text field with its icon in front; its message is announced when it appears. */
 export function TextField(props: TextFieldProps) {
   const [focused, setFocused] = useState(false);
   const { label, icon, testID, error, trailing, ...input } = props;
-  const theme = AppTheme.light.textField;
   // The focused border is one point wider: the padding gives that point back so the text stays put.
   const inset = focused ? 1 : 0;
   const padding = { paddingLeft: 16 - inset, paddingRight: (trailing ? 4 : 16) - inset };
   return (
     <View style={styles.field}>
-      <Text style={theme.label} importantForAccessibility="no">
+      <Text style={fieldTheme.label} importantForAccessibility="no">
         {label}
       </Text>
       <View style={[styles.box, error ? styles.boxError : null, focused ? styles.boxFocused : null, padding]}>
@@ -55,7 +57,7 @@ export function TextField(props: TextFieldProps) {
       </View>
       {error ? (
         <Text
-          style={[theme.error, styles.error]}
+          style={[fieldTheme.error, styles.error]}
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
           testID={`${testID}.error`}
