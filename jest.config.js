@@ -10,7 +10,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,devserver,scripts,bench}/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/features/', '<rootDir>/src/shared/'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/features/', '<rootDir>/src/shared/', '<rootDir>/src/core/session/'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'android' } }] },
       setupFiles: ['<rootDir>/jest/node_setup.ts'],
       // Fastify's inject loads cookie, which ships only as an ES module.
@@ -19,7 +19,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/{features,shared}/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/{features,shared,core/session}/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest/native_setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*))',

@@ -4,7 +4,7 @@ import { apiClientProvider } from '../core/api/dio_provider';
 import { IdentifyResponse, type IdentifyResponseFields } from '../core/api/models';
 import { Individual, type IndividualFields } from '../core/models/individual';
 import { overrideWith, ProviderContainer } from '../core/providers';
-import { authProvider, type AuthNotifier, type PendingQueue, type SecretStore } from '../features/auth/auth_provider';
+import { authProvider, type AuthNotifier, type PendingQueue, type SecretStore } from '../core/session/auth_provider';
 
 /** A promise that the test settles when it chooses. */
 export function deferred<T = void>() {

@@ -7,7 +7,7 @@ import type { IdentifyRequest, IdentifyResponse } from '../../core/api/models';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import { ProviderScope } from '../../core/providers';
 import { deferred, identifyResponse, memorySecrets, noPendingQueue, pensioner, screenProviders } from '../../shared/test_support';
-import { AuthNotifier, MESSAGES, type AuthApi } from './auth_provider';
+import { AuthNotifier, MESSAGES, type AuthApi } from '../../core/session/auth_provider';
 import { AuthScreen } from './auth_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

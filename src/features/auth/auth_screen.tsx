@@ -20,7 +20,7 @@ import { AppTheme, MIN_TOUCH, palette, poppins } from '../../shared/theme/app_th
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { FilledButton } from '../../shared/widgets/filled_button';
 import { TextField } from '../../shared/widgets/text_field';
-import type { AuthState } from './auth_provider';
+import type { AuthState } from '../../core/session/auth_provider';
 
 export const authScreenOptions: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
 

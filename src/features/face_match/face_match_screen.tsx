@@ -15,7 +15,7 @@ import { PageState } from '../../shared/page_state';
 import { palette, poppins } from '../../shared/theme/app_theme';
 import { FilledButton } from '../../shared/widgets/filled_button';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
-import type { AuthNotifier } from '../auth/auth_provider';
+import type { AuthNotifier } from '../../core/session/auth_provider';
 
 export const faceMatchScreenOptions: NativeStackNavigationOptions = {
   title: 'Étape 2 — Reconnaissance faciale',

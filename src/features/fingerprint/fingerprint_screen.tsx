@@ -17,7 +17,7 @@ import { AppTheme, MIN_TOUCH, palette, poppins } from '../../shared/theme/app_th
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { FilledButton } from '../../shared/widgets/filled_button';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
-import type { AuthNotifier } from '../auth/auth_provider';
+import type { AuthNotifier } from '../../core/session/auth_provider';
 
 export const fingerprintScreenOptions: NativeStackNavigationOptions = {
   title: "Étape 3 — Pièces d'identité",

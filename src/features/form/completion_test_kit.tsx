@@ -8,7 +8,7 @@ import type { ApiClient } from '../../core/api/api_client';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import { ProviderScope } from '../../core/providers';
 import { memorySecrets, noPendingQueue, pensioner, screenProviders } from '../../shared/test_support';
-import { AuthNotifier, AuthState, type AuthFields } from '../auth/auth_provider';
+import { AuthNotifier, AuthState, type AuthFields } from '../../core/session/auth_provider';
 
 export { deferred, pensioner } from '../../shared/test_support';
 

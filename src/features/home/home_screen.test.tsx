@@ -6,7 +6,7 @@ import type { RootStackParamList } from '../../core/config/app_navigator';
 import type { IndividualFields } from '../../core/models/individual';
 import { ProviderScope } from '../../core/providers';
 import { deferred, identifyResponse, memorySecrets, noPendingQueue, pensioner, screenProviders } from '../../shared/test_support';
-import { AuthNotifier, type SecretStore } from '../auth/auth_provider';
+import { AuthNotifier, type SecretStore } from '../../core/session/auth_provider';
 import { HomeScreen } from './home_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -8,7 +8,7 @@ import type { CameraHandle, FrontCameraProps } from '../../core/platform/camera'
 import type { DateFieldProps } from '../../core/platform/date_field';
 import { ProviderScope } from '../../core/providers';
 import { identifyResponse, memorySecrets, noPendingQueue, pensioner, screenProviders } from '../../shared/test_support';
-import { AuthNotifier } from '../auth/auth_provider';
+import { AuthNotifier } from '../../core/session/auth_provider';
 
 export { deferred, pensioner } from '../../shared/test_support';
 

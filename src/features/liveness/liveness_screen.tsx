@@ -13,7 +13,7 @@ import { usePageState } from '../../shared/hooks/use_page_state';
 import { PageState } from '../../shared/page_state';
 import { MIN_TOUCH, palette, poppins } from '../../shared/theme/app_theme';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
-import type { AuthNotifier } from '../auth/auth_provider';
+import type { AuthNotifier } from '../../core/session/auth_provider';
 
 export const livenessScreenOptions: NativeStackNavigationOptions = {
   title: 'Étape 1 — Vivacité',

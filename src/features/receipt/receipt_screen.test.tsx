@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { plainGet, temporaryDirectory, writeFileBytes } from '../../core/platform/files';
 import { shareFile } from '../../core/platform/share';
-import { AuthState } from '../auth/auth_provider';
+import { AuthState } from '../../core/session/auth_provider';
 import { deferred, identified, renderInStack } from '../form/completion_test_kit';
 import { ReceiptScreen } from './receipt_screen';
 

@@ -9,7 +9,7 @@ import { plainGet, temporaryDirectory, writeFileBytes } from '../../core/platfor
 import { PdfView } from '../../core/platform/pdf_view';
 import { shareFile } from '../../core/platform/share';
 import { useRead } from '../../core/providers';
-import { authProvider } from '../auth/auth_provider';
+import { authProvider } from '../../core/session/auth_provider';
 import { useMounted } from '../../shared/hooks/use_mounted';
 import { MIN_TOUCH, palette, poppins } from '../../shared/theme/app_theme';
 import { FilledButton } from '../../shared/widgets/filled_button';

@@ -1,5 +1,5 @@
 import { useRead, useWatch } from '../../core/providers';
-import { authProvider, type AuthNotifier, type AuthState } from '../../features/auth/auth_provider';
+import { authProvider, type AuthNotifier, type AuthState } from '../../core/session/auth_provider';
 
 /** The session state, redrawn on every change, and its only writer. */
 export function useAuth(): [AuthState, AuthNotifier] {

@@ -1,7 +1,7 @@
-import { HttpFailure, ProgramError, badResponse } from '../../core/api/http/failures';
-import type { IdentifyRequest, IdentifyResponse, IndividualUpdateRequest } from '../../core/api/models';
+import { HttpFailure, ProgramError, badResponse } from '../api/http/failures';
+import type { IdentifyRequest, IdentifyResponse, IndividualUpdateRequest } from '../api/models';
 import { deferred, identifyResponse, memorySecrets, pensioner } from '../../shared/test_support';
-import { TOKEN_KEY } from '../../core/api/dio_provider';
+import { TOKEN_KEY } from '../api/dio_provider';
 import { AuthNotifier, AuthState, MESSAGES, type AuthApi, type PendingQueue } from './auth_provider';
 
 const answer = (sessionId = 7) =>

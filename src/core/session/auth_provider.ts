@@ -1,13 +1,13 @@
-import { apiClientProvider, TOKEN_KEY } from '../../core/api/dio_provider';
-import type { ApiClient } from '../../core/api/api_client';
-import { HttpFailure, ProgramError } from '../../core/api/http/failures';
-import { asObject, optionalText } from '../../core/api/json_read';
-import { IdentifyRequest, IndividualUpdateRequest } from '../../core/api/models';
-import type { Individual } from '../../core/models/individual';
-import { Receipt } from '../../core/models/receipt';
-import { HiveService } from '../../core/offline/hive_service';
-import { deleteSecret, readSecret, writeSecret } from '../../core/platform/secure_store';
-import { provider, StateNotifier } from '../../core/providers';
+import { apiClientProvider, TOKEN_KEY } from '../api/dio_provider';
+import type { ApiClient } from '../api/api_client';
+import { HttpFailure, ProgramError } from '../api/http/failures';
+import { asObject, optionalText } from '../api/json_read';
+import { IdentifyRequest, IndividualUpdateRequest } from '../api/models';
+import type { Individual } from '../models/individual';
+import { Receipt } from '../models/receipt';
+import { HiveService } from '../offline/hive_service';
+import { deleteSecret, readSecret, writeSecret } from '../platform/secure_store';
+import { provider, StateNotifier } from '../providers';
 
 export const MESSAGES = {
   refused: 'Matricule non reconnu ou accès refusé',
