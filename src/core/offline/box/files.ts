@@ -67,3 +67,14 @@ export async function acquireProcessLock(key: string): Promise<BoxLock> {
     },
   };
 }
+
+/**
+ * The store's lock is held by another running copy of the app (on the web: another tab).
+ * Opening gives up at once instead of waiting, so start-up can say so.
+ */
+export class StoreInUseError extends Error {
+  constructor() {
+    super('the pending-update store is held by another copy of the app');
+    this.name = 'StoreInUseError';
+  }
+}
