@@ -42,6 +42,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come from the theme's roles, so the look changes in one place.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/shared/theme/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Use a colour role from src/shared/theme/colors.ts.',
+        },
+        {
+          selector: 'Literal[value=/^(rgb|hsl)a?\\(/]',
+          message: 'Use a colour role from src/shared/theme/colors.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/core/platform/**/*.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -16,7 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import { useAuth } from '../../shared/hooks/use_auth';
-import { AppTheme, MIN_TOUCH, palette, poppins } from '../../shared/theme/app_theme';
+import { AppTheme, MIN_TOUCH, palette, poppins, roles } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { FilledButton } from '../../shared/widgets/filled_button';
 import { TextField } from '../../shared/widgets/text_field';
@@ -89,7 +89,7 @@ export function AuthScreen() {
 
   return (
     <View style={styles.page} testID="auth.screen">
-      <LinearGradient colors={[palette.brandOrange, '#C2410C']} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={[palette.brandOrange, roles.brandFillDeep]} style={StyleSheet.absoluteFill} />
       <KeyboardAvoidingView behavior="padding" style={styles.page}>
         <ScrollView
           contentContainerStyle={[

@@ -22,7 +22,7 @@ import { takeFrontPhoto, type PickedImage } from '../../core/platform/photo_pick
 import { useRead } from '../../core/providers';
 import { formatWireDate, localDate, startOfDay } from '../../shared/dates';
 import { useMounted } from '../../shared/hooks/use_mounted';
-import { palette, poppins } from '../../shared/theme/app_theme';
+import { palette, poppins, roles } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { FilledButton } from '../../shared/widgets/filled_button';
 import { TextField } from '../../shared/widgets/text_field';
@@ -135,7 +135,7 @@ export function InscriptionScreen() {
   if (submitted) {
     return (
       <View style={[styles.page, styles.done, { paddingBottom: insets.bottom + 24 }]} testID="inscription.screen">
-        <MaterialIcons name="check-circle" size={72} color="#22C55E" importantForAccessibility="no" />
+        <MaterialIcons name="check-circle" size={72} color={roles.successMark} importantForAccessibility="no" />
         <Text style={styles.doneTitle} accessibilityRole="header" testID="inscription.done">
           Demande envoyée
         </Text>
@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: palette.brandOrange,
     borderRadius: 12,
-    backgroundColor: '#FFF7ED',
+    backgroundColor: roles.tint.warm,
   },
   pressed: { opacity: 0.85 },
   photo: { width: 80, height: 80, borderRadius: 40 },

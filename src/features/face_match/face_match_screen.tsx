@@ -12,7 +12,7 @@ import { useRead } from '../../core/providers';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { usePageState } from '../../shared/hooks/use_page_state';
 import { PageState } from '../../shared/page_state';
-import { palette, poppins } from '../../shared/theme/app_theme';
+import { palette, poppins, roles } from '../../shared/theme/app_theme';
 import { FilledButton } from '../../shared/widgets/filled_button';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
 import type { AuthNotifier } from '../../core/session/auth_provider';
@@ -214,14 +214,14 @@ export function FaceMatchScreen() {
         {auth.individual !== null ? <IdentityCard individual={auth.individual} /> : null}
         <View style={styles.comparison}>
           <View style={styles.column}>
-            <_ComparisonLabel text={FACE_MATCH_TEXTS.official} color={palette.orangeText} background="rgba(249, 115, 22, 0.10)" />
+            <_ComparisonLabel text={FACE_MATCH_TEXTS.official} color={palette.orangeText} background={roles.tint.brand} />
             <OfficialPhoto individual={auth.individual} />
           </View>
           <View style={styles.column}>
             <_ComparisonLabel
               text={view.capturedPhotoBase64 === null ? FACE_MATCH_TEXTS.fromLiveness : FACE_MATCH_TEXTS.fromAttempt}
-              color={DEEP_ORANGE}
-              background="rgba(249, 115, 22, 0.12)"
+              color={roles.brandTextStrong}
+              background={roles.tint.brandStrong}
             />
             {_buildLivenessPhoto(shownPhoto)}
           </View>
@@ -352,7 +352,7 @@ function _PhotoPlaceholder() {
       accessibilityLabel="Photo officielle indisponible"
       testID="face_match.placeholder"
     >
-      <MaterialIcons name="person" size={60} color="rgba(249, 115, 22, 0.30)" importantForAccessibility="no" />
+      <MaterialIcons name="person" size={60} color={roles.tint.brandIcon} importantForAccessibility="no" />
     </View>
   );
 }
@@ -405,9 +405,6 @@ function _RetryOverlay(props: { seconds: number }) {
   );
 }
 
-// Deep enough to read as small text on the orange-tinted chip.
-const DEEP_ORANGE = '#9A3412';
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
   body: { flexGrow: 1 },
@@ -427,7 +424,7 @@ const styles = StyleSheet.create({
     height: 80,
     borderRadius: 40,
     overflow: 'hidden',
-    backgroundColor: 'rgba(249, 115, 22, 0.10)',
+    backgroundColor: roles.tint.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -440,40 +437,40 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
     borderRadius: 8,
-    backgroundColor: 'rgba(249, 115, 22, 0.12)',
+    backgroundColor: roles.tint.brandStrong,
   },
-  matricule: { ...poppins(600), fontSize: 13, color: DEEP_ORANGE },
+  matricule: { ...poppins(600), fontSize: 13, color: roles.brandTextStrong },
   comparison: { flex: 1, minHeight: 200, flexDirection: 'row', paddingHorizontal: 16, paddingTop: 12, gap: 12 },
   column: { flex: 1 },
   label: { alignSelf: 'flex-start', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4, marginBottom: 8 },
   labelText: { ...poppins(700), fontSize: 11 },
   photo: { flex: 1, width: '100%', borderRadius: 14, overflow: 'hidden', minHeight: 120 },
   placeholder: { backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: palette.borderGrey },
-  noPhoto: { backgroundColor: 'rgba(0, 0, 0, 0.87)', alignItems: 'center', justifyContent: 'center', padding: 8 },
-  noPhotoText: { ...poppins(500), fontSize: 14, color: 'rgba(255, 255, 255, 0.54)', textAlign: 'center' },
+  noPhoto: { backgroundColor: roles.overlay.darkest, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  noPhotoText: { ...poppins(500), fontSize: 14, color: roles.overlay.onDarkFaint, textAlign: 'center' },
   panel: { backgroundColor: palette.white, padding: 16, marginTop: 12, gap: 12 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: 12,
     borderRadius: 10,
-    backgroundColor: 'rgba(239, 68, 68, 0.08)',
+    backgroundColor: roles.errorSurface,
     borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.30)',
+    borderColor: roles.errorBorder,
   },
   errorText: { ...poppins(500), flex: 1, marginLeft: 8, fontSize: 14, color: palette.errorText },
   blockedBox: { alignSelf: 'stretch' },
   blockedText: { ...poppins(600) },
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+    backgroundColor: roles.overlay.dark,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
   overlayTexts: { alignItems: 'center', marginTop: 16 },
   overlayTitle: { ...poppins(700), fontSize: 20, color: palette.white, textAlign: 'center' },
-  overlayAdvice: { ...poppins(400), fontSize: 14, color: 'rgba(255, 255, 255, 0.70)', textAlign: 'center', marginTop: 8 },
+  overlayAdvice: { ...poppins(400), fontSize: 14, color: roles.overlay.onDarkMuted, textAlign: 'center', marginTop: 8 },
   disc: {
     minWidth: 90,
     minHeight: 90,
@@ -486,5 +483,5 @@ const styles = StyleSheet.create({
     marginTop: 24,
   },
   discText: { ...poppins(700), fontSize: 40, color: palette.white },
-  overlayHint: { ...poppins(400), fontSize: 14, color: 'rgba(255, 255, 255, 0.60)', marginTop: 12 },
+  overlayHint: { ...poppins(400), fontSize: 14, color: roles.overlay.onDarkFaint, marginTop: 12 },
 });

@@ -13,7 +13,7 @@ import { formatDisplayDate, formatWireDate, localDate, startOfDay } from '../../
 import { useAuth } from '../../shared/hooks/use_auth';
 import { usePageState } from '../../shared/hooks/use_page_state';
 import { PageState } from '../../shared/page_state';
-import { AppTheme, MIN_TOUCH, palette, poppins } from '../../shared/theme/app_theme';
+import { AppTheme, MIN_TOUCH, palette, poppins, roles } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { FilledButton } from '../../shared/widgets/filled_button';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
@@ -338,9 +338,6 @@ function Thumbnail(props: { image: PickedImage; index: number; onRemove: (index:
   );
 }
 
-// A darker grey where it is small text on a tint, so it stays readable.
-const GREY_ON_TINT = '#4B5563';
-
 // The theme holds no state: one read serves every render.
 const fieldTheme = AppTheme.light.textField;
 
@@ -352,9 +349,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 14,
     borderRadius: 16,
-    backgroundColor: 'rgba(249, 115, 22, 0.08)',
+    backgroundColor: roles.tint.brand,
     borderWidth: 1,
-    borderColor: 'rgba(249, 115, 22, 0.25)',
+    borderColor: roles.tint.brandBorder,
     marginBottom: 20,
   },
   headerIcon: {
@@ -367,7 +364,7 @@ const styles = StyleSheet.create({
   },
   headerTexts: { flex: 1, marginLeft: 12 },
   headerTitle: { ...poppins(700), fontSize: 17, color: palette.darkNavy },
-  headerSubtitle: { ...poppins(400), fontSize: 13, color: GREY_ON_TINT, marginTop: 2 },
+  headerSubtitle: { ...poppins(400), fontSize: 13, color: roles.textOnTint, marginTop: 2 },
   section: { marginTop: 18 },
   dropField: {
     flexDirection: 'row',
@@ -393,7 +390,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   menuItem: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  menuItemSelected: { backgroundColor: 'rgba(249, 115, 22, 0.10)' },
+  menuItemSelected: { backgroundColor: roles.tint.brand },
   menuText: { ...poppins(400), fontSize: 16, color: palette.darkNavy },
   pickArea: {
     alignItems: 'center',
@@ -426,7 +423,7 @@ const styles = StyleSheet.create({
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: 'rgba(17, 24, 39, 0.75)',
+    backgroundColor: roles.overlay.dark,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -437,7 +434,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 6,
-    backgroundColor: 'rgba(17, 24, 39, 0.75)',
+    backgroundColor: roles.overlay.dark,
   },
   tagText: { ...poppins(600), fontSize: 12, color: palette.white },
   submit: { marginTop: 24 },

@@ -11,7 +11,7 @@ import { getPosition } from '../../core/platform/location';
 import { useRead } from '../../core/providers';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { useMounted } from '../../shared/hooks/use_mounted';
-import { AppTheme, palette, poppins } from '../../shared/theme/app_theme';
+import { AppTheme, palette, poppins, roles } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { FilledButton } from '../../shared/widgets/filled_button';
 
@@ -27,9 +27,6 @@ export const CONFIRMATION_MESSAGES = {
 } as const;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-// The lightest green tint that keeps neutral-grey text readable.
-const GREEN_TINT = '#F7F9F7';
 
 // Fixed: the summary never depends on the step map.
 const SUMMARY_ROWS: readonly { label: string; icon: IconName }[] = [
@@ -203,7 +200,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFEDD5',
+    backgroundColor: roles.tint.warmStrong,
   },
   portraitImage: { width: 120, height: 120 },
   halfOpacity: { opacity: 0.5 },
@@ -246,7 +243,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.successGreen,
-    backgroundColor: GREEN_TINT,
+    backgroundColor: roles.tint.success,
   },
   successTitle: { ...poppins(700), fontSize: 17, color: palette.successGreen, marginTop: 6, textAlign: 'center' },
   successText: { ...poppins(400), fontSize: 13, color: palette.neutralGrey, textAlign: 'center', marginTop: 4 },

@@ -22,7 +22,7 @@ import { HiveService } from '../../core/offline/hive_service';
 import { useRead } from '../../core/providers';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { useMounted } from '../../shared/hooks/use_mounted';
-import { AppTheme, palette, poppins } from '../../shared/theme/app_theme';
+import { AppTheme, palette, poppins, roles } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { FilledButton } from '../../shared/widgets/filled_button';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
@@ -320,7 +320,7 @@ const styles = StyleSheet.create({
     marginBottom: 20,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#FDBA74',
+    borderColor: roles.tint.warmBorder,
     backgroundColor: palette.white,
   },
   identityIcon: {
@@ -341,7 +341,7 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 16,
     borderRadius: 12,
-    backgroundColor: '#FFF7ED',
+    backgroundColor: roles.tint.warm,
   },
   statutText: { flex: 1, marginLeft: 8 },
   statutLabel: { ...poppins(400), fontSize: 14, color: palette.neutralGrey },

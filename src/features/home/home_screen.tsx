@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../../core/config/app_navigator';
 import type { Individual } from '../../core/models/individual';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { useMounted } from '../../shared/hooks/use_mounted';
-import { MIN_TOUCH, palette, poppins } from '../../shared/theme/app_theme';
+import { MIN_TOUCH, palette, poppins, roles } from '../../shared/theme/app_theme';
 import { BottomSheet } from '../../shared/widgets/bottom_sheet';
 
 export const homeScreenOptions: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
@@ -165,7 +165,7 @@ export function HomeScreen() {
 const VARIANTS = {
   primary: { box: { backgroundColor: palette.brandOrange, minHeight: 64 }, color: palette.white, weight: 700 },
   navy: { box: { borderWidth: 1.5, borderColor: palette.darkNavy, minHeight: 52 }, color: palette.darkNavy, weight: 600 },
-  grey: { box: { borderWidth: 1.5, borderColor: '#D1D5DB', minHeight: 52 }, color: '#374151', weight: 600 },
+  grey: { box: { borderWidth: 1.5, borderColor: roles.borderStrong, minHeight: 52 }, color: roles.textStrong, weight: 600 },
 } as const;
 
 function ActionButton(props: {
@@ -223,9 +223,9 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 20 },
   logo: { height: 40, width: 40 },
   iconButton: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: MIN_TOUCH / 2 },
-  hello: { ...poppins(400), fontSize: 16, color: 'rgba(255, 255, 255, 0.7)' },
+  hello: { ...poppins(400), fontSize: 16, color: roles.onBrandMuted },
   name: { ...poppins(700), fontSize: 28, color: palette.white, marginTop: 2 },
-  matricule: { fontFamily: 'monospace', fontSize: 14, color: 'rgba(255, 255, 255, 0.5)', marginTop: 6 },
+  matricule: { fontFamily: 'monospace', fontSize: 14, color: roles.onBrandFaint, marginTop: 6 },
   panel: { flex: 1, backgroundColor: palette.white, borderTopLeftRadius: 32, borderTopRightRadius: 32, overflow: 'hidden' },
   panelContent: { padding: 24 },
   intro: { alignItems: 'center', marginBottom: 28, marginTop: 8 },

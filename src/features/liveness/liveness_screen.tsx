@@ -11,7 +11,7 @@ import { useRead } from '../../core/providers';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { usePageState } from '../../shared/hooks/use_page_state';
 import { PageState } from '../../shared/page_state';
-import { MIN_TOUCH, palette, poppins } from '../../shared/theme/app_theme';
+import { MIN_TOUCH, palette, poppins, roles } from '../../shared/theme/app_theme';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
 import type { AuthNotifier } from '../../core/session/auth_provider';
 
@@ -350,7 +350,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
   cameraArea: {
     flex: 1,
-    backgroundColor: '#000000',
+    backgroundColor: roles.overlay.camera,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     overflow: 'hidden',
@@ -365,7 +365,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     borderRadius: 24,
     paddingHorizontal: 6,
-    backgroundColor: 'rgba(249, 115, 22, 0.85)',
+    backgroundColor: roles.overlay.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -379,7 +379,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     padding: 12,
     borderRadius: 10,
-    backgroundColor: 'rgba(239, 68, 68, 0.08)',
+    backgroundColor: roles.errorSurface,
   },
   errorText: { ...poppins(500), fontSize: 14, color: palette.errorText, textAlign: 'center' },
   retryButton: {

@@ -11,7 +11,7 @@ import { shareFile } from '../../core/platform/share';
 import { useRead } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
 import { useMounted } from '../../shared/hooks/use_mounted';
-import { MIN_TOUCH, palette, poppins } from '../../shared/theme/app_theme';
+import { MIN_TOUCH, palette, poppins, roles } from '../../shared/theme/app_theme';
 import { FilledButton } from '../../shared/widgets/filled_button';
 
 export const receiptScreenOptions: NativeStackNavigationOptions = {
@@ -36,9 +36,6 @@ export function receiptFileName(reference: string): string {
 }
 
 class DownloadFailed extends Error {}
-
-// The lightest green tint that keeps neutral-grey text readable.
-const GREEN_TINT = '#F7F9F7';
 
 function _ShareButton(props: { onPress: () => void }) {
   return (
@@ -191,9 +188,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: GREEN_TINT,
+    backgroundColor: roles.tint.success,
     borderBottomWidth: 1,
-    borderBottomColor: '#CFE0CF',
+    borderBottomColor: roles.tint.successBorder,
   },
   logo: { width: 40, height: 40, borderRadius: 20 },
   bandText: { flex: 1, marginLeft: 12 },

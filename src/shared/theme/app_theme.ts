@@ -1,26 +1,10 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { palette, roles } from './colors';
+import { MIN_TOUCH, radius, space } from './spacing';
 
-/** Colour roles shared by every page. */
-export const palette = {
-  brandOrange: '#F97316',
-  successGreen: '#2D6A2D',
-  errorRed: '#EF4444',
-  surface: '#F9FAFB',
-  darkNavy: '#1A1A2E',
-  neutralGrey: '#6B7280',
-  borderGrey: '#E5E7EB',
-  white: '#FFFFFF',
-  /** Brand orange deepened for text and thin marks on light backgrounds, where 0xF97316 is too faint to read. */
-  orangeText: '#C2410C',
-  /** Error red deepened for text on light backgrounds. */
-  errorText: '#B91C1C',
-  /** Light panels behind error texts. */
-  errorSurface: '#FEF2F2',
-  /** Dark red of the offline strip. */
-  offlineRed: '#D32F2F',
-} as const;
+export { palette, roles, space, radius, MIN_TOUCH };
 
 export type FontWeight = 400 | 500 | 600 | 700;
 
@@ -36,11 +20,9 @@ export function poppins(weight: FontWeight = 400): TextStyle {
   return { fontFamily: families[weight] };
 }
 
-/** Smallest touch target for our users' fingers. */
-export const MIN_TOUCH = 48;
-
 export interface AppThemeData {
   colors: typeof palette;
+  roles: typeof roles;
   text: { body: TextStyle; title: TextStyle; heading: TextStyle; caption: TextStyle };
   screenOptions: NativeStackNavigationOptions;
   navigationTheme: Theme;
@@ -52,6 +34,7 @@ export interface AppThemeData {
 function build(): AppThemeData {
   return {
     colors: palette,
+    roles,
     text: {
       body: { ...poppins(400), fontSize: 15, color: palette.darkNavy },
       title: { ...poppins(600), fontSize: 18, color: palette.white },
@@ -59,7 +42,7 @@ function build(): AppThemeData {
       caption: { ...poppins(400), fontSize: 13, color: palette.neutralGrey },
     },
     screenOptions: {
-      headerStyle: { backgroundColor: palette.brandOrange },
+      headerStyle: { backgroundColor: roles.brandFill },
       headerTintColor: palette.white,
       headerShadowVisible: false,
       headerTitleAlign: 'center',
@@ -74,7 +57,7 @@ function build(): AppThemeData {
         ...DefaultTheme.colors,
         primary: palette.brandOrange,
         background: palette.surface,
-        card: palette.brandOrange,
+        card: roles.brandFill,
         text: palette.darkNavy,
         border: palette.borderGrey,
         notification: palette.errorRed,
@@ -88,7 +71,7 @@ function build(): AppThemeData {
     },
     filledButton: {
       container: {
-        backgroundColor: palette.brandOrange,
+        backgroundColor: roles.brandFill,
         minHeight: 52,
         alignSelf: 'stretch',
         borderRadius: 12,

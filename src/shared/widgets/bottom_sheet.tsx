@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, PanResponder, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { palette, poppins } from '../theme/app_theme';
+import { palette, poppins, roles } from '../theme/app_theme';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -104,7 +104,7 @@ function OpenSheet(props: BottomSheetProps) {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', zIndex: 10, elevation: 10 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: roles.overlay.scrim },
   sheet: {
     maxHeight: '90%',
     backgroundColor: palette.white,

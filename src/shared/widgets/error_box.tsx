@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { palette, poppins } from '../theme/app_theme';
+import { palette, poppins, roles } from '../theme/app_theme';
 
 /** A failed operation's message in the light red box, announced at once. */
 export function ErrorBox(props: { message: string; testID?: string; style?: StyleProp<ViewStyle> }) {
@@ -22,7 +22,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     backgroundColor: palette.errorSurface,
-    borderColor: '#FECACA',
+    borderColor: roles.errorBorder,
     borderWidth: 1,
     borderRadius: 12,
     padding: 12,
