@@ -12,13 +12,13 @@ import {
   renderScreen,
   settle,
   signedIn,
-} from '../liveness/biometric_test_kit';
+} from '../../shared/test_support';
 import { FACE_MATCH_TEXTS, FaceMatchScreen, notRecognised } from './face_match_screen';
 
-jest.mock('../../core/platform/camera', () => require('../liveness/biometric_test_kit').fakeCameraModule);
+jest.mock('../../core/platform/camera', () => require('../../shared/test_support').fakeCameraModule);
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => require('../liveness/biometric_test_kit').navigation,
+  useNavigation: () => require('../../shared/test_support').navigation,
 }));
 
 const LIVENESS_FRAME = 'bGl2ZW5lc3M=';

@@ -6,7 +6,7 @@ import { badResponse } from '../../core/api/http/failures';
 import type { DateFieldProps } from '../../core/platform/date_field';
 import { pickFromGallery, type PickedImage } from '../../core/platform/photo_picker';
 import { localDate } from '../../shared/dates';
-import { deferred, lastDateField, navigation, renderScreen, settle, signedIn } from '../liveness/biometric_test_kit';
+import { deferred, lastDateField, navigation, renderScreen, settle, signedIn } from '../../shared/test_support';
 import { FINGERPRINT_TEXTS, FingerprintScreen } from './fingerprint_screen';
 
 jest.mock('../../core/platform/photo_picker', () => ({ pickFromGallery: jest.fn() }));
@@ -14,7 +14,7 @@ jest.mock('../../core/platform/date_field', () => {
   const { Pressable, Text } = require('react-native');
   return {
     DateField: (props: DateFieldProps) => {
-      require('../liveness/biometric_test_kit').lastDateField.props = props;
+      require('../../shared/test_support').lastDateField.props = props;
       return (
         <Pressable testID={props.testID} accessibilityLabel={props.label}>
           <Text>{props.value ? props.format!(props.value) : props.placeholder}</Text>
@@ -25,7 +25,7 @@ jest.mock('../../core/platform/date_field', () => {
 });
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => require('../liveness/biometric_test_kit').navigation,
+  useNavigation: () => require('../../shared/test_support').navigation,
 }));
 
 const pick = pickFromGallery as jest.MockedFunction<typeof pickFromGallery>;

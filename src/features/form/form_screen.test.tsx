@@ -4,8 +4,10 @@ import type { IndividualUpdateRequest } from '../../core/api/models';
 import { MemBoxFiles } from '../../core/offline/box/mem_files';
 import { isOnline } from '../../core/offline/connectivity_service';
 import { HiveService } from '../../core/offline/hive_service';
-import { deferred, identified, pensioner, renderInStack, SeededAuth } from './completion_test_kit';
+import { deferred, signedIn, pensioner, renderInStack, SeededAuth } from '../../shared/test_support';
 import { FormScreen } from './form_screen';
+
+const AFTER_DOCUMENTS = ['liveness', 'face_match', 'fingerprint'];
 
 jest.mock('../../core/offline/connectivity_service', () => ({
   ...jest.requireActual('../../core/offline/connectivity_service'),
@@ -24,7 +26,7 @@ const contact = pensioner({
 });
 
 function setup(opts: { auth?: SeededAuth; update?: () => Promise<unknown> } = {}) {
-  const auth = opts.auth ?? identified({ individual: contact });
+  const auth = opts.auth ?? signedIn({ steps: AFTER_DOCUMENTS,  individual: contact });
   const sent: [number, ReturnType<IndividualUpdateRequest['toJson']>][] = [];
   const updateIndividual = jest.fn(async (id: number, request: IndividualUpdateRequest) => {
     sent.push([id, request.toJson()]);
@@ -176,8 +178,8 @@ describe('FormScreen when the update can be neither sent nor kept', () => {
   test.each<[string, Case]>([
     ['the queue refuses the write offline', { offline: true, arrange: refuseQueue }],
     ['the send fails and the queue refuses the write', { offline: false, arrange: refuseQueue, failSend: true }],
-    ['the session has no id', { offline: false, auth: () => identified({ sessionId: null }) }],
-    ['there is no individual while offline', { offline: true, auth: () => identified({ individual: null }) }],
+    ['the session has no id', { offline: false, auth: () => signedIn({ steps: AFTER_DOCUMENTS,  sessionId: null }) }],
+    ['there is no individual while offline', { offline: true, auth: () => signedIn({ steps: AFTER_DOCUMENTS,  individual: null }) }],
   ])('%s: a message, the button enabled again, the step not done', async (_case, c) => {
     online.mockResolvedValue(!c.offline);
     c.arrange?.();

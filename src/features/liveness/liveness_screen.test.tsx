@@ -11,13 +11,13 @@ import {
   renderScreen,
   settle,
   signedIn,
-} from './biometric_test_kit';
+} from '../../shared/test_support';
 import { LIVENESS_TEXTS, LivenessScreen } from './liveness_screen';
 
-jest.mock('../../core/platform/camera', () => require('./biometric_test_kit').fakeCameraModule);
+jest.mock('../../core/platform/camera', () => require('../../shared/test_support').fakeCameraModule);
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => require('./biometric_test_kit').navigation,
+  useNavigation: () => require('../../shared/test_support').navigation,
 }));
 
 const challenge = (c = 'turn_left', n = 'nonce-1') => new ChallengeResponse(c, n);

@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { plainGet, temporaryDirectory, writeFileBytes } from '../../core/platform/files';
 import { shareFile } from '../../core/platform/share';
 import { AuthState } from '../../core/session/auth_provider';
-import { deferred, identified, renderInStack } from '../form/completion_test_kit';
+import { deferred, signedIn, renderInStack } from '../../shared/test_support';
 import { ReceiptScreen } from './receipt_screen';
+
+const AFTER_DOCUMENTS = ['liveness', 'face_match', 'fingerprint'];
 
 jest.mock('../../core/platform/files', () => ({
   plainGet: jest.fn(),
@@ -23,7 +25,7 @@ const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
 const URL = 'https://h/receipts/abc.pdf';
 
 function setup(receipt: { receiptReference?: string; receiptUrl?: string } = {}) {
-  const auth = identified({ capturedFaceBase64: 'ZmFjZQ==' });
+  const auth = signedIn({ steps: AFTER_DOCUMENTS,  capturedFaceBase64: 'ZmFjZQ==' });
   const params = { receipt: { receiptReference: 'NLV-2026-000001', receiptUrl: URL, sessionId: 7, ...receipt } };
   return { auth, ...renderInStack('ReceiptScreen', ReceiptScreen, { auth, params }) };
 }

@@ -1,10 +1,10 @@
 /* Fakes shared by the session and screen tests (not a test file itself). */
-import type { ApiClient } from '../core/api/api_client';
-import { apiClientProvider } from '../core/api/dio_provider';
-import { IdentifyResponse, type IdentifyResponseFields } from '../core/api/models';
-import { Individual, type IndividualFields } from '../core/models/individual';
-import { overrideWith, ProviderContainer } from '../core/providers';
-import { authProvider, type AuthNotifier, type PendingQueue, type SecretStore } from '../core/session/auth_provider';
+import type { ApiClient } from '../../core/api/api_client';
+import { apiClientProvider } from '../../core/api/dio_provider';
+import { IdentifyResponse, type IdentifyResponseFields } from '../../core/api/models';
+import { Individual, type IndividualFields } from '../../core/models/individual';
+import { overrideWith, ProviderContainer } from '../../core/providers';
+import { authProvider, type AuthNotifier, type PendingQueue, type SecretStore } from '../../core/session/auth_provider';
 
 /** A promise that the test settles when it chooses. */
 export function deferred<T = void>() {

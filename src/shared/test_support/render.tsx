@@ -1,57 +1,26 @@
-/* Shared fakes for the screen tests of the contact form, the confirmation and the receipt (not a test file). */
+/* The one way screen tests draw a screen: inside the providers, alone or in the real stack. */
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import type { ApiClient } from '../../core/api/api_client';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import { ProviderScope } from '../../core/providers';
-import { memorySecrets, noPendingQueue, pensioner, screenProviders } from '../../shared/test_support';
-import { AuthNotifier, AuthState, type AuthFields } from '../../core/session/auth_provider';
+import type { AuthNotifier } from '../../core/session/auth_provider';
+import { screenProviders } from './fakes';
 
-export { deferred, pensioner } from '../../shared/test_support';
+/** Navigation props for a screen drawn alone. */
+export const navigation = {
+  replace: jest.fn(),
+  reset: jest.fn(),
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+};
 
-/** A notifier whose state a test sets directly, including states the login never produces. */
-export class SeededAuth extends AuthNotifier {
-  readonly tokens: Map<string, string>;
-
-  constructor(fields: Partial<AuthFields> = {}) {
-    const secrets = memorySecrets([['quorvel_token', 'tok']]);
-    super(
-      {
-        identify: async () => {
-          throw new Error('not used');
-        },
-        updateIndividual: async () => {
-          throw new Error('not used');
-        },
-      },
-      secrets,
-      noPendingQueue,
-    );
-    this.tokens = secrets.entries;
-    this.seed(fields);
-  }
-
-  seed(fields: Partial<AuthFields>): void {
-    this.publish(new AuthState({ ...this.state, ...fields }));
-  }
+export function renderScreen(screen: ReactElement, notifier: AuthNotifier, api: Partial<ApiClient> = {}) {
+  return render(<ProviderScope container={screenProviders(notifier, api)}>{screen}</ProviderScope>);
 }
-
-/** The session as the last step leaves it. */
-export const identified = (fields: Partial<AuthFields> = {}) =>
-  new SeededAuth({
-    individual: pensioner(),
-    sessionId: 7,
-    controlYear: 2026,
-    stepsCompleted: new Map([
-      ['liveness', true],
-      ['face_match', true],
-      ['fingerprint', true],
-    ]),
-    ...fields,
-  });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
