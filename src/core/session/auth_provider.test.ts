@@ -2,7 +2,7 @@ import { HttpFailure, ProgramError, badResponse } from '../api/http/failures';
 import type { IdentifyRequest, IdentifyResponse, IndividualUpdateRequest } from '../api/models';
 import { deferred, identifyResponse, memorySecrets, pensioner } from '../../shared/test_support';
 import { TOKEN_KEY } from '../api/dio_provider';
-import { AuthNotifier, AuthState, MESSAGES, type AuthApi, type PendingQueue } from './auth_provider';
+import { AuthNotifier, AuthState, type AuthApi, type PendingQueue } from './auth_provider';
 
 const answer = (sessionId = 7) =>
   identifyResponse({ token: 'tok-1', sessionId, stepsCompleted: new Map([['liveness', true]]), individual: pensioner({ id: 42 }) });
@@ -64,7 +64,7 @@ describe('identify', () => {
     const first = t.notifier.identify('x', 'y');
     gate.reject(badResponse(401, {}));
     await first;
-    expect(t.notifier.state.error).toBe(MESSAGES.refused);
+    expect(t.notifier.state.error).toBe('Matricule non reconnu ou accès refusé');
 
     const again = deferred<IdentifyResponse>();
     (t.api.identify as jest.Mock).mockImplementation(() => again.promise);
@@ -89,7 +89,7 @@ describe('identify', () => {
   ])('a 409 with %s is an unexpected error', async (_n, body) => {
     const t = setup({ identify: async () => Promise.reject(badResponse(409, body)) });
     await t.notifier.identify('x', 'y');
-    expect(t.notifier.state).toMatchObject({ error: MESSAGES.unexpected, completedReceipt: null, isLoading: false });
+    expect(t.notifier.state).toMatchObject({ error: 'Une erreur inattendue est survenue. Veuillez réessayer.', completedReceipt: null, isLoading: false });
   });
 
   test.each([
@@ -99,14 +99,14 @@ describe('identify', () => {
   ])('%s reaches the caller, and the login is not left busy', async (_n, make) => {
     const t = setup({ identify: async () => Promise.reject(make()) });
     await expect(t.notifier.identify('x', 'y')).rejects.toBeInstanceOf(ProgramError);
-    expect(t.notifier.state).toMatchObject({ isLoading: false, error: MESSAGES.unexpected });
+    expect(t.notifier.state).toMatchObject({ isLoading: false, error: 'Une erreur inattendue est survenue. Veuillez réessayer.' });
   });
 
   test('a failing secure store ends as a message, not a crash', async () => {
     const t = setup();
     t.secretStore.write = async () => Promise.reject(new Error('keystore locked'));
     await t.notifier.identify('x', 'y');
-    expect(t.notifier.state).toMatchObject({ isLoading: false, error: MESSAGES.unexpected, individual: null });
+    expect(t.notifier.state).toMatchObject({ isLoading: false, error: 'Une erreur inattendue est survenue. Veuillez réessayer.', individual: null });
   });
 
   test('a second identification replaces the session but keeps face, frame and receipt', async () => {
@@ -124,17 +124,17 @@ describe('_parseError over the descriptions real failures produce', () => {
   const socket = new Error('Connection refused (OS Error: errno = 111)');
   socket.name = 'SocketException';
   test.each<[string, unknown, string]>([
-    ['401', badResponse(401, {}), MESSAGES.refused],
-    ['429', badResponse(429, {}), MESSAGES.tooMany],
-    ['410', badResponse(410, {}), MESSAGES.expired],
-    ['403', badResponse(403, {}), MESSAGES.unexpected],
-    ['409 without receipt', badResponse(409, {}), MESSAGES.unexpected],
-    ['500', badResponse(500, {}), MESSAGES.unexpected],
-    ['refused', new HttpFailure({ kind: 'connection error', message: 'could not connect', cause: socket }), MESSAGES.unreachable],
-    ['connect timeout', new HttpFailure({ kind: 'connection timeout', message: 'no connection within 10 s' }), MESSAGES.unreachable],
-    ['receive timeout', new HttpFailure({ kind: 'receive timeout', message: 'no answer within 30 s' }), MESSAGES.unexpected],
-    ['bad certificate', new HttpFailure({ kind: 'bad certificate', message: 'the server key is not pinned' }), MESSAGES.unexpected],
-    ['other exception', new Error('disk full'), MESSAGES.unexpected],
+    ['401', badResponse(401, {}), 'Matricule non reconnu ou accès refusé'],
+    ['429', badResponse(429, {}), 'Trop de tentatives — réessayez dans 10 min'],
+    ['410', badResponse(410, {}), 'Session expirée'],
+    ['403', badResponse(403, {}), 'Une erreur inattendue est survenue. Veuillez réessayer.'],
+    ['409 without receipt', badResponse(409, {}), 'Une erreur inattendue est survenue. Veuillez réessayer.'],
+    ['500', badResponse(500, {}), 'Une erreur inattendue est survenue. Veuillez réessayer.'],
+    ['refused', new HttpFailure({ kind: 'connection error', message: 'could not connect', cause: socket }), 'Serveur inaccessible — vérifiez la connexion réseau'],
+    ['connect timeout', new HttpFailure({ kind: 'connection timeout', message: 'no connection within 10 s' }), 'Serveur inaccessible — vérifiez la connexion réseau'],
+    ['receive timeout', new HttpFailure({ kind: 'receive timeout', message: 'no answer within 30 s' }), 'Une erreur inattendue est survenue. Veuillez réessayer.'],
+    ['bad certificate', new HttpFailure({ kind: 'bad certificate', message: 'the server key is not pinned' }), 'Une erreur inattendue est survenue. Veuillez réessayer.'],
+    ['other exception', new Error('disk full'), 'Une erreur inattendue est survenue. Veuillez réessayer.'],
   ])('%s', (_n, failure, message) => {
     expect(setup().notifier._parseError(failure)).toBe(message);
   });
@@ -224,5 +224,51 @@ describe('_syncPendingUpdate', () => {
     await t.notifier.identify('x', 'y');
     expect(t.updates).toEqual([]);
     expect(t.notifier.state).toMatchObject({ sessionId: 7, error: null });
+  });
+});
+
+describe('sendPendingUpdate, before the validation', () => {
+  const queued = JSON.stringify({ session_id: 3, phone: '0700', email: null, unit: null, pays_residence: null, adresse: null, reason: null });
+
+  test('sends the queued update with the current session and waits for it to be removed', async () => {
+    const t = setup();
+    await t.notifier.identify('x', 'y');
+    t.pending.set(42, queued);
+    await t.notifier.sendPendingUpdate();
+    expect(t.updates.map(([id, r]) => [id, r.toJson().session_id])).toEqual([[42, 7]]);
+    expect(t.pending.has(42)).toBe(false);
+  });
+
+  test('a failed send keeps the entry and does not fail', async () => {
+    const t = setup();
+    await t.notifier.identify('x', 'y');
+    t.pending.set(42, queued);
+    t.failUpdates(() => Promise.reject(badResponse(500, {})));
+    await expect(t.notifier.sendPendingUpdate()).resolves.toBeUndefined();
+    expect(t.pending.get(42)).toBe(queued);
+  });
+
+  test('without a session nothing is sent', async () => {
+    const t = setup({ pending: { 42: queued } });
+    await t.notifier.sendPendingUpdate();
+    expect(t.updates).toEqual([]);
+  });
+});
+
+describe('endSession', () => {
+  test.each([
+    ['ended', null],
+    ['expired', 'Session expirée'],
+  ] as const)('%s: forgets the pensioner, the session, the steps and the pictures', async (reason, error) => {
+    const t = setup();
+    await t.notifier.identify('x', 'y');
+    t.notifier.setCapturedFace('Zg==');
+    t.notifier.markStepCompleted('face_match');
+    t.notifier.endSession(reason);
+    expect(t.notifier.state).toMatchObject({
+      individual: null, sessionId: null, controlYear: null, capturedFaceBase64: null, livenessFrameBase64: null,
+      completedReceipt: null, isLoading: false, error,
+    });
+    expect(t.notifier.state.stepsCompleted.size).toBe(0);
   });
 });

@@ -179,6 +179,21 @@ export class AuthNotifier extends StateNotifier<AuthState> {
    * removed only if it still holds what was sent, so an update queued meanwhile survives.
    */
   _syncPendingUpdate(individualId: number, sessionId: number): void {
+    void this.sendPending(individualId, sessionId);
+  }
+
+  /**
+   * Sends the pensioner's queued update with the current session and waits for the answer.
+   * Once the control is validated no later login opens a session, so the confirmation page
+   * calls this first. Never fails: a failed send keeps the entry.
+   */
+  async sendPendingUpdate(): Promise<void> {
+    const { individual, sessionId } = this.state;
+    if (individual === null || sessionId === null) return;
+    await this.sendPending(individual.id, sessionId);
+  }
+
+  private async sendPending(individualId: number, sessionId: number): Promise<void> {
     const stored = this.queue.getPendingText(individualId);
     if (stored === null) return;
     let request: IndividualUpdateRequest;
@@ -189,12 +204,12 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       // The app never writes such an entry; keep it rather than lose it or fail the login.
       return;
     }
-    this.api
-      .updateIndividual(individualId, request)
-      .then(() => this.queue.clearPendingIf(individualId, stored))
-      .catch(() => {
-        // Kept for the next identification.
-      });
+    try {
+      await this.api.updateIndividual(individualId, request);
+      await this.queue.clearPendingIf(individualId, stored);
+    } catch {
+      // Kept for the next identification.
+    }
   }
 
   markStepCompleted(step: string): void {
@@ -214,6 +229,14 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   async logout(): Promise<void> {
     await this.secrets.delete(TOKEN_KEY);
     this.publish(AuthState.initial);
+  }
+
+  /**
+   * The backend ended the session (401, or 410 after login): everything but the queue is
+   * forgotten, and the fresh login page shows "Session expirée" for an expired one.
+   */
+  endSession(reason: 'ended' | 'expired'): void {
+    this.publish(reason === 'expired' ? AuthState.initial.copyWith({ error: MESSAGES.expired }) : AuthState.initial);
   }
 }
 
