@@ -8,6 +8,7 @@ import {
   type BoxLock,
   truncateByReplace,
 } from '../offline/box/files';
+import type { BoxFilesSeam } from './box_files_common';
 
 /**
  * Box files on the phone. The file API has neither truncation nor an atomic replace:
@@ -76,3 +77,6 @@ class ExpoBoxFiles implements BoxFiles {
 export async function openAppBoxFiles(): Promise<BoxFiles> {
   return new ExpoBoxFiles(Paths.document);
 }
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { openAppBoxFiles } satisfies BoxFilesSeam;

@@ -1,4 +1,5 @@
 import type { BoxAppender, BoxFiles, BoxLock } from '../offline/box/files';
+import type { BoxFilesSeam } from './box_files_common';
 
 /** The browser cannot keep the pending updates: no origin-private file system or no Web Locks. */
 export class BoxFilesUnavailable extends Error {
@@ -117,3 +118,6 @@ export async function openAppBoxFiles(): Promise<BoxFiles> {
   }
   return new OpfsBoxFiles(await navigator.storage.getDirectory());
 }
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { openAppBoxFiles } satisfies BoxFilesSeam;
