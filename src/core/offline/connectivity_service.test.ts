@@ -1,3 +1,5 @@
+// Jest module factories must require lazily.
+/* eslint-disable @typescript-eslint/no-require-imports */
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import { ProviderContainer } from '../providers';

@@ -1,3 +1,5 @@
+// Jest module factories must require lazily.
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { BoxStore } from '../offline/box/box_store';
 import { ShortWriteError } from '../offline/box/files';
 import { encodeFrame } from '../offline/box/frame';
