@@ -24,7 +24,10 @@ export interface BoxFiles {
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; nothing happens when it is missing. */
   remove(name: string): Promise<void>;
-  /** Creates or empties the lock file and holds an exclusive lock on it, waiting for it. */
+  /**
+   * Creates or empties the lock file and holds an exclusive lock on it: waits for it, or,
+   * where another running copy of the app would hold it for good, throws StoreInUseError.
+   */
   lock(name: string): Promise<BoxLock>;
 }
 
