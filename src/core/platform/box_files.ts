@@ -6,8 +6,10 @@ import {
   type BoxAppender,
   type BoxFiles,
   type BoxLock,
+  ShortWriteError,
   truncateByReplace,
 } from '../offline/box/files';
+import type { BoxFilesSeam } from './box_files_common';
 
 /**
  * Box files on the phone. The file API has neither truncation nor an atomic replace:
@@ -34,8 +36,19 @@ class ExpoBoxFiles implements BoxFiles {
   }
 
   async writeAll(name: string, bytes: Uint8Array): Promise<void> {
-    // Creates the file when missing and replaces its content otherwise.
-    this.file(name).write(bytes);
+    const file = this.file(name);
+    // Creates the file when missing and replaces its content otherwise, in a single channel
+    // write that does not report a short one: a full disk shows only in the size.
+    file.write(bytes);
+    const written = file.size ?? 0;
+    if (written !== bytes.length) {
+      try {
+        if (file.exists) file.delete();
+      } catch {
+        // A copy left beside the data file is deleted by the next opening.
+      }
+      throw new ShortWriteError(name, written, bytes.length);
+    }
   }
 
   async openAppender(name: string): Promise<BoxAppender> {
@@ -76,3 +89,6 @@ class ExpoBoxFiles implements BoxFiles {
 export async function openAppBoxFiles(): Promise<BoxFiles> {
   return new ExpoBoxFiles(Paths.document);
 }
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { openAppBoxFiles } satisfies BoxFilesSeam;

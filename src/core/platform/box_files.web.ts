@@ -1,4 +1,5 @@
-import type { BoxAppender, BoxFiles, BoxLock } from '../offline/box/files';
+import { type BoxAppender, type BoxFiles, type BoxLock, StoreInUseError } from '../offline/box/files';
+import type { BoxFilesSeam } from './box_files_common';
 
 /** The browser cannot keep the pending updates: no origin-private file system or no Web Locks. */
 export class BoxFilesUnavailable extends Error {
@@ -13,6 +14,28 @@ type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<v
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+// A page being reloaded may hold the store's lock for a moment while it goes.
+const LOCK_GRACE_MS = 1000;
+const LOCK_RETRY_MS = 100;
+
+/** The exclusive Web Lock `name` if no one holds it now, else null; never waits for it. */
+function tryLock(locks: LockManager, name: string): Promise<BoxLock | null> {
+  return new Promise<BoxLock | null>((settle, failed) => {
+    locks
+      .request(name, { mode: 'exclusive', ifAvailable: true }, (granted) => {
+        if (granted === null) {
+          settle(null);
+          return undefined;
+        }
+        // The Web Lock is held until this promise settles.
+        return new Promise<void>((release) => {
+          settle({ release: async () => release() });
+        });
+      })
+      .catch(failed);
+  });
 }
 
 /**
@@ -94,19 +117,26 @@ class OpfsBoxFiles implements BoxFiles {
     }
   }
 
+  /**
+   * The Web Lock is shared by every tab of the origin. Another tab holding it keeps it for as
+   * long as it stays open, so opening gives up instead of waiting for it.
+   */
   async lock(name: string): Promise<BoxLock> {
-    if (!navigator.locks) throw new BoxFilesUnavailable('Web Locks are not available');
-    await this.writeAll(name, new Uint8Array(0));
-    return new Promise<BoxLock>((granted, failed) => {
-      navigator.locks
-        .request(name, { mode: 'exclusive' }, () => {
-          // The Web Lock is held until this promise settles.
-          return new Promise<void>((release) => {
-            granted({ release: async () => release() });
-          });
-        })
-        .catch(failed);
-    });
+    const locks = navigator.locks;
+    if (!locks) throw new BoxFilesUnavailable('Web Locks are not available');
+    let lock = await tryLock(locks, name);
+    for (let waited = 0; lock === null && waited < LOCK_GRACE_MS; waited += LOCK_RETRY_MS) {
+      await new Promise((resume) => setTimeout(resume, LOCK_RETRY_MS));
+      lock = await tryLock(locks, name);
+    }
+    if (lock === null) throw new StoreInUseError();
+    try {
+      await this.writeAll(name, new Uint8Array(0));
+    } catch (error) {
+      await lock.release();
+      throw error;
+    }
+    return lock;
   }
 }
 
@@ -117,3 +147,6 @@ export async function openAppBoxFiles(): Promise<BoxFiles> {
   }
   return new OpfsBoxFiles(await navigator.storage.getDirectory());
 }
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { openAppBoxFiles } satisfies BoxFilesSeam;

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { formatDisplayDate, startOfDay } from '../../shared/dates';
 import { palette, poppins } from '../../shared/theme/app_theme';
-import { boxStyles, CalendarIcon, DateFieldFrame, type DateFieldProps } from './date_field_common';
+import { boxStyles, CalendarIcon, DateFieldFrame, type DateFieldProps, type DateFieldSeam } from './date_field_common';
 
 export type { DateFieldProps } from './date_field_common';
 
@@ -52,3 +52,6 @@ const styles = StyleSheet.create({
   text: { ...poppins(400), flex: 1, marginLeft: 12, fontSize: 16, color: palette.darkNavy },
   placeholder: { color: palette.neutralGrey },
 });
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { DateField } satisfies DateFieldSeam;

@@ -2,7 +2,7 @@ import { useRef, useState, type ChangeEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { formatWireDate, isWithinDays, parseWireDate } from '../../shared/dates';
 import { palette } from '../../shared/theme/app_theme';
-import { boxStyles, CalendarIcon, DateFieldFrame, type DateFieldProps } from './date_field_common';
+import { boxStyles, CalendarIcon, DateFieldFrame, type DateFieldProps, type DateFieldSeam } from './date_field_common';
 
 export type { DateFieldProps } from './date_field_common';
 
@@ -67,3 +67,6 @@ const styles = StyleSheet.create({
   // The input draws no outline of its own, so the box shows the focus.
   boxFocused: { borderWidth: 2, borderColor: palette.brandOrange, paddingHorizontal: 15, paddingVertical: 1 },
 });
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { DateField } satisfies DateFieldSeam;

@@ -1,6 +1,6 @@
 // What the phone and the browser share of the date field; both load it, so it imports no device module.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import type { JSX, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppTheme, MIN_TOUCH, palette } from '../../shared/theme/app_theme';
 
@@ -24,6 +24,10 @@ export interface DateFieldProps {
   /** Shown while no date is chosen; the browser draws its own empty field and date format (the one of its language). */
   placeholder?: string;
   format?: (date: Date) => string;
+}
+
+export interface DateFieldSeam {
+  DateField: (props: DateFieldProps) => JSX.Element;
 }
 
 // The theme holds no state: one read serves every render.

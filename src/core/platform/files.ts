@@ -1,11 +1,8 @@
 import { fetch } from 'expo/fetch';
 import { File, Paths } from 'expo-file-system';
+import type { FilesSeam, PlainGetAnswer } from './files_common';
 
-/** The status and the whole body of one plain GET. */
-export interface PlainGetAnswer {
-  status: number;
-  bytes: Uint8Array;
-}
+export type { PlainGetAnswer } from './files_common';
 
 /**
  * One GET with a client of its own, outside the backend client: it carries no token,
@@ -30,3 +27,6 @@ export async function writeFileBytes(path: string, bytes: Uint8Array): Promise<v
 export async function readFileBytes(path: string): Promise<Uint8Array> {
   return new File(path).bytes();
 }
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { plainGet, temporaryDirectory, writeFileBytes, readFileBytes } satisfies FilesSeam;

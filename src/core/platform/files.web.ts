@@ -1,8 +1,6 @@
-/** The status and the whole body of one plain GET. */
-export interface PlainGetAnswer {
-  status: number;
-  bytes: Uint8Array;
-}
+import type { FilesSeam, PlainGetAnswer } from './files_common';
+
+export type { PlainGetAnswer } from './files_common';
 
 /** The browser cannot keep files: it has no origin-private file system. */
 export class TempFilesUnavailable extends Error {
@@ -63,3 +61,6 @@ export async function readFileBytes(path: string): Promise<Uint8Array> {
   const file = await (await fileHandle(path, false)).getFile();
   return new Uint8Array(await file.arrayBuffer());
 }
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { plainGet, temporaryDirectory, writeFileBytes, readFileBytes } satisfies FilesSeam;

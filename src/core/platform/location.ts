@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import { withinTime, type Position } from './location_common';
+import { withinTime, type LocationSeam, type Position } from './location_common';
 
 export { withinTime, type Position } from './location_common';
 
@@ -26,3 +26,6 @@ export async function getPosition(opts: { timeoutMs: number; askPermission: bool
     return null;
   }
 }
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { getPosition, withinTime } satisfies LocationSeam;

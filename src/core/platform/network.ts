@@ -1,5 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
+import type { NetworkSeam } from './network_common';
+
 // Online means "has a link", not "reaches a third-party host": no reachability probes.
 NetInfo.configure({ reachabilityShouldRun: () => false });
 
@@ -24,3 +26,6 @@ export function watchConnectionKinds(
 export async function currentConnectionKinds(): Promise<string[]> {
   return connectionKindsOf(await NetInfo.fetch());
 }
+
+// NetInfo serves the browser too; a module of its own for either platform must keep this shape.
+export const seam = { watchConnectionKinds, currentConnectionKinds } satisfies NetworkSeam;

@@ -1,13 +1,8 @@
 import Pdf from 'react-native-pdf';
 import { Linking, StyleSheet, View } from 'react-native';
+import type { PdfViewProps, PdfViewSeam } from './pdf_view_common';
 
-export interface PdfViewProps {
-  /** A local file, as saved by the files module. */
-  path: string;
-  /** The name a screen reader gives the document. */
-  accessibilityLabel: string;
-  testID?: string;
-}
+export type { PdfViewProps } from './pdf_view_common';
 
 // Links in the fund's receipt open in the browser or the mail app; nothing else is followed.
 const OPENABLE = /^(https?|mailto|tel):/i;
@@ -40,3 +35,6 @@ export function PdfView(props: PdfViewProps) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1, alignSelf: 'stretch' } });
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { PdfView } satisfies PdfViewSeam;

@@ -1,12 +1,9 @@
 import { createElement, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { readFileBytes } from './files';
+import type { PdfViewProps, PdfViewSeam } from './pdf_view_common';
 
-export interface PdfViewProps {
-  path: string;
-  accessibilityLabel: string;
-  testID?: string;
-}
+export type { PdfViewProps } from './pdf_view_common';
 
 /** The browser's own PDF viewer in a frame, on a blob URL of the saved file. */
 export function PdfView(props: PdfViewProps) {
@@ -48,3 +45,6 @@ export function PdfView(props: PdfViewProps) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1, alignSelf: 'stretch' } });
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { PdfView } satisfies PdfViewSeam;

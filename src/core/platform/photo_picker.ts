@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import type { PickedImage } from './photo_picker_common';
+import type { PhotoPickerSeam, PickedImage } from './photo_picker_common';
 
 export type { PickedImage } from './photo_picker_common';
 
@@ -58,3 +58,6 @@ export async function pickFromGallery(opts: { multiple: boolean; quality: number
   if (result.canceled) return [];
   return result.assets.map((asset) => picked(asset.uri, asset.width, asset.height));
 }
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { takeFrontPhoto, pickFromGallery } satisfies PhotoPickerSeam;

@@ -1,4 +1,4 @@
-import type { PickedImage } from './photo_picker_common';
+import type { PhotoPickerSeam, PickedImage } from './photo_picker_common';
 
 export type { PickedImage } from './photo_picker_common';
 
@@ -82,3 +82,6 @@ export async function pickFromGallery(opts: { multiple: boolean; quality: number
   const files = await chooseFiles({ multiple: opts.multiple, camera: false });
   return Promise.all(files.map((file) => prepare(file, null, opts.quality)));
 }
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { takeFrontPhoto, pickFromGallery } satisfies PhotoPickerSeam;

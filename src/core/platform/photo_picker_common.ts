@@ -8,3 +8,10 @@ export interface PickedImage {
   /** The complete bytes of the file as standard base64, without prefix. */
   readBase64(): Promise<string>;
 }
+
+export interface PhotoPickerSeam {
+  /** One photo from the front camera; `quality` is 0–100. Null when cancelled or refused. */
+  takeFrontPhoto: (opts: { maxWidth: number; quality: number }) => Promise<PickedImage | null>;
+  /** Photos in the order chosen; `quality` is 0–100. Empty when cancelled. */
+  pickFromGallery: (opts: { multiple: boolean; quality: number }) => Promise<PickedImage[]>;
+}

@@ -1,3 +1,5 @@
+import type { SecureStoreSeam } from './secure_store_common';
+
 // A browser has no secure store: the token lives in memory only, never in localStorage.
 const secrets = new Map<string, string>();
 
@@ -12,3 +14,6 @@ export async function writeSecret(key: string, value: string): Promise<void> {
 export async function deleteSecret(key: string): Promise<void> {
   secrets.delete(key);
 }
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { readSecret, writeSecret, deleteSecret } satisfies SecureStoreSeam;

@@ -1,12 +1,13 @@
 import * as Sharing from 'expo-sharing';
 
-export interface ShareFileOptions {
-  mimeType: string;
-  /** The share sheet's title; the system share intent has no separate subject here. */
-  subject: string;
-}
+import type { ShareFileOptions, ShareSeam } from './share_common';
+
+export type { ShareFileOptions } from './share_common';
 
 /** Hands one local file to the system share sheet; completes when the sheet closes. */
 export async function shareFile(path: string, options: ShareFileOptions): Promise<void> {
   await Sharing.shareAsync(path, { mimeType: options.mimeType, dialogTitle: options.subject });
 }
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { shareFile } satisfies ShareSeam;

@@ -1,9 +1,7 @@
 import { readFileBytes } from './files';
+import type { ShareFileOptions, ShareSeam } from './share_common';
 
-export interface ShareFileOptions {
-  mimeType: string;
-  subject: string;
-}
+export type { ShareFileOptions } from './share_common';
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
@@ -41,3 +39,6 @@ export async function shareFile(path: string, options: ShareFileOptions): Promis
   }
   download(file);
 }
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { shareFile } satisfies ShareSeam;

@@ -1,6 +1,8 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 
+import type { SystemUiSeam } from './system_ui_common';
+
 /** Upright and upside-down portrait; never landscape. */
 export function lockPortrait(): Promise<void> {
   return ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
@@ -10,3 +12,6 @@ export function lockPortrait(): Promise<void> {
 export function setLightStatusBar(): void {
   setStatusBarStyle('light', false);
 }
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { lockPortrait, setLightStatusBar } satisfies SystemUiSeam;

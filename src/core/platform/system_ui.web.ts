@@ -1,4 +1,9 @@
+import type { SystemUiSeam } from './system_ui_common';
+
 // The browser refuses orientation locks outside full screen, and has no status bar.
 export async function lockPortrait(): Promise<void> {}
 
 export function setLightStatusBar(): void {}
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { lockPortrait, setLightStatusBar } satisfies SystemUiSeam;

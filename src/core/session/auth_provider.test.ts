@@ -2,6 +2,8 @@ import { HttpFailure, ProgramError, badResponse } from '../api/http/failures';
 import type { IdentifyRequest, IdentifyResponse, IndividualUpdateRequest } from '../api/models';
 import { deferred, identifyResponse, memorySecrets, pensioner } from '../../shared/test_support';
 import { TOKEN_KEY } from '../api/dio_provider';
+import { MemBoxFiles } from '../offline/box/mem_files';
+import { HiveService } from '../offline/hive_service';
 import { AuthNotifier, AuthState, type AuthApi, type PendingQueue } from './auth_provider';
 
 const answer = (sessionId = 7) =>
@@ -270,5 +272,51 @@ describe('endSession', () => {
       completedReceipt: null, isLoading: false, error,
     });
     expect(t.notifier.state.stepsCompleted.size).toBe(0);
+  });
+});
+
+describe('_syncPendingUpdate through the real queue', () => {
+  const update = (phone: string) => ({
+    session_id: 3, phone, email: null, unit: null, pays_residence: null, adresse: null, reason: 'déménagement',
+  });
+
+  beforeEach(() => HiveService.init(new MemBoxFiles()));
+
+  /** A notifier over HiveService itself, whose sends of the queued update answer with `send`. */
+  function overHive(send: () => Promise<unknown>) {
+    const sent: IndividualUpdateRequest[] = [];
+    const api: AuthApi = {
+      identify: async () => answer(),
+      updateIndividual: jest.fn(async (_id: number, request: IndividualUpdateRequest) => {
+        sent.push(request);
+        return send() as never;
+      }),
+    };
+    return { notifier: new AuthNotifier(api, memorySecrets()), sent };
+  }
+
+  test.each([
+    ['written before the answer comes', true],
+    ['still being written when the answer comes', false],
+  ])('an update queued while the send is under way survives: %s', async (_n, writtenFirst) => {
+    await HiveService.queueUpdate(42, update('0700'));
+    const gate = deferred<unknown>();
+    const t = overHive(() => gate.promise);
+    await t.notifier.identify('x', 'y');
+    expect(t.sent.map((request) => request.toJson())).toMatchObject([{ session_id: 7, phone: '0700' }]);
+
+    const newer = HiveService.queueUpdate(42, update('0799'));
+    if (writtenFirst) await newer;
+    gate.resolve({});
+    await newer;
+    await flush();
+    expect(HiveService.getPending(42)).toEqual(update('0799'));
+
+    // The next login sends the newer update, and only then is the entry gone.
+    const next = overHive(async () => ({}));
+    await next.notifier.identify('x', 'y');
+    expect(next.sent.map((request) => request.toJson())).toMatchObject([{ session_id: 7, phone: '0799' }]);
+    await flush();
+    expect(HiveService.hasPending(42)).toBe(false);
   });
 });

@@ -107,6 +107,9 @@ describe('opening', () => {
     ['a checksum altered in the middle', cat(a, flipped(b, b.length - 2), c), { 1: 'a' }, a.length],
     ['a text byte altered in the first frame', cat(flipped(a, 14), b, c), {}, 0],
     ['three stray bytes at the end', cat(a, new Uint8Array([1, 2, 3])), { 1: 'a' }, a.length],
+    // A length of 0 "matches" the CRC of no bytes, so only the lower bound on L catches it.
+    ['a file that starts with zeros', cat(new Uint8Array(8), a), {}, 0],
+    ['zeros where a frame should start', cat(a, new Uint8Array(16)), { 1: 'a' }, a.length],
   ])('cuts the file at %s', async (_, bytes, entries, cutAt) => {
     await fs.writeFile(file(DATA), bytes);
     expect(inspect(bytes).cutAt).toBe(cutAt);

@@ -1,3 +1,5 @@
+import { BoxError } from './frame';
+
 /**
  * What the box store needs from a file system, by file name inside the store's home
  * directory. Node, the phone and the browser each provide one.
@@ -7,7 +9,10 @@ export interface BoxFiles {
   prepare(): Promise<void>;
   exists(name: string): Promise<boolean>;
   readAll(name: string): Promise<Uint8Array>;
-  /** Creates the file, or empties it, and writes `bytes` as its whole content. */
+  /**
+   * Creates the file, or empties it, and writes `bytes` as its whole content. Fails, leaving
+   * no such file, when fewer bytes reach it: a short copy must never be renamed into place.
+   */
   writeAll(name: string, bytes: Uint8Array): Promise<void>;
   openAppender(name: string): Promise<BoxAppender>;
   /**
@@ -19,7 +24,10 @@ export interface BoxFiles {
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; nothing happens when it is missing. */
   remove(name: string): Promise<void>;
-  /** Creates or empties the lock file and holds an exclusive lock on it, waiting for it. */
+  /**
+   * Creates or empties the lock file and holds an exclusive lock on it: waits for it, or,
+   * where another running copy of the app would hold it for good, throws StoreInUseError.
+   */
   lock(name: string): Promise<BoxLock>;
 }
 
@@ -76,5 +84,13 @@ export class StoreInUseError extends Error {
   constructor() {
     super('the pending-update store is held by another copy of the app');
     this.name = 'StoreInUseError';
+  }
+}
+
+/** The disk took fewer bytes than were written (it is full); the partial file is gone. */
+export class ShortWriteError extends BoxError {
+  constructor(name: string, written: number, expected: number) {
+    super(`${name}: ${written} of ${expected} bytes written`);
+    this.name = 'ShortWriteError';
   }
 }

@@ -85,6 +85,7 @@ describe('decodeFrame', () => {
   test.each([
     ['fewer than 4 bytes', good.subarray(0, 3)],
     ['a length under 8', sealed([1]).map((b, i) => (i === 0 ? 7 : b))],
+    ['a length of 0 in a run of zeros', new Uint8Array(12)],
     ['a frame longer than the bytes left', good.subarray(0, good.length - 1)],
     ['an altered checksum', withByte(good.length - 1, 0x01)],
     ['an altered text byte', withByte(good.length - 6, 0x20)],
