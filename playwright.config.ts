@@ -17,7 +17,8 @@ export default defineConfig<JourneyOptions>({
   fullyParallel: true,
   workers: 4,
   retries: 0,
-  forbidOnly: !!process.env.CI,
+  // A stray test.only would quietly leave the other journeys out of CI, which sets no CI variable.
+  forbidOnly: true,
   // The liveness pages alone run two five-second countdowns; a loaded machine needs room.
   timeout: 120_000,
   expect: { timeout: 15_000 },
