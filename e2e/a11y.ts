@@ -1,16 +1,22 @@
 import { readFileSync } from 'node:fs';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
+
+/** What fails a journey's accessibility check: the one place to tighten it. */
+export const A11Y_CHECK = {
+  /** axe impacts that fail; `moderate` and `minor` findings pass for now. */
+  failingImpacts: ['serious', 'critical'] as Impact[],
+  /**
+   * Contrast pairings ("foreground/background", lower-case hex) that do not fail.
+   * White on brand orange is the fund's fixed look for title bars, filled buttons
+   * and pills: 2.8:1. Orange text on light grounds uses the deeper text shade instead.
+   */
+  contrastExemptions: ['#ffffff/#f97316'],
+};
+
+type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const FAILING_IMPACTS = new Set(['serious', 'critical']);
-
-/**
- * White on brand orange is the fund's fixed look for title bars, filled buttons and
- * pills: 2.8:1. That one pairing does not fail; every other contrast problem does
- * (orange text on light grounds uses the deeper text shade instead).
- */
-const BRAND_PAIRINGS = new Set(['#ffffff/#f97316']);
 
 interface AxeViolation {
   id: string;
@@ -31,12 +37,12 @@ export class A11yFailure extends Error {
       }),
       ...(v.nodes.length > 5 ? [`      … and ${v.nodes.length - 5} more`] : []),
     ]);
-    super(`accessibility of "${pageName}": ${violations.length} serious or critical violation(s)\n${lines.join('\n')}`);
+    super(`accessibility of "${pageName}": ${violations.length} violation(s)\n${lines.join('\n')}`);
     this.name = 'A11yFailure';
   }
 }
 
-/** Runs axe-core on the whole document; moderate and minor findings do not fail. */
+/** Runs axe-core on the whole document and fails as A11Y_CHECK says. */
 export async function checkA11y(page: Page, pageName: string): Promise<void> {
   // Evaluated as text rather than a script tag, so that no page policy can block it.
   const present = await page.evaluate(() => typeof (window as any).axe !== 'undefined');
@@ -63,8 +69,9 @@ export async function checkA11y(page: Page, pageName: string): Promise<void> {
       }),
     }));
   });
+  const exempt = new Set(A11Y_CHECK.contrastExemptions);
   const failing = violations
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !(n.colours && BRAND_PAIRINGS.has(n.colours))) }))
-    .filter((v) => v.nodes.length > 0 && v.impact !== null && FAILING_IMPACTS.has(v.impact));
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !(n.colours && exempt.has(n.colours))) }))
+    .filter((v) => v.nodes.length > 0 && v.impact !== null && A11Y_CHECK.failingImpacts.includes(v.impact as Impact));
   if (failing.length > 0) throw new A11yFailure(pageName, failing);
 }

@@ -2,14 +2,12 @@
  * Small steps that journeys are built from. Each waits for what it expects
  * instead of sleeping, and checks accessibility on every page it lands on.
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { writeFile } from 'node:fs/promises';
 
-import type { Locator } from 'playwright-core';
+import type { Locator } from '@playwright/test';
 
 import { DEMO_PENSIONERS, type DemoPensionerName } from '../devserver/seed';
-import type { Journey } from './harness';
+import { expect, test, type Journey } from './fixtures';
 
 export const OFFLINE_TEXT = 'Hors ligne — étapes biométriques indisponibles';
 
@@ -17,27 +15,31 @@ export const byTestId = (t: Journey, id: string): Locator => t.page.getByTestId(
 
 export async function visible(t: Journey, id: string, timeout?: number): Promise<Locator> {
   const locator = byTestId(t, id);
-  await locator.waitFor({ state: 'visible', timeout });
+  await expect(locator).toBeVisible({ timeout });
   return locator;
 }
 
 export async function hidden(t: Journey, id: string, timeout?: number): Promise<void> {
-  await byTestId(t, id).waitFor({ state: 'hidden', timeout });
+  await expect(byTestId(t, id)).toBeHidden({ timeout });
 }
 
 /** Opens the app at its root and waits for the login page. */
 export async function openApp(t: Journey): Promise<void> {
-  await t.page.goto(`${t.backend.url}/`);
-  await visible(t, 'auth.screen');
-  await t.checkA11y('connexion');
+  await test.step('open the app', async () => {
+    await t.page.goto('/');
+    await visible(t, 'auth.screen');
+    await t.checkA11y('connexion');
+  });
 }
 
 /** Types a demo pensioner's login (or the given password) and presses the button. */
 export async function submitLogin(t: Journey, who: DemoPensionerName = 'normal', password?: string): Promise<void> {
-  const pensioner = DEMO_PENSIONERS[who];
-  await byTestId(t, 'auth.matricule').fill(pensioner.matricule);
-  await byTestId(t, 'auth.password').fill(password ?? pensioner.password);
-  await byTestId(t, 'auth.submit').click();
+  await test.step(`log in as ${who}`, async () => {
+    const pensioner = DEMO_PENSIONERS[who];
+    await byTestId(t, 'auth.matricule').fill(pensioner.matricule);
+    await byTestId(t, 'auth.password').fill(password ?? pensioner.password);
+    await byTestId(t, 'auth.submit').click();
+  });
 }
 
 /** Logs in and waits for the home page. */
@@ -55,9 +57,12 @@ export async function goOnline(t: Journey): Promise<void> {
   await t.context.setOffline(false);
 }
 
-/** Lets the app read the position, and sets it. */
+/**
+ * Sets the position the app reads. Every context may read it from the start
+ * (playwright.config.ts); `context.clearPermissions()` takes that away.
+ */
 export async function grantLocation(t: Journey, latitude = 4.3612, longitude = 18.5547): Promise<void> {
-  await t.context.grantPermissions(['geolocation'], { origin: t.backend.url });
+  await t.context.grantPermissions(['geolocation']);
   await t.context.setGeolocation({ latitude, longitude, accuracy: 20 });
 }
 
@@ -67,11 +72,10 @@ export async function pickFiles(t: Journey, trigger: Locator, files: string[]): 
   await chooser.setFiles(files);
 }
 
-let pictureDir: string | null = null;
-
 /**
  * Writes a real picture file (drawn and encoded by the browser itself, so that
- * every decoder accepts it) and gives its path, for file choosers.
+ * every decoder accepts it) into the test's output folder and gives its path,
+ * for file choosers.
  */
 export async function makePicture(
   t: Journey,
@@ -98,9 +102,8 @@ export async function makePicture(
       },
       { format, width, height, hue, name },
     );
-    pictureDir ??= mkdtempSync(path.join(tmpdir(), 'e2e-pictures-'));
-    const file = path.join(pictureDir, `${name}.${format === 'jpeg' ? 'jpg' : 'png'}`);
-    writeFileSync(file, Buffer.from(base64, 'base64'));
+    const file = test.info().outputPath(`${name}.${format === 'jpeg' ? 'jpg' : 'png'}`);
+    await writeFile(file, Buffer.from(base64, 'base64'));
     return file;
   } finally {
     await scratch.close();
@@ -112,7 +115,7 @@ export async function makePicture(
  * the backend sees no movement. Call before `openApp`.
  */
 export async function useStillCamera(t: Journey): Promise<void> {
-  // Given as text: code compiled by tsx may call helpers that do not exist in the page.
+  // Given as text: code compiled for Node may call helpers that do not exist in the page.
   await t.page.addInitScript({ content: STILL_CAMERA });
 }
 

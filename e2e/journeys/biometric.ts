@@ -1,7 +1,4 @@
-import assert from 'node:assert/strict';
-
-import type { Journey } from '../harness';
-import { journey } from '../harness';
+import { expect, test, type Journey } from '../fixtures';
 import { byTestId, DEMO_PENSIONERS, logInToHome, makePicture, openApp, pickFiles, visible } from '../steps';
 
 const NORMAL = DEMO_PENSIONERS.normal;
@@ -36,20 +33,24 @@ async function sessionOf(t: Journey, matricule: string): Promise<any> {
 }
 
 async function throughLiveness(t: Journey): Promise<void> {
-  await byTestId(t, 'home.start').click();
-  await visible(t, 'liveness.screen');
-  await visible(t, 'liveness.badge', 20_000);
-  await t.checkA11y('vivacité');
-  await visible(t, 'face_match.screen', LIVENESS_MS);
-  await t.checkA11y('reconnaissance faciale');
+  await test.step('through liveness', async () => {
+    await byTestId(t, 'home.start').click();
+    await visible(t, 'liveness.screen');
+    await visible(t, 'liveness.badge', 20_000);
+    await t.checkA11y('vivacité');
+    await visible(t, 'face_match.screen', LIVENESS_MS);
+    await t.checkA11y('reconnaissance faciale');
+  });
 }
 
-journey('liveness, a first face match and two document photos with a date lead to the form; the backend got JPEG frames and the photos in order', async (t) => {
+test('liveness, a first face match and two document photos with a date lead to the form; the backend got JPEG frames and the photos in order', async ({
+  t,
+}) => {
   await recordCameraStreams(t);
   await openApp(t);
   await logInToHome(t);
   await throughLiveness(t);
-  await byTestId(t, 'face_match.screen').getByText('Photo capturée — Vivacité', { exact: true }).waitFor();
+  await expect(byTestId(t, 'face_match.screen').getByText('Photo capturée — Vivacité', { exact: true })).toBeVisible();
 
   await byTestId(t, 'face_match.action').click();
   await visible(t, 'fingerprint.screen', RETRY_MS);
@@ -60,7 +61,7 @@ journey('liveness, a first face match and two document photos with a date lead t
       s.getTracks().every((track) => track.readyState === 'ended'),
     ),
   );
-  assert.ok((await openedStreams(t)) >= 2, 'liveness and face match each opened the camera');
+  expect(await openedStreams(t), 'liveness and face match each opened the camera').toBeGreaterThanOrEqual(2);
 
   await byTestId(t, 'fingerprint.type').click();
   await byTestId(t, 'fingerprint.type.Passeport').click();
@@ -69,59 +70,60 @@ journey('liveness, a first face match and two document photos with a date lead t
   const back = await makePicture(t, 'passeport-page-2', { format: 'png', hue: 120, width: 640, height: 900 });
   await pickFiles(t, byTestId(t, 'fingerprint.pick'), [front, back]);
   await visible(t, 'fingerprint.photo.2');
-  await byTestId(t, 'fingerprint.photo.1').getByText('Photo 1', { exact: true }).waitFor();
+  await expect(byTestId(t, 'fingerprint.photo.1').getByText('Photo 1', { exact: true })).toBeVisible();
   await t.checkA11y('pièces d’identité avec photos');
   await byTestId(t, 'fingerprint.submit').click();
   await visible(t, 'form.screen', 30_000);
 
   const session = await sessionOf(t, NORMAL.matricule);
-  assert.deepEqual(session.steps_completed, { liveness: true, face_match: true, fingerprint: true });
+  expect(session.steps_completed).toEqual({ liveness: true, face_match: true, fingerprint: true });
   const attempt = session.liveness[session.liveness.length - 1];
-  assert.equal(attempt.passed, true);
-  for (const frame of [attempt.neutral, attempt.action]) assert.equal(frame.format, 'jpeg');
+  expect(attempt.passed).toBe(true);
+  for (const frame of [attempt.neutral, attempt.action]) expect(frame.format).toBe('jpeg');
   // The first comparison reuses the liveness frame taken at rest.
-  assert.equal(session.face_matches.length, 1);
-  assert.deepEqual(session.face_matches[0].image, attempt.neutral);
-  assert.equal(session.documents.length, 1);
+  expect(session.face_matches).toHaveLength(1);
+  expect(session.face_matches[0].image).toEqual(attempt.neutral);
+  expect(session.documents).toHaveLength(1);
   const [documents] = session.documents;
-  assert.equal(documents.document_type, 'Passeport');
-  assert.equal(documents.date_delivrance, '2021-03-05');
-  assert.deepEqual(
-    documents.images.map((i: any) => [i.format, i.width, i.height]),
-    [
-      ['jpeg', 800, 600],
-      ['png', 640, 900],
-    ],
-  );
+  expect(documents.document_type).toBe('Passeport');
+  expect(documents.date_delivrance).toBe('2021-03-05');
+  expect(documents.images.map((i: any) => [i.format, i.width, i.height])).toEqual([
+    ['jpeg', 800, 600],
+    ['png', 640, 900],
+  ]);
 });
 
-journey('a face that never matches: three comparisons, the last two with new photos, then the page blocks', async (t) => {
+test('a face that never matches: three comparisons, the last two with new photos, then the page blocks', async ({ t }) => {
   await openApp(t);
   await logInToHome(t, 'faceMismatch');
   await throughLiveness(t);
   const screen = byTestId(t, 'face_match.screen');
 
   await byTestId(t, 'face_match.action').click();
-  await screen.getByText('Visage non reconnu (2 tentative(s) restante(s))', { exact: true }).waitFor();
+  await expect(screen.getByText('Visage non reconnu (2 tentative(s) restante(s))', { exact: true })).toBeVisible();
   await t.checkA11y('reconnaissance faciale, échec');
 
   await byTestId(t, 'face_match.action').click();
   await visible(t, 'face_match.overlay');
   await t.checkA11y('compte à rebours de la photo');
-  await screen.getByText('Visage non reconnu (1 tentative(s) restante(s))', { exact: true }).waitFor({ timeout: RETRY_MS });
-  await screen.getByText('Photo capturée — Tentative', { exact: true }).waitFor();
+  await expect(screen.getByText('Visage non reconnu (1 tentative(s) restante(s))', { exact: true })).toBeVisible({
+    timeout: RETRY_MS,
+  });
+  await expect(screen.getByText('Photo capturée — Tentative', { exact: true })).toBeVisible();
 
   await byTestId(t, 'face_match.action').click();
-  await screen.getByText("Échec de reconnaissance — contactez l'agent", { exact: true }).waitFor({ timeout: RETRY_MS });
+  await expect(screen.getByText("Échec de reconnaissance — contactez l'agent", { exact: true })).toBeVisible({
+    timeout: RETRY_MS,
+  });
   await visible(t, 'face_match.blocked');
-  assert.equal(await byTestId(t, 'face_match.action').count(), 0, 'no button is left');
+  await expect(byTestId(t, 'face_match.action'), 'no button is left').toHaveCount(0);
   await t.checkA11y('reconnaissance faciale bloquée');
 
   const session = await sessionOf(t, MISMATCH.matricule);
   const matches: any[] = session.face_matches;
-  assert.equal(matches.length, 3);
-  assert.ok(matches.every((m) => !m.matched && m.image.format === 'jpeg'));
+  expect(matches).toHaveLength(3);
+  expect(matches.every((m) => !m.matched && m.image.format === 'jpeg')).toBe(true);
   const neutral = session.liveness[session.liveness.length - 1].neutral;
-  assert.deepEqual(matches[0].image, neutral);
-  assert.notDeepEqual(matches[1].image, neutral, 'later comparisons send new photos');
+  expect(matches[0].image).toEqual(neutral);
+  expect(matches[1].image, 'later comparisons send new photos').not.toEqual(neutral);
 });

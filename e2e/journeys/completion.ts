@@ -1,10 +1,8 @@
-import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
-import type { Request } from 'playwright-core';
+import type { Request } from '@playwright/test';
 
-import type { Journey } from '../harness';
-import { journey } from '../harness';
+import { expect, test, type Journey } from '../fixtures';
 import {
   byTestId,
   DEMO_PENSIONERS,
@@ -48,14 +46,16 @@ const positionAsks = (t: Journey) => t.page.evaluate(() => (window as unknown as
 
 /** From the home page through liveness, face match and documents to the contact form. */
 async function throughTheBiometricSteps(t: Journey): Promise<void> {
-  await byTestId(t, 'home.start').click();
-  await visible(t, 'liveness.screen');
-  // Two five-second countdowns, then the backend's verdict.
-  await visible(t, 'face_match.screen', 60_000);
-  await byTestId(t, 'face_match.action').click();
-  await visible(t, 'fingerprint.screen', 30_000);
-  await uploadDocuments(t);
-  await visible(t, 'form.screen', 30_000);
+  await test.step('through liveness, face match and documents', async () => {
+    await byTestId(t, 'home.start').click();
+    await visible(t, 'liveness.screen');
+    // Two five-second countdowns, then the backend's verdict.
+    await visible(t, 'face_match.screen', 60_000);
+    await byTestId(t, 'face_match.action').click();
+    await visible(t, 'fingerprint.screen', 30_000);
+    await uploadDocuments(t);
+    await visible(t, 'form.screen', 30_000);
+  });
 }
 
 async function uploadDocuments(t: Journey): Promise<void> {
@@ -80,7 +80,10 @@ async function savedFileStart(t: Journey, name: string): Promise<string> {
   }, name);
 }
 
-journey('the whole control: login to the receipt PDF, its download, and "Terminer" back to a lone login page', async (t) => {
+// Every page of the control, so it also runs with doubled text.
+test('the whole control: login to the receipt PDF, its download, and "Terminer" back to a lone login page', { tag: '@a11y' }, async ({
+  t,
+}) => {
   const requests = recordRequests(t);
   await grantLocation(t);
   await openApp(t);
@@ -103,7 +106,7 @@ journey('the whole control: login to the receipt PDF, its download, and "Termine
   await t.checkA11y('reçu');
 
   const [session] = (await sessionsOf(t, NORMAL.matricule)).slice(-1);
-  assert.deepEqual(session.updates[0].body, {
+  expect(session.updates[0].body).toEqual({
     session_id: session.session_id,
     phone: '+236 75 55 44 33',
     email: NORMAL.email,
@@ -112,45 +115,46 @@ journey('the whole control: login to the receipt PDF, its download, and "Termine
     adresse: NORMAL.adresse,
     reason: 'Nouveau numéro',
   });
-  assert.ok(session.validation?.face, 'the captured face went with the validation');
-  assert.deepEqual([session.validation.latitude, session.validation.longitude], [4.3612, 18.5547]);
+  expect(session.validation?.face, 'the captured face went with the validation').toBeTruthy();
+  expect([session.validation.latitude, session.validation.longitude]).toEqual([4.3612, 18.5547]);
   const reference: string = session.receipt_reference;
-  await byTestId(t, 'receipt.reference').getByText(`Référence : ${reference}`, { exact: true }).waitFor();
+  await expect(byTestId(t, 'receipt.reference').getByText(`Référence : ${reference}`, { exact: true })).toBeVisible();
 
   const fileName = `${reference.split('/').join('_')}.pdf`;
-  assert.equal(await savedFileStart(t, fileName), '%PDF-');
+  expect(await savedFileStart(t, fileName)).toBe('%PDF-');
 
   const receiptRequests = requests.filter((r) => r.url.includes('/receipts/'));
-  assert.equal(receiptRequests.length, 1, 'one GET of the receipt');
-  assert.equal(receiptRequests[0].method, 'GET');
-  assert.equal(receiptRequests[0].headers.authorization, undefined, 'the receipt request carries no token');
+  expect(receiptRequests.map((r) => r.method), 'one GET of the receipt').toEqual(['GET']);
+  expect(receiptRequests[0].headers.authorization, 'the receipt request carries no token').toBeUndefined();
   const validate = requests.find((r) => r.url.endsWith('/api/v1/control/validate'));
-  assert.match(validate?.headers.authorization ?? '', /^Bearer /, 'backend calls do carry the token');
+  expect(validate?.headers.authorization ?? '', 'backend calls do carry the token').toMatch(/^Bearer /);
 
   // Chromium on Linux cannot share files: the share button downloads the receipt.
   const [download] = await Promise.all([t.page.waitForEvent('download'), byTestId(t, 'receipt.share').click()]);
-  assert.equal(download.suggestedFilename(), fileName);
+  expect(download.suggestedFilename()).toBe(fileName);
   const downloaded = readFileSync(await download.path());
-  assert.equal(downloaded.subarray(0, 5).toString('latin1'), '%PDF-');
+  expect(downloaded.subarray(0, 5).toString('latin1')).toBe('%PDF-');
 
   await byTestId(t, 'receipt.finish').click();
   await visible(t, 'auth.screen');
-  assert.equal(await byTestId(t, 'receipt.screen').count(), 0);
-  assert.equal(await byTestId(t, 'auth.matricule').inputValue(), '', 'a fresh login page');
+  await expect(byTestId(t, 'receipt.screen')).toHaveCount(0);
+  await expect(byTestId(t, 'auth.matricule'), 'a fresh login page').toHaveValue('');
   await t.checkA11y('connexion après la fin');
 
   // No page was left below the login page: the pages replaced each other without adding
   // history, so the browser's back can only leave the app, and coming forward again shows
   // the login page, never the receipt.
-  assert.equal(await t.page.evaluate(() => history.length), historyDepth);
+  expect(await t.page.evaluate(() => history.length)).toBe(historyDepth);
   await t.page.goBack();
-  assert.notEqual(new URL(t.page.url()).origin, new URL(t.backend.url).origin, 'back leaves the app');
+  expect(new URL(t.page.url()).origin, 'back leaves the app').not.toBe(new URL(t.backend.url).origin);
   await t.page.goForward();
   await visible(t, 'auth.screen');
-  assert.equal(await byTestId(t, 'receipt.screen').count(), 0);
+  await expect(byTestId(t, 'receipt.screen')).toHaveCount(0);
 });
 
-journey('offline: the update is kept over a reload and sent with the next session; validation waits for the network', async (t) => {
+test('offline: the update is kept over a reload and sent with the next session; validation waits for the network', async ({
+  t,
+}) => {
   const requests = recordRequests(t);
   await countPositionRequests(t);
   await grantLocation(t);
@@ -164,15 +168,15 @@ journey('offline: the update is kept over a reload and sent with the next sessio
   await visible(t, 'confirmation.screen');
 
   await byTestId(t, 'confirmation.submit').click();
-  await byTestId(t, 'confirmation.error').getByText(OFFLINE_VALIDATION, { exact: true }).waitFor();
+  await expect(byTestId(t, 'confirmation.error').getByText(OFFLINE_VALIDATION, { exact: true })).toBeVisible();
   await t.checkA11y('récapitulatif hors ligne');
-  assert.equal(await positionAsks(t), 0, 'no position is asked while offline');
-  assert.equal(requests.filter((r) => r.url.includes('/control/validate')).length, 0, 'nothing is sent');
-  assert.equal(requests.filter((r) => r.method === 'PUT').length, 0, 'the update is not sent while offline');
+  expect(await positionAsks(t), 'no position is asked while offline').toBe(0);
+  expect(requests.filter((r) => r.url.includes('/control/validate')), 'nothing is sent').toHaveLength(0);
+  expect(requests.filter((r) => r.method === 'PUT'), 'the update is not sent while offline').toHaveLength(0);
 
   const [first] = await sessionsOf(t, NORMAL.matricule);
-  assert.deepEqual(first.updates, []);
-  assert.equal(first.validation, null);
+  expect(first.updates).toEqual([]);
+  expect(first.validation).toBeNull();
 
   await goOnline(t);
   await t.page.reload();
@@ -184,16 +188,13 @@ journey('offline: the update is kept over a reload and sent with the next sessio
   const newSessionId: number = (await identified.json()).session_id;
 
   // The queued update goes out beside the pages, with the new session's id.
-  let sessions: any[] = [];
-  for (let i = 0; i < 50; i++) {
-    sessions = await sessionsOf(t, NORMAL.matricule);
-    if (sessions.some((s) => s.session_id === newSessionId && s.updates.length > 0)) break;
-    await t.page.waitForTimeout(200);
-  }
   // This backend keeps one session per pensioner and year, so the new id may equal the old one.
-  const latest = sessions.find((s) => s.session_id === newSessionId);
-  assert.equal(latest.updates.length, 1, 'the kept update reached the backend once');
-  assert.equal(latest.updates[0].body.session_id, newSessionId);
-  assert.equal(latest.updates[0].body.adresse, 'BP 45, Sorel');
-  assert.equal((await t.backend.state()).pensioners[NORMAL.matricule].adresse, 'BP 45, Sorel');
+  const latestUpdates = async () =>
+    (await sessionsOf(t, NORMAL.matricule)).find((s) => s.session_id === newSessionId)?.updates ?? [];
+  await expect.poll(latestUpdates, { message: 'the kept update reached the backend' }).not.toHaveLength(0);
+  const updates = await latestUpdates();
+  expect(updates, 'the kept update reached the backend once').toHaveLength(1);
+  expect(updates[0].body.session_id).toBe(newSessionId);
+  expect(updates[0].body.adresse).toBe('BP 45, Sorel');
+  expect((await t.backend.state()).pensioners[NORMAL.matricule].adresse).toBe('BP 45, Sorel');
 });

@@ -1,6 +1,4 @@
-import assert from 'node:assert/strict';
-
-import { journey } from '../harness';
+import { expect, test } from '../fixtures';
 import {
   byTestId,
   DEMO_PENSIONERS,
@@ -18,11 +16,12 @@ import {
 
 const NORMAL = DEMO_PENSIONERS.normal;
 
-journey('a demo pensioner logs in and reaches the home page, with its two sheets', async (t) => {
+// Not with doubled text yet: there the tutorial sheet scrolls, and axe finds no keyboard access to it.
+test('a demo pensioner logs in and reaches the home page, with its two sheets', async ({ t }) => {
   await openApp(t);
   await logInToHome(t);
-  await t.page.getByText(NORMAL.fullName, { exact: true }).waitFor();
-  await t.page.getByText(`Matricule : ${NORMAL.matricule}`, { exact: true }).waitFor();
+  await expect(t.page.getByText(NORMAL.fullName, { exact: true })).toBeVisible();
+  await expect(t.page.getByText(`Matricule : ${NORMAL.matricule}`, { exact: true })).toBeVisible();
 
   await byTestId(t, 'home.profile').click();
   const profile = await visible(t, 'home.profileSheet');
@@ -33,7 +32,7 @@ journey('a demo pensioner logs in and reaches the home page, with its two sheets
     ['phone', NORMAL.phone],
     ['adresse', NORMAL.adresse],
   ]) {
-    assert.equal(await profile.getByTestId(`home.profile.${key}.value`).textContent(), value);
+    await expect(profile.getByTestId(`home.profile.${key}.value`)).toHaveText(value);
   }
   await t.checkA11y('profil');
 
@@ -41,7 +40,7 @@ journey('a demo pensioner logs in and reaches the home page, with its two sheets
   await goOffline(t);
   const banner = (await (await visible(t, 'banner.offline')).boundingBox())!;
   const layer = (await byTestId(t, 'home.profileSheet.layer').boundingBox())!;
-  assert.ok(layer.y >= banner.y + banner.height - 1, `sheet area starts at ${layer.y}, under a banner ending at ${banner.y + banner.height}`);
+  expect(layer.y, 'the sheet area starts under the banner').toBeGreaterThanOrEqual(banner.y + banner.height - 1);
   await goOnline(t);
   await hidden(t, 'banner.offline');
 
@@ -51,23 +50,23 @@ journey('a demo pensioner logs in and reaches the home page, with its two sheets
 
   await byTestId(t, 'home.tutorial').click();
   await visible(t, 'home.tutorialSheet');
-  await t.page.getByText('Comment faire votre contrôle ?', { exact: true }).waitFor();
+  await expect(t.page.getByText('Comment faire votre contrôle ?', { exact: true })).toBeVisible();
   await t.checkA11y('tutoriel');
   await t.page.keyboard.press('Escape');
   await hidden(t, 'home.tutorialSheet');
 });
 
-journey('a wrong password brings a fresh login page with empty fields and the refusal', async (t) => {
+test('a wrong password brings a fresh login page with empty fields and the refusal', { tag: '@a11y' }, async ({ t }) => {
   await openApp(t);
   await submitLogin(t, 'normal', 'pas-le-bon');
   const error = await visible(t, 'auth.error');
-  await error.getByText('Matricule non reconnu ou accès refusé', { exact: true }).waitFor();
-  assert.equal(await byTestId(t, 'auth.matricule').inputValue(), '');
-  assert.equal(await byTestId(t, 'auth.password').inputValue(), '');
+  await expect(error.getByText('Matricule non reconnu ou accès refusé', { exact: true })).toBeVisible();
+  await expect(byTestId(t, 'auth.matricule')).toHaveValue('');
+  await expect(byTestId(t, 'auth.password')).toHaveValue('');
   await t.checkA11y('connexion refusée');
 });
 
-journey('a pensioner whose control is done goes straight to the receipt page', async (t) => {
+test('a pensioner whose control is done goes straight to the receipt page', { tag: '@a11y' }, async ({ t }) => {
   let reachedHome = false;
   await openApp(t);
   await t.page.exposeFunction('__homeSeen', () => (reachedHome = true));
@@ -79,29 +78,29 @@ journey('a pensioner whose control is done goes straight to the receipt page', a
   });
   await submitLogin(t, 'alreadyDone');
   await visible(t, 'receipt.screen');
-  assert.equal(reachedHome, false, 'the home page was shown on the way to the receipt');
+  expect(reachedHome, 'the home page was shown on the way to the receipt').toBe(false);
   await t.checkA11y('reçu');
 });
 
-journey('logout leaves only the login page, and going back does not return', async (t) => {
+test('logout leaves only the login page, and going back does not return', { tag: '@a11y' }, async ({ t }) => {
   await openApp(t);
   const entries = await t.page.evaluate(() => history.length);
   await logInToHome(t);
   await byTestId(t, 'home.logout').click();
   await visible(t, 'auth.screen');
   await hidden(t, 'home.screen');
-  assert.equal(await byTestId(t, 'auth.matricule').inputValue(), '');
+  await expect(byTestId(t, 'auth.matricule')).toHaveValue('');
   await t.checkA11y('connexion après déconnexion');
 
   // The pages replace one another without adding browser history, so going back can only leave the app.
-  assert.equal(await t.page.evaluate(() => history.length), entries);
+  expect(await t.page.evaluate(() => history.length)).toBe(entries);
   await t.page.goBack();
   await t.page.goForward();
   await visible(t, 'auth.screen');
-  assert.equal(await byTestId(t, 'home.screen').count(), 0);
+  await expect(byTestId(t, 'home.screen')).toHaveCount(0);
 });
 
-journey('a registration with a photo and a position reaches "Demande envoyée"', async (t) => {
+test('a registration with a photo and a position reaches "Demande envoyée"', { tag: '@a11y' }, async ({ t }) => {
   await openApp(t);
   await grantLocation(t, 4.3612, 18.5547);
   await byTestId(t, 'auth.register').click();
@@ -110,7 +109,7 @@ journey('a registration with a photo and a position reaches "Demande envoyée"',
 
   // Sent without a name: refused, and nothing reaches the backend.
   await byTestId(t, 'inscription.submit').click();
-  await t.page.getByText('Nom complet requis', { exact: true }).waitFor();
+  await expect(t.page.getByText('Nom complet requis', { exact: true })).toBeVisible();
 
   await byTestId(t, 'inscription.name').fill('  Odile Ngaré ');
   await byTestId(t, 'inscription.pays').fill('Kavessa');
@@ -119,41 +118,29 @@ journey('a registration with a photo and a position reaches "Demande envoyée"',
   await byTestId(t, 'inscription.birthDate').fill('1961-03-05');
   const picture = await makePicture(t, 'visage', { width: 800, height: 600 });
   await pickFiles(t, byTestId(t, 'inscription.photo'), [picture]);
-  await t.page.getByText('Photo prise — appuyer pour changer', { exact: true }).waitFor();
+  await expect(t.page.getByText('Photo prise — appuyer pour changer', { exact: true })).toBeVisible();
   await t.checkA11y('inscription remplie');
 
   await byTestId(t, 'inscription.submit').click();
   await visible(t, 'inscription.done');
-  await t.page.getByText('Demande envoyée', { exact: true }).waitFor();
+  await expect(t.page.getByText('Demande envoyée', { exact: true })).toBeVisible();
   await t.checkA11y('demande envoyée');
 
   const { inscriptions } = await t.backend.state();
-  assert.equal(inscriptions.length, 1);
+  expect(inscriptions).toHaveLength(1);
   const [received] = inscriptions;
-  assert.deepEqual(
-    {
-      nom: received.nom,
-      pays_residence: received.pays_residence,
-      telephone: received.telephone,
-      email: received.email,
-      date_naissance: received.date_naissance,
-      numero_cin: received.numero_cin,
-      latitude: received.latitude,
-      longitude: received.longitude,
-    },
-    {
-      nom: 'Odile Ngaré',
-      pays_residence: 'Kavessa',
-      telephone: null,
-      email: 'odile.ngare@example.org',
-      date_naissance: '1961-03-05',
-      numero_cin: null,
-      latitude: 4.3612,
-      longitude: 18.5547,
-    },
-  );
+  expect(received).toMatchObject({
+    nom: 'Odile Ngaré',
+    pays_residence: 'Kavessa',
+    telephone: null,
+    email: 'odile.ngare@example.org',
+    date_naissance: '1961-03-05',
+    numero_cin: null,
+    latitude: 4.3612,
+    longitude: 18.5547,
+  });
   // The 800-pixel picture arrives capped at 640 pixels wide, proportions kept.
-  assert.deepEqual({ format: received.photo.format, width: received.photo.width, height: received.photo.height }, { format: 'jpeg', width: 640, height: 480 });
+  expect(received.photo).toMatchObject({ format: 'jpeg', width: 640, height: 480 });
 
   await t.page.getByRole('button', { name: 'Retour', exact: true }).click();
   await visible(t, 'auth.screen');

@@ -1,30 +1,28 @@
-import assert from 'node:assert/strict';
-
-import { journey } from '../harness';
+import { expect, test } from '../fixtures';
 import { byTestId, goOffline, goOnline, hidden, openApp, OFFLINE_TEXT, visible } from '../steps';
 
-journey('the app loads and shows the login page, with no banner while online', async (t) => {
+test('the app loads and shows the login page, with no banner while online', { tag: '@a11y' }, async ({ t }) => {
   await openApp(t);
   await hidden(t, 'banner.offline');
-  assert.equal(await t.page.title(), 'Ostiva Nalvor');
+  await expect(t.page).toHaveTitle('Ostiva Nalvor');
 });
 
-journey('going offline shows the banner above the page, going online hides it', async (t) => {
+test('going offline shows the banner above the page, going online hides it', { tag: '@a11y' }, async ({ t }) => {
   await openApp(t);
   const screenTop = (await byTestId(t, 'auth.screen').boundingBox())!.y;
 
   await goOffline(t);
   const banner = await visible(t, 'banner.offline');
-  await banner.getByText(OFFLINE_TEXT, { exact: true }).waitFor();
+  await expect(banner.getByText(OFFLINE_TEXT, { exact: true })).toBeVisible();
   // The strip pushes the page down instead of covering it.
   const strip = (await banner.boundingBox())!;
   const page = (await byTestId(t, 'auth.screen').boundingBox())!;
-  assert.ok(page.y >= strip.y + strip.height - 1, `page top ${page.y} lies under the banner ending at ${strip.y + strip.height}`);
-  assert.ok(page.y > screenTop, 'the page moved down when the banner appeared');
+  expect(page.y, 'the page lies under the banner').toBeGreaterThanOrEqual(strip.y + strip.height - 1);
+  expect(page.y, 'the page moved down when the banner appeared').toBeGreaterThan(screenTop);
   await t.checkA11y('connexion hors ligne');
 
   await goOnline(t);
   await hidden(t, 'banner.offline');
   const back = (await byTestId(t, 'auth.screen').boundingBox())!;
-  assert.equal(back.y, screenTop);
+  expect(back.y).toBe(screenTop);
 });

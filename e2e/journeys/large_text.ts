@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../fixtures';
+import { byTestId, goOffline, openApp, visible } from '../steps';
+
+/** Font size and line height in pixels of every element that holds text of its own, in page order. */
+function textSizes(page: Page): Promise<{ text: string; fontSize: number; lineHeight: number | null }[]> {
+  return page.evaluate(() =>
+    Array.from(document.body.querySelectorAll('*'))
+      .filter((el) => el.checkVisibility())
+      .filter((el) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''))
+      .map((el) => {
+        const style = getComputedStyle(el);
+        return {
+          text: el.textContent!.trim().slice(0, 40),
+          fontSize: parseFloat(style.fontSize),
+          lineHeight: style.lineHeight === 'normal' ? null : parseFloat(style.lineHeight),
+        };
+      }),
+  );
+}
+
+test('doubled text: every font size and line height of the app is twice its size, and stays so as the page changes', { tag: '@a11y' }, async ({
+  t,
+  browser,
+  textScale,
+  viewport,
+}) => {
+  test.skip(textScale === 1, 'text is not scaled in this project');
+  const plainContext = await browser.newContext({ viewport, baseURL: t.backend.url });
+  const plain = await plainContext.newPage();
+  try {
+    await openApp(t);
+    await plain.goto('/');
+    await expect(plain.getByTestId('auth.screen')).toBeVisible();
+
+    const compare = async () => {
+      const [scaled, unscaled] = await Promise.all([textSizes(t.page), textSizes(plain)]);
+      expect(scaled.map((s) => s.text)).toEqual(unscaled.map((s) => s.text));
+      expect(scaled.length).toBeGreaterThan(5);
+      expect(scaled).toEqual(
+        unscaled.map((s) => ({ ...s, fontSize: s.fontSize * textScale, lineHeight: s.lineHeight && s.lineHeight * textScale })),
+      );
+    };
+    await compare();
+
+    // Inline styles that React rewrites (a focused field) and elements added later (the banner).
+    for (const page of [t.page, plain]) {
+      await page.getByTestId('auth.matricule').fill('NV1');
+      await page.context().setOffline(true);
+      await expect(page.getByTestId('banner.offline')).toBeVisible();
+    }
+    await compare();
+    await goOffline(t);
+    await visible(t, 'banner.offline');
+    await expect(byTestId(t, 'auth.screen')).toBeVisible();
+  } finally {
+    await plainContext.close();
+  }
+});
