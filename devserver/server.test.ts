@@ -24,6 +24,7 @@ afterEach(() => app.close());
 async function call(method: InjectOptions['method'], url: string, payload?: unknown, token?: string) {
   const headers: Record<string, string> = {};
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  if (url.startsWith('/__test/')) headers['x-devserver-test'] = '1';
   const res = await app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as any }) });
   const isJson = String(res.headers['content-type'] ?? '').startsWith('application/json');
   return { status: res.statusCode, body: (isJson ? res.json() : null) as Json, res };
@@ -38,7 +39,11 @@ async function login(who: DemoPensionerName = 'normal') {
   return res.body as { token: string; session_id: number; individual: Json };
 }
 
-const state = async () => (await call('GET', '/__test/state')).body;
+async function state() {
+  const res = await call('GET', '/__test/state');
+  expect(res.status).toBe(200);
+  return res.body;
+}
 
 const frameA = b64(tinyJpeg(64, 48, 'neutral pose'));
 const frameB = b64(tinyJpeg(64, 48, 'head turned!'));
@@ -146,13 +151,13 @@ describe('identification', () => {
     const res = await app.inject({
       method: 'POST',
       url: '/api/v1/auth/identify',
-      headers: { host: 'phone-facing.test:9911' },
+      headers: { host: '10.0.2.2:9911' },
       payload: { matricule, password },
     });
     expect(res.statusCode).toBe(409);
     const body = res.json();
     expect(body.receipt_reference).toMatch(/^NLV-2026-\d{6}$/);
-    expect(body.receipt_url).toMatch(/^http:\/\/phone-facing\.test:9911\/receipts\/[0-9a-f]{32}\.pdf$/);
+    expect(body.receipt_url).toMatch(/^http:\/\/10\.0\.2\.2:9911\/receipts\/[0-9a-f]{32}\.pdf$/);
     expect(body).not.toHaveProperty('token');
     const pdf = await call('GET', new URL(body.receipt_url).pathname);
     expect(pdf.status).toBe(200);
