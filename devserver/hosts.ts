@@ -19,13 +19,18 @@ export function hostnameOf(header: string | undefined): string | null {
   return name.startsWith('[') ? name.slice(1, -1) : name;
 }
 
-const normalise = (name: string) => name.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+/** A configured name as hostnameOf gives it; a port written with it is dropped, a bare IPv6 address kept. */
+function normalise(entry: string): string {
+  const name = entry.trim().toLowerCase();
+  if (/^[0-9a-f:.]+$/.test(name) && name.split(':').length > 2) return name;
+  return hostnameOf(name) ?? '';
+}
 
 /** The addresses of this machine's network interfaces, without IPv6 zones. */
 export function localAddresses(): string[] {
   return Object.values(networkInterfaces())
     .flat()
-    .map((i) => (i ? normalise(i.address.replace(/%.*$/, '')) : ''))
+    .map((i) => (i ? i.address.replace(/%.*$/, '').toLowerCase() : ''))
     .filter((a) => a !== '');
 }
 
@@ -59,9 +64,8 @@ export function hostsForListening(host: string, extra: readonly string[]): HostP
 }
 
 /** DEVSERVER_ALLOWED_HOSTS: names separated by commas. */
-export function allowedHostsFromEnv(env: NodeJS.ProcessEnv = process.env): string[] {
-  const names: string = env.DEVSERVER_ALLOWED_HOSTS ?? '';
-  return names
+export function allowedHostsFromEnv(env: Record<string, string | undefined> = process.env): string[] {
+  return (env.DEVSERVER_ALLOWED_HOSTS ?? '')
     .split(',')
     .map((name) => name.trim())
     .filter((name) => name !== '');

@@ -126,6 +126,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // A body that trickles in would hold its connection and its memory without end.
   app.addHook('preParsing', async (request, reply, payload) => {
     const limited = new PassThrough();
+    // The body of a request refused before reading (415) has no reader to hear the cut.
+    limited.on('error', () => {});
     const timer = setTimeout(() => {
       payload.unpipe(limited);
       limited.destroy(httpError(408, `Corps de requête non reçu en ${bodyTimeoutMs / 1000} s`));
