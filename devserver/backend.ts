@@ -169,13 +169,13 @@ function verifyPassword(password: string, stored: PasswordHash): Promise<boolean
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const unguessable = () => randomBytes(16).toString('hex');
 
 /** Appends and keeps only the latest `max` entries. */
 function keepLatest<T>(list: T[], entry: T, max: number): void {
   list.push(entry);
   if (list.length > max) list.splice(0, list.length - max);
 }
-const unguessable = () => randomBytes(16).toString('hex');
 
 /** Share of byte positions where two pictures differ, over the longer one. */
 export function motionScore(a: Buffer, b: Buffer): number {
@@ -196,9 +196,10 @@ export class DevBackend {
   private readonly controls = new Map<string, YearlyControl>();
   private readonly sessions = new Map<number, ControlSession>();
   private readonly tokens = new Map<string, Token>();
-  // Times of recent failed logins: for the seeded matricules, and for the others
-  // in a table of bounded size, so that a spray of made-up matricules can neither
-  // grow memory nor push a real pensioner's count out.
+  // Times of recent logins that did not succeed (those still being checked
+  // included): for the seeded matricules, and for the others in a table of
+  // bounded size, so that a spray of made-up matricules can neither grow memory
+  // nor push a real pensioner's count out.
   private readonly failures = new Map<string, number[]>();
   private readonly unknownFailures = new Map<string, number[]>();
   private readonly maxUnknownMatricules: number;
