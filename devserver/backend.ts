@@ -2,8 +2,11 @@
  * The development backend's own behaviour, kept in memory and free of HTTP:
  * pensioners with hashed passwords, one yearly control per pensioner whose
  * steps carry over from login to login, one open session in it at a time (each
- * login opens a new one and closes the one before), tokens with an expiry, single-use challenges, verdicts, documents, contact
- * updates and receipts. The server maps its outcomes onto the JSON interface.
+ * login opens a new one and closes the one before), tokens with an expiry,
+ * single-use challenges, verdicts, documents, contact updates and receipts.
+ * Everything it keeps is capped or forgotten in time, so that a burst of
+ * requests cannot grow it without end. The server maps its outcomes onto the
+ * JSON interface.
  */
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
@@ -36,6 +39,17 @@ export type ValidateInput = BodyOf<typeof validateBody>;
 export const LOGIN_WINDOW_MS = 10 * 60 * 1000;
 export const LOGIN_MAX_FAILURES = 5;
 export const FACE_MATCH_MAX_FAILURES = 3;
+/** Sessions kept per pensioner; an older one is forgotten with its token. */
+export const MAX_SESSIONS_PER_PENSIONER = 5;
+/** Entries kept of each kind (liveness attempts, face comparisons, documents, updates) per session: the latest. */
+export const MAX_HISTORY_PER_SESSION = 10;
+/** Challenges a session may hold unanswered; a new one makes the oldest unusable. */
+export const MAX_OPEN_CHALLENGES = 5;
+/** Registration requests kept: the latest. */
+export const MAX_INSCRIPTIONS = 100;
+/** An expired token answers 410 this long after its expiry, then it is forgotten (401). */
+export const EXPIRED_TOKEN_MEMORY_MS = 24 * 60 * 60 * 1000;
+const MAX_UNKNOWN_MATRICULES = 10_000;
 const CHALLENGES = ['turn_left', 'turn_right', 'nod_down'] as const;
 // Frames of one camera differ in at least this share of bytes once the person moves.
 const MOTION_THRESHOLD = 0.01;
@@ -47,6 +61,8 @@ export interface BackendOptions {
   pensioners?: Record<string, SeedPensioner>;
   /** scrypt's cost parameter N for the stored passwords; tests lower it. */
   passwordCost?: number;
+  /** How many matricules without an account have their failed logins remembered (the least recent go first). */
+  maxUnknownMatricules?: number;
 }
 
 /** What the server sends back: a status and a JSON body. */
@@ -107,6 +123,11 @@ interface ControlSession {
   control: YearlyControl;
   /** Replaced by a later login of the same pensioner. */
   closed: boolean;
+  /** Digest of the session's token; null for the seeded done control, which has none. */
+  tokenDigest: string | null;
+  /** Unanswered challenges by nonce, oldest first. */
+  challenges: Map<string, Challenge>;
+  matchFailures: number;
   liveness: LivenessAttempt[];
   matches: { image: ImageSummary; matched: boolean }[];
   documents: { document_type: string; date_delivrance: string | null; images: ImageSummary[] }[];
@@ -124,7 +145,6 @@ interface Token {
 }
 
 interface Challenge {
-  sessionId: number;
   challenge: string;
   expiresAt: number;
 }
@@ -151,6 +171,12 @@ function verifyPassword(password: string, stored: PasswordHash): Promise<boolean
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const unguessable = () => randomBytes(16).toString('hex');
 
+/** Appends and keeps only the latest `max` entries. */
+function keepLatest<T>(list: T[], entry: T, max: number): void {
+  list.push(entry);
+  if (list.length > max) list.splice(0, list.length - max);
+}
+
 /** Share of byte positions where two pictures differ, over the longer one. */
 export function motionScore(a: Buffer, b: Buffer): number {
   const longest = Math.max(a.length, b.length);
@@ -170,11 +196,17 @@ export class DevBackend {
   private readonly controls = new Map<string, YearlyControl>();
   private readonly sessions = new Map<number, ControlSession>();
   private readonly tokens = new Map<string, Token>();
-  private readonly challenges = new Map<string, Challenge>();
-  private readonly loginFailures = new Map<string, number[]>();
+  // Times of recent logins that did not succeed (those still being checked
+  // included): for the seeded matricules, and for the others in a table of
+  // bounded size, so that a spray of made-up matricules can neither grow memory
+  // nor push a real pensioner's count out.
+  private readonly failures = new Map<string, number[]>();
+  private readonly unknownFailures = new Map<string, number[]>();
+  private readonly maxUnknownMatricules: number;
   private readonly receipts = new Map<string, Receipt>();
   private readonly photos = new Map<string, Buffer>();
   private readonly inscriptions: Record<string, unknown>[] = [];
+  private nextInscriptionId = 1;
   // Compared against when the matricule is unknown, so that both paths cost one scrypt.
   private readonly decoyHash: PasswordHash;
   private nextSessionId = 5001;
@@ -184,6 +216,7 @@ export class DevBackend {
     this.now = options.now ?? Date.now;
     this.tokenTtlMs = options.tokenTtlMs ?? 30 * 60 * 1000;
     this.challengeTtlMs = options.challengeTtlMs ?? 2 * 60 * 1000;
+    this.maxUnknownMatricules = options.maxUnknownMatricules ?? MAX_UNKNOWN_MATRICULES;
     this.decoyHash = hashPassword(unguessable(), options.passwordCost ?? SCRYPT_COST);
   }
 
@@ -215,7 +248,7 @@ export class DevBackend {
       backend.pensioners.set(pensioner.id, pensioner);
       backend.byMatricule.set(pensioner.matricule, pensioner);
       if (seed.controlDone) {
-        const session = backend.openSession(pensioner);
+        const session = backend.openSession(pensioner, null);
         for (const step of STEP_KEYS) session.control.steps.add(step);
         session.validation = { face: null, latitude: null, longitude: null };
         session.control.receipt = await backend.issueReceipt(session, pensioner, null, {});
@@ -239,15 +272,23 @@ export class DevBackend {
     return control;
   }
 
-  /** A new session of this year's control; the pensioner's earlier ones close. */
-  private openSession(pensioner: Pensioner): ControlSession {
+  /** A new session of this year's control; the pensioner's earlier ones close, the oldest beyond the cap go. */
+  private openSession(pensioner: Pensioner, tokenDigest: string | null): ControlSession {
     const control = this.controlFor(pensioner);
-    for (const earlier of this.sessions.values()) if (earlier.pensionerId === pensioner.id) earlier.closed = true;
+    const earlier = [...this.sessions.values()].filter((s) => s.pensionerId === pensioner.id);
+    for (const s of earlier) s.closed = true;
+    for (const s of earlier.slice(0, Math.max(0, earlier.length - MAX_SESSIONS_PER_PENSIONER + 1))) {
+      this.sessions.delete(s.id);
+      if (s.tokenDigest) this.tokens.delete(s.tokenDigest);
+    }
     const session: ControlSession = {
       id: this.nextSessionId++,
       pensionerId: pensioner.id,
       control,
       closed: false,
+      tokenDigest,
+      challenges: new Map(),
+      matchFailures: 0,
       liveness: [],
       matches: [],
       documents: [],
@@ -256,6 +297,18 @@ export class DevBackend {
     };
     this.sessions.set(session.id, session);
     return session;
+  }
+
+  /** Forgets tokens long expired; the answer to them becomes 401 instead of 410. */
+  private pruneTokens(): void {
+    const forgetBefore = this.now() - EXPIRED_TOKEN_MEMORY_MS;
+    for (const [digest, token] of this.tokens) {
+      if (token.expiresAt <= forgetBefore) {
+        this.tokens.delete(digest);
+        const session = this.sessions.get(token.sessionId);
+        if (session) session.tokenDigest = null;
+      }
+    }
   }
 
   private individualJson(pensioner: Pensioner, origin: string): Record<string, unknown> {
@@ -290,23 +343,40 @@ export class DevBackend {
   }
 
   private recentFailures(matricule: string): number[] {
+    const table = this.byMatricule.has(matricule) ? this.failures : this.unknownFailures;
     const since = this.now() - LOGIN_WINDOW_MS;
-    const recent = (this.loginFailures.get(matricule) ?? []).filter((t) => t > since);
-    this.loginFailures.set(matricule, recent);
-    return recent;
+    return (table.get(matricule) ?? []).filter((t) => t > since);
+  }
+
+  /**
+   * Counts a login attempt as a failure before its password is checked, in
+   * one step with the check of the limit, so that attempts arriving together
+   * cannot all pass it. Gives the attempt's place among the recent failures,
+   * or null when the limit is already reached.
+   */
+  private countAttempt(matricule: string): number | null {
+    const table = this.byMatricule.has(matricule) ? this.failures : this.unknownFailures;
+    const recent = this.recentFailures(matricule);
+    if (recent.length >= LOGIN_MAX_FAILURES) return null;
+    recent.push(this.now());
+    table.delete(matricule); // re-inserted last: the table's order is the order of last use
+    table.set(matricule, recent);
+    if (table.size > this.maxUnknownMatricules && table === this.unknownFailures) {
+      table.delete(table.keys().next().value!);
+    }
+    return recent.length;
   }
 
   async identify(input: IdentifyInput, origin: string): Promise<Outcome> {
     const tooMany = fail(429, 'Trop de tentatives — réessayez dans 10 min');
-    if (this.recentFailures(input.matricule).length >= LOGIN_MAX_FAILURES) return tooMany;
+    const place = this.countAttempt(input.matricule);
+    if (place === null) return tooMany;
     const pensioner = this.byMatricule.get(input.matricule);
     const matches = await verifyPassword(input.password, pensioner?.password ?? this.decoyHash);
     if (!pensioner || !matches) {
-      const failures = this.recentFailures(input.matricule);
-      failures.push(this.now());
-      return failures.length >= LOGIN_MAX_FAILURES ? tooMany : fail(401, 'Matricule ou mot de passe incorrect');
+      return place >= LOGIN_MAX_FAILURES ? tooMany : fail(401, 'Matricule ou mot de passe incorrect');
     }
-    this.loginFailures.delete(input.matricule);
+    this.failures.delete(input.matricule);
     const control = this.controlFor(pensioner);
     if (control.receipt) {
       return fail(409, 'Contrôle annuel déjà effectué', {
@@ -314,10 +384,12 @@ export class DevBackend {
         receipt_url: `${origin}/receipts/${control.receipt.path}`,
       });
     }
-    const session = this.openSession(pensioner);
+    this.pruneTokens();
     const token = randomBytes(32).toString('base64url');
+    const digest = sha256(token);
+    const session = this.openSession(pensioner, digest);
     const expiresAt = this.now() + this.tokenTtlMs;
-    this.tokens.set(sha256(token), { sessionId: session.id, expiresAt });
+    this.tokens.set(digest, { sessionId: session.id, expiresAt });
     return ok({
       token,
       token_expires_at: new Date(expiresAt).toISOString(),
@@ -329,13 +401,15 @@ export class DevBackend {
   }
 
   /**
-   * Checks an "Authorization" header: 401 when missing, unknown or of a session
-   * that a later login replaced; 410 when expired.
+   * Checks an "Authorization" header: 401 when missing, unknown, forgotten or
+   * of a session that a later login replaced; 410 when expired.
    */
   authenticate(header: string | undefined): Authenticated {
     const match = header ? /^Bearer ([A-Za-z0-9_-]{20,128})$/.exec(header) : null;
     const token = match ? this.tokens.get(sha256(match[1])) : undefined;
-    if (!token) return { ok: false, outcome: fail(401, 'Authentification requise') };
+    if (!token || token.expiresAt <= this.now() - EXPIRED_TOKEN_MEMORY_MS) {
+      return { ok: false, outcome: fail(401, 'Authentification requise') };
+    }
     const session = this.sessions.get(token.sessionId)!;
     if (session.closed) return { ok: false, outcome: fail(401, 'Session remplacée par une nouvelle connexion') };
     if (token.expiresAt <= this.now()) return { ok: false, outcome: fail(410, 'Session expirée') };
@@ -353,33 +427,36 @@ export class DevBackend {
     const refused = this.guard(session, sessionId);
     if (refused) return refused;
     const now = this.now();
-    for (const [nonce, c] of this.challenges) if (c.expiresAt <= now) this.challenges.delete(nonce);
+    const open = session.challenges;
+    for (const [nonce, c] of open) if (c.expiresAt <= now) open.delete(nonce);
+    while (open.size >= MAX_OPEN_CHALLENGES) open.delete(open.keys().next().value!);
     const challenge = CHALLENGES[randomInt(CHALLENGES.length)];
     const nonce = randomBytes(16).toString('hex');
-    this.challenges.set(nonce, { sessionId: session.id, challenge, expiresAt: now + this.challengeTtlMs });
+    open.set(nonce, { challenge, expiresAt: now + this.challengeTtlMs });
     return ok({ challenge, nonce });
   }
 
   activeLiveness(session: ControlSession, input: ActiveLivenessInput): Outcome {
     const refused = this.guard(session, input.session_id);
     if (refused) return refused;
-    const issued = this.challenges.get(input.nonce);
+    const issued = session.challenges.get(input.nonce);
     const verdict = (passed: boolean, message: string | null, fas: number, motion: number) => {
-      session.liveness.push({
+      const attempt = {
         challenge: input.challenge,
         neutral: input.frame_neutral_b64.summary,
         action: input.frame_action_b64.summary,
         motion_score: motion,
         passed,
         message,
-      });
+      };
+      keepLatest(session.liveness, attempt, MAX_HISTORY_PER_SESSION);
       if (passed) session.control.steps.add('liveness');
       return ok({ passed, fas_score: fas, motion_score: motion, challenge: input.challenge, message });
     };
-    if (!issued || issued.sessionId !== session.id || issued.expiresAt <= this.now()) {
+    if (!issued || issued.expiresAt <= this.now()) {
       return verdict(false, 'Challenge expiré ou déjà utilisé — réessayez', 0, 0);
     }
-    this.challenges.delete(input.nonce);
+    session.challenges.delete(input.nonce);
     if (issued.challenge !== input.challenge) return verdict(false, 'Challenge non reconnu — réessayez', 0, 0);
     const neutral = input.frame_neutral_b64.summary;
     const action = input.frame_action_b64.summary;
@@ -396,9 +473,9 @@ export class DevBackend {
     if (refused) return refused;
     if (!session.control.steps.has('liveness')) return fail(409, 'La vivacité doit être vérifiée d’abord');
     const pensioner = this.pensioners.get(session.pensionerId)!;
-    const failures = session.matches.filter((m) => !m.matched).length;
-    const matched = pensioner.seed.faceMatches && failures < FACE_MATCH_MAX_FAILURES;
-    session.matches.push({ image: input.image_base64.summary, matched });
+    const matched = pensioner.seed.faceMatches && session.matchFailures < FACE_MATCH_MAX_FAILURES;
+    if (!matched) session.matchFailures++;
+    keepLatest(session.matches, { image: input.image_base64.summary, matched }, MAX_HISTORY_PER_SESSION);
     if (matched) session.control.steps.add('face_match');
     return ok({ matched, score: matched ? 0.91 : 0.18, individual: this.individualJson(pensioner, origin) });
   }
@@ -406,11 +483,12 @@ export class DevBackend {
   uploadDocuments(session: ControlSession, input: DocumentsInput): Outcome {
     const refused = this.guard(session, input.session_id);
     if (refused) return refused;
-    session.documents.push({
+    const kept = {
       document_type: input.document_type,
       date_delivrance: input.date_delivrance ?? null,
       images: input.images.map((i) => i.summary),
-    });
+    };
+    keepLatest(session.documents, kept, MAX_HISTORY_PER_SESSION);
     session.control.steps.add('fingerprint');
     return ok({ uploaded: input.images.length }, 201);
   }
@@ -437,7 +515,7 @@ export class DevBackend {
         modifications.push(key);
       }
     }
-    session.updates.push({ body: { ...input }, modifications });
+    keepLatest(session.updates, { body: { ...input }, modifications }, MAX_HISTORY_PER_SESSION);
     session.control.steps.add('form');
     return ok({
       updated: modifications.length > 0,
@@ -496,8 +574,8 @@ export class DevBackend {
 
   inscription(input: InscriptionInput): Outcome {
     const { photo_base64, ...fields } = input;
-    const id = this.inscriptions.length + 1;
-    this.inscriptions.push({ id, ...fields, photo: photo_base64?.summary ?? null });
+    const id = this.nextInscriptionId++;
+    keepLatest(this.inscriptions, { id, ...fields, photo: photo_base64?.summary ?? null }, MAX_INSCRIPTIONS);
     return ok({ inscription_id: id }, 201);
   }
 

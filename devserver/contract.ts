@@ -5,10 +5,17 @@
  */
 import { createHash } from 'node:crypto';
 
-import { decodeBase64, inspectImageBytes, type ImageSummary } from './images';
+import { decodeBase64, inspectImageBytes, MAX_PICTURE_SIDE, type ImageSummary } from './images';
+
+/** What a parse collects besides the value: the problems, and how the numbers were written. */
+export interface ParseContext {
+  errors: string[];
+  /** Paths of the numbers written with a fraction or an exponent (`12.0`, `5.001e3`). */
+  inexact: ReadonlySet<string>;
+}
 
 export interface Parser<T> {
-  parse(value: unknown, path: string, errors: string[]): T | undefined;
+  parse(value: unknown, path: string, ctx: ParseContext): T | undefined;
   /** The key may be left out of its object. */
   readonly optional?: boolean;
 }
@@ -28,9 +35,14 @@ function describe(value: unknown): string {
 
 export function integer(opts: { min?: number } = {}): Parser<number> {
   return {
-    parse(value, path, errors) {
+    parse(value, path, ctx) {
+      const { errors } = ctx;
       if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
         errors.push(`${path}: expected an integer, got ${describe(value)}`);
+        return undefined;
+      }
+      if (ctx.inexact.has(path)) {
+        errors.push(`${path}: expected an integer written with digits only, without fraction or exponent`);
         return undefined;
       }
       if (opts.min !== undefined && value < opts.min) {
@@ -45,7 +57,7 @@ export function integer(opts: { min?: number } = {}): Parser<number> {
 export function text(opts: { max?: number; nonBlank?: boolean } = {}): Parser<string> {
   const max = opts.max ?? 500;
   return {
-    parse(value, path, errors) {
+    parse(value, path, { errors }) {
       if (typeof value !== 'string') {
         errors.push(`${path}: expected a text, got ${describe(value)}`);
         return undefined;
@@ -65,7 +77,7 @@ export function text(opts: { max?: number; nonBlank?: boolean } = {}): Parser<st
 
 export function oneOf<T extends string>(values: readonly T[]): Parser<T> {
   return {
-    parse(value, path, errors) {
+    parse(value, path, { errors }) {
       if (typeof value !== 'string' || !(values as readonly string[]).includes(value)) {
         errors.push(`${path}: expected one of ${values.map((v) => JSON.stringify(v)).join(', ')}`);
         return undefined;
@@ -78,7 +90,7 @@ export function oneOf<T extends string>(values: readonly T[]): Parser<T> {
 /** A calendar date written YYYY-MM-DD. */
 export function isoDate(): Parser<string> {
   return {
-    parse(value, path, errors) {
+    parse(value, path, { errors }) {
       const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null;
       if (match) {
         const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
@@ -95,7 +107,7 @@ export function isoDate(): Parser<string> {
 
 export function number(opts: { min: number; max: number }): Parser<number> {
   return {
-    parse(value, path, errors) {
+    parse(value, path, { errors }) {
       if (typeof value !== 'number' || !Number.isFinite(value)) {
         errors.push(`${path}: expected a number, got ${describe(value)}`);
         return undefined;
@@ -112,7 +124,7 @@ export function number(opts: { min: number; max: number }): Parser<number> {
 /** Standard base64 of a whole JPEG or PNG file, without any prefix. */
 export function image(): Parser<DecodedImage> {
   return {
-    parse(value, path, errors) {
+    parse(value, path, { errors }) {
       if (typeof value !== 'string') {
         errors.push(`${path}: expected base64 text, got ${describe(value)}`);
         return undefined;
@@ -124,7 +136,11 @@ export function image(): Parser<DecodedImage> {
       }
       const found = inspectImageBytes(bytes);
       if (!found) {
-        errors.push(`${path}: not a JPEG or PNG image`);
+        errors.push(`${path}: not a whole JPEG or PNG image`);
+        return undefined;
+      }
+      if (found.width > MAX_PICTURE_SIDE || found.height > MAX_PICTURE_SIDE) {
+        errors.push(`${path}: ${found.width}×${found.height} px, more than ${MAX_PICTURE_SIDE} px on a side`);
         return undefined;
       }
       const sha256 = createHash('sha256').update(bytes).digest('hex');
@@ -133,9 +149,10 @@ export function image(): Parser<DecodedImage> {
   };
 }
 
-export function list<T>(item: Parser<T>, opts: { min?: number } = {}): Parser<T[]> {
+export function list<T>(item: Parser<T>, opts: { min?: number; max?: number } = {}): Parser<T[]> {
   return {
-    parse(value, path, errors) {
+    parse(value, path, ctx) {
+      const { errors } = ctx;
       if (!Array.isArray(value)) {
         errors.push(`${path}: expected a list, got ${describe(value)}`);
         return undefined;
@@ -144,8 +161,12 @@ export function list<T>(item: Parser<T>, opts: { min?: number } = {}): Parser<T[
         errors.push(`${path}: needs at least ${opts.min} element(s)`);
         return undefined;
       }
+      if (opts.max !== undefined && value.length > opts.max) {
+        errors.push(`${path}: at most ${opts.max} element(s)`);
+        return undefined;
+      }
       const before = errors.length;
-      const out = value.map((v, i) => item.parse(v, `${path}[${i}]`, errors));
+      const out = value.map((v, i) => item.parse(v, `${path}[${i}]`, ctx));
       return errors.length === before ? (out as T[]) : undefined;
     },
   };
@@ -154,8 +175,8 @@ export function list<T>(item: Parser<T>, opts: { min?: number } = {}): Parser<T[
 /** Present, and either null or what `inner` accepts. */
 export function nullable<T>(inner: Parser<T>): Parser<T | null> {
   return {
-    parse(value, path, errors) {
-      return value === null ? null : inner.parse(value, path, errors);
+    parse(value, path, ctx) {
+      return value === null ? null : inner.parse(value, path, ctx);
     },
   };
 }
@@ -173,7 +194,8 @@ export function object<S extends Shape>(
   check?: (value: Parsed<S>) => string | null,
 ): Parser<Parsed<S>> {
   return {
-    parse(value, path, errors) {
+    parse(value, path, ctx) {
+      const { errors } = ctx;
       if (typeof value !== 'object' || value === null || Array.isArray(value)) {
         errors.push(`${path}: expected a JSON object, got ${describe(value)}`);
         return undefined;
@@ -189,7 +211,7 @@ export function object<S extends Shape>(
           if (!parser.optional) errors.push(`${path}.${key}: missing`);
           continue;
         }
-        out[key] = parser.parse(record[key], `${path}.${key}`, errors);
+        out[key] = parser.parse(record[key], `${path}.${key}`, ctx);
       }
       if (errors.length > before) return undefined;
       const parsed = out as Parsed<S>;
@@ -205,9 +227,10 @@ export function object<S extends Shape>(
 
 export type ParseResult<T> = { ok: true; value: T } | { ok: false; errors: string[] };
 
-export function parseWith<T>(parser: Parser<T>, value: unknown): ParseResult<T> {
+/** `inexact`: the paths that `inexactNumbers` found in the body's JSON text. */
+export function parseWith<T>(parser: Parser<T>, value: unknown, inexact: ReadonlySet<string> = new Set()): ParseResult<T> {
   const errors: string[] = [];
-  const out = parser.parse(value, 'body', errors);
+  const out = parser.parse(value, 'body', { errors, inexact });
   return errors.length === 0 ? { ok: true, value: out as T } : { ok: false, errors };
 }
 
@@ -223,6 +246,8 @@ export const STEP_KEYS = ['liveness', 'face_match', 'fingerprint', 'form'] as co
 export type StepKey = (typeof STEP_KEYS)[number];
 
 export const DOCUMENT_TYPES = ['CIN', 'Passeport'] as const;
+// Far above what one identity document needs; keeps a body of many tiny pictures from being kept whole.
+export const MAX_DOCUMENT_IMAGES = 30;
 
 export const identifyBody = object({
   matricule: text({ max: 64 }),
@@ -260,7 +285,7 @@ export const faceMatchBody = object({
 export const documentsBody = object({
   session_id: sessionId,
   document_type: oneOf(DOCUMENT_TYPES),
-  images: list(image(), { min: 1 }),
+  images: list(image(), { min: 1, max: MAX_DOCUMENT_IMAGES }),
   date_delivrance: optional(isoDate()),
 });
 
@@ -289,4 +314,60 @@ export function decimalId(value: unknown): number | null {
   if (typeof value !== 'string' || !/^[1-9]\d{0,15}$/.test(value)) return null;
   const n = Number(value);
   return Number.isSafeInteger(n) ? n : null;
+}
+
+/**
+ * The paths (as the parsers name them: `body.key`, `body.list[0]`) of the
+ * numbers that a JSON text writes with a fraction or an exponent. JSON.parse
+ * reads `12.0` and `12` alike, so an integer field looks at the text. The text
+ * must be valid JSON.
+ */
+export function inexactNumbers(json: string): Set<string> {
+  const found = new Set<string>();
+  type Frame = { path: string; array: boolean; index: number; key: string; expectKey: boolean };
+  const stack: Frame[] = [];
+  const here = () => {
+    const top = stack[stack.length - 1];
+    if (!top) return 'body';
+    return top.array ? `${top.path}[${top.index}]` : `${top.path}.${top.key}`;
+  };
+  const n = json.length;
+  let i = 0;
+  while (i < n) {
+    const c = json[i];
+    if (c === '"') {
+      let end = json.indexOf('"', i + 1);
+      for (;;) {
+        let backslashes = 0;
+        while (json[end - 1 - backslashes] === '\\') backslashes++;
+        if (backslashes % 2 === 0) break;
+        end = json.indexOf('"', end + 1);
+      }
+      const top = stack[stack.length - 1];
+      if (top && !top.array && top.expectKey) {
+        top.key = JSON.parse(json.slice(i, end + 1)) as string;
+        top.expectKey = false;
+      }
+      i = end + 1;
+    } else if (c === '{' || c === '[') {
+      stack.push({ path: here(), array: c === '[', index: 0, key: '', expectKey: c === '{' });
+      i++;
+    } else if (c === '}' || c === ']') {
+      stack.pop();
+      i++;
+    } else if (c === ',') {
+      const top = stack[stack.length - 1];
+      if (top.array) top.index++;
+      else top.expectKey = true;
+      i++;
+    } else if (c === '-' || (c >= '0' && c <= '9')) {
+      let end = i + 1;
+      while (end < n && /[0-9.eE+-]/.test(json[end])) end++;
+      if (/[.eE]/.test(json.slice(i, end))) found.add(here());
+      i = end;
+    } else {
+      i++;
+    }
+  }
+  return found;
 }

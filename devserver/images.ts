@@ -22,47 +22,103 @@ export function decodeBase64(text: string): Buffer | null {
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const IEND_CRC = 0xae426082;
 
-function inspectPng(bytes: Buffer): { width: number; height: number } | null {
+type Dimensions = { width: number; height: number };
+
+function inspectPng(bytes: Buffer): Dimensions | null {
   // Signature, then the IHDR chunk first (length 13), with a matching CRC.
-  if (bytes.length < 33 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
+  const n = bytes.length;
+  if (n < 33 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
   if (bytes.readUInt32BE(8) !== 13 || bytes.toString('latin1', 12, 16) !== 'IHDR') return null;
   if (crc32(bytes.subarray(12, 29)) !== bytes.readUInt32BE(29)) return null;
   const width = bytes.readUInt32BE(16);
   const height = bytes.readUInt32BE(20);
-  return width > 0 && height > 0 ? { width, height } : null;
+  if (width === 0 || height === 0) return null;
+  // Then chunks up to IEND, which ends the file; at least one of them carries image data.
+  let offset = 33;
+  let hasData = false;
+  while (offset + 12 <= n) {
+    const length = bytes.readUInt32BE(offset);
+    const type = bytes.toString('latin1', offset + 4, offset + 8);
+    const end = offset + 12 + length;
+    if (end > n) return null;
+    if (type === 'IEND') {
+      return hasData && length === 0 && end === n && bytes.readUInt32BE(offset + 8) === IEND_CRC ? { width, height } : null;
+    }
+    if (type === 'IHDR') return null;
+    if (type === 'IDAT' && length > 0) hasData = true;
+    offset = end;
+  }
+  return null;
 }
 
 // Start-of-frame markers carry the dimensions; C4 (DHT), C8 and CC (DAC) are not frames.
 const SOF_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+const SOS = 0xda;
+const EOI = 0xd9;
+const isRestart = (marker: number) => marker >= 0xd0 && marker <= 0xd7;
 
-function inspectJpeg(bytes: Buffer): { width: number; height: number } | null {
+/** Where the entropy-coded data that starts at `start` ends: the next marker, or -1. */
+function scanEnd(bytes: Buffer, start: number): number {
+  let p = start;
+  for (;;) {
+    p = bytes.indexOf(0xff, p);
+    if (p < 0 || p + 1 >= bytes.length) return -1;
+    const next = bytes[p + 1];
+    // A stuffed zero or a restart marker belongs to the data; 0xFF before a marker is fill.
+    if (next === 0x00 || isRestart(next)) p += 2;
+    else if (next === 0xff) p += 1;
+    else return p;
+  }
+}
+
+function inspectJpeg(bytes: Buffer): Dimensions | null {
   const n = bytes.length;
   if (n < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
-  if (bytes[n - 2] !== 0xff || bytes[n - 1] !== 0xd9) return null;
+  if (bytes[n - 2] !== 0xff || bytes[n - 1] !== EOI) return null;
+  // Segments in order: a frame header, then at least one scan with data, then EOI at the very end.
+  let frame: Dimensions | null = null;
+  let scanned = false;
   let offset = 2;
-  while (offset + 4 <= n) {
+  while (offset + 2 <= n) {
     if (bytes[offset] !== 0xff) return null;
     const marker = bytes[offset + 1];
     if (marker === 0xff) {
       offset += 1; // fill byte
       continue;
     }
-    if (marker === 0xd9 || marker === 0xda) return null; // image data before any frame header
+    if (marker === EOI) return frame && scanned && offset === n - 2 ? frame : null;
+    if (offset + 4 > n) return null;
     const length = bytes.readUInt16BE(offset + 2);
     if (length < 2 || offset + 2 + length > n) return null;
-    if (SOF_MARKERS.has(marker)) {
-      if (length < 7) return null;
+    if (SOF_MARKERS.has(marker) && !frame) {
+      if (length < 8) return null;
       const height = bytes.readUInt16BE(offset + 5);
       const width = bytes.readUInt16BE(offset + 7);
-      return width > 0 && height > 0 ? { width, height } : null;
+      if (width === 0 || height === 0) return null;
+      frame = { width, height };
     }
     offset += 2 + length;
+    if (marker === SOS) {
+      if (!frame) return null; // image data before any frame header
+      const end = scanEnd(bytes, offset);
+      if (end <= offset) return null; // a scan header with no data after it
+      scanned = true;
+      offset = end;
+    }
   }
   return null;
 }
 
-/** Recognises a whole JPEG or PNG file by its structure, not by its first bytes alone. */
+/** Pictures wider or taller than this are refused before anything decodes them. */
+export const MAX_PICTURE_SIDE = 4096;
+
+/**
+ * Recognises a whole JPEG or PNG file by its structure, not by its first bytes
+ * alone: a PNG needs image data and its end chunk, a JPEG a frame header, a
+ * scan with data and its end marker. Nothing is decoded.
+ */
 export function inspectImageBytes(bytes: Buffer): Omit<ImageSummary, 'sha256'> | null {
   const png = inspectPng(bytes);
   if (png) return { format: 'png', ...png, bytes: bytes.length };
@@ -71,7 +127,8 @@ export function inspectImageBytes(bytes: Buffer): Omit<ImageSummary, 'sha256'> |
   return null;
 }
 
-function chunk(type: string, data: Buffer): Buffer {
+/** One PNG chunk: length, type, data and CRC. */
+export function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'latin1');
@@ -104,9 +161,9 @@ export function encodePng(
   ihdr[9] = 2; // colour type: RGB
   return Buffer.concat([
     PNG_SIGNATURE,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 

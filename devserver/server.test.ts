@@ -1,14 +1,22 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
 
-import { LOGIN_WINDOW_MS } from './backend';
+import {
+  EXPIRED_TOKEN_MEMORY_MS,
+  LOGIN_WINDOW_MS,
+  MAX_HISTORY_PER_SESSION,
+  MAX_INSCRIPTIONS,
+  MAX_OPEN_CHALLENGES,
+  MAX_SESSIONS_PER_PENSIONER,
+} from './backend';
 import { DEMO_PENSIONERS, type DemoPensionerName } from './seed';
-import { BODY_LIMIT, buildServer } from './server';
-import { b64, fakeClock, tinyJpeg, tinyPng } from './test_fixtures';
+import { BODY_LIMIT, buildServer, startServer } from './server';
+import { b64, declaredPng, fakeClock, tinyJpeg, tinyPng } from './test_fixtures';
 
 type Json = Record<string, any>;
 
@@ -24,6 +32,9 @@ afterEach(() => app.close());
 async function call(method: InjectOptions['method'], url: string, payload?: unknown, token?: string) {
   const headers: Record<string, string> = {};
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  if (url.startsWith('/__test/')) headers['x-devserver-test'] = '1';
+  // A text is sent as written, for cases that JSON.stringify cannot make.
+  if (typeof payload === 'string') headers['content-type'] = 'application/json';
   const res = await app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as any }) });
   const isJson = String(res.headers['content-type'] ?? '').startsWith('application/json');
   return { status: res.statusCode, body: (isJson ? res.json() : null) as Json, res };
@@ -38,7 +49,11 @@ async function login(who: DemoPensionerName = 'normal') {
   return res.body as { token: string; session_id: number; individual: Json };
 }
 
-const state = async () => (await call('GET', '/__test/state')).body;
+async function state() {
+  const res = await call('GET', '/__test/state');
+  expect(res.status).toBe(200);
+  return res.body;
+}
 
 const frameA = b64(tinyJpeg(64, 48, 'neutral pose'));
 const frameB = b64(tinyJpeg(64, 48, 'head turned!'));
@@ -133,6 +148,35 @@ describe('identification', () => {
     expect((await api('POST', 'auth/identify', right)).status).toBe(200);
   });
 
+  test('a burst of wrong passwords is counted before any is checked: the right one inside it and after it gets 429', async () => {
+    const attempt = (password: string) => api('POST', 'auth/identify', { matricule: 'NV100001', password });
+    const burst = Array.from({ length: 201 }, (_, i) => attempt(i === 100 ? 'Kavessa-2026' : 'nope'));
+    const statuses = (await Promise.all(burst)).map((r) => r.status);
+    expect(statuses[100]).toBe(429);
+    // Only the first five are checked at all: four 401, then the fifth failure and everything else 429.
+    expect(statuses.filter((s) => s === 401)).toHaveLength(4);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(197);
+    expect((await attempt('Kavessa-2026')).status).toBe(429);
+    expect((await state()).pensioners.NV100001.failed_logins).toBe(5);
+  });
+
+  test('made-up matricules are remembered in a bounded table that cannot push a pensioner\'s count out', async () => {
+    const small = await buildServer({ webRoot: null, now: clock.now, passwordCost: 2 ** 8, maxUnknownMatricules: 2 });
+    try {
+      const attempt = async (matricule: string, password = 'nope') =>
+        (await small.inject({ method: 'POST', url: '/api/v1/auth/identify', payload: { matricule, password } })).statusCode;
+      for (let i = 0; i < 5; i++) await attempt('NV100001');
+      for (let i = 0; i < 5; i++) await attempt('XX000001');
+      expect(await attempt('XX000001')).toBe(429);
+      for (let i = 0; i < 20; i++) await attempt(`XX1${String(i).padStart(5, '0')}`);
+      // The least recent made-up matricule was forgotten; the pensioner's count was not.
+      expect(await attempt('XX000001')).toBe(401);
+      expect(await attempt('NV100001', 'Kavessa-2026')).toBe(429);
+    } finally {
+      await small.close();
+    }
+  });
+
   test('wrong passwords spread over more than 10 minutes never lock', async () => {
     const wrong = { matricule: 'NV100001', password: 'nope' };
     for (let i = 0; i < 8; i++) {
@@ -146,13 +190,13 @@ describe('identification', () => {
     const res = await app.inject({
       method: 'POST',
       url: '/api/v1/auth/identify',
-      headers: { host: 'phone-facing.test:9911' },
+      headers: { host: '10.0.2.2:9911' },
       payload: { matricule, password },
     });
     expect(res.statusCode).toBe(409);
     const body = res.json();
     expect(body.receipt_reference).toMatch(/^NLV-2026-\d{6}$/);
-    expect(body.receipt_url).toMatch(/^http:\/\/phone-facing\.test:9911\/receipts\/[0-9a-f]{32}\.pdf$/);
+    expect(body.receipt_url).toMatch(/^http:\/\/10\.0\.2\.2:9911\/receipts\/[0-9a-f]{32}\.pdf$/);
     expect(body).not.toHaveProperty('token');
     const pdf = await call('GET', new URL(body.receipt_url).pathname);
     expect(pdf.status).toBe(200);
@@ -266,6 +310,12 @@ describe('bodies that break the contract get 400 and change nothing', () => {
     }],
     ['face match without session id', 'POST', () => 'face/match', () => ({ image_base64: frameA })],
     ['face match with text that is no picture', 'POST', () => 'face/match', (c) => ({ image_base64: 'aGVsbG8=', session_id: c.sessionId })],
+    ['face match with a PNG of 8000×8000 px', 'POST', () => 'face/match', (c) => ({ image_base64: b64(declaredPng(8000, 8000)), session_id: c.sessionId })],
+    ['face match with a JPEG 4097 px wide', 'POST', () => 'face/match', (c) => ({ image_base64: b64(tinyJpeg(4097, 10)), session_id: c.sessionId })],
+    ['liveness with a frame that has a frame header and no scan', 'POST', () => 'face/active-liveness', (c) => ({
+      ...livenessBody(c.sessionId, c),
+      frame_action_b64: b64(Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 48, 0, 64, 1, 1, 0x11, 0, 0xff, 0xd9])),
+    })],
     ['documents of an unknown type', 'POST', () => 'documents/upload', (c) => ({ session_id: c.sessionId, document_type: 'Permis', images: [frameA] })],
     ['documents without pictures', 'POST', () => 'documents/upload', (c) => ({ session_id: c.sessionId, document_type: 'CIN', images: [] })],
     ['documents with one bad picture among good ones', 'POST', () => 'documents/upload', (c) => ({
@@ -285,6 +335,23 @@ describe('bodies that break the contract get 400 and change nothing', () => {
     ['an update with an unknown key', 'PUT', () => 'individual/101', (c) => ({ session_id: c.sessionId, ...emptyUpdate, matricule: 'NV1' })],
     ['an update of a padded id', 'PUT', () => 'individual/0101', (c) => ({ session_id: c.sessionId, ...emptyUpdate })],
     ['a validation without "captured_face_base64"', 'POST', () => 'control/validate', (c) => ({ session_id: c.sessionId })],
+    ['a validation whose face is a PNG of 8000×8000 px', 'POST', () => 'control/validate', (c) => ({
+      session_id: c.sessionId, captured_face_base64: b64(declaredPng(8000, 8000)),
+    })],
+    ['a validation whose face is a PNG cut before its end', 'POST', () => 'control/validate', (c) => {
+      const png = tinyPng(48, 48);
+      return { session_id: c.sessionId, captured_face_base64: b64(png.subarray(0, png.length - 12)) };
+    }],
+    // JSON.parse reads these as integers; the text says otherwise.
+    ['a validation whose session id is written with ".0"', 'POST', () => 'control/validate', (c) =>
+      `{"session_id": ${c.sessionId}.0, "captured_face_base64": null}`],
+    ['a validation whose session id is written with an exponent', 'POST', () => 'control/validate', (c) =>
+      `{"session_id": ${c.sessionId / 1000}e3, "captured_face_base64": null}`],
+    ['documents whose session id is written with E0', 'POST', () => 'documents/upload', (c) =>
+      `{"session_id": ${c.sessionId}E0, "document_type": "CIN", "images": ["${frameA}"]}`],
+    ['documents with more than 30 pictures', 'POST', () => 'documents/upload', (c) => ({
+      session_id: c.sessionId, document_type: 'CIN', images: Array(31).fill(frameA),
+    })],
     ['a validation with a latitude out of range', 'POST', () => 'control/validate', (c) => ({
       session_id: c.sessionId, captured_face_base64: null, latitude: 200, longitude: 2,
     })],
@@ -315,10 +382,38 @@ describe('bodies that break the contract get 400 and change nothing', () => {
     ['a JSON null', 'null', 'application/json', 400],
     ['a prototype-polluting key', '{"__proto__": {"x": 1}, "matricule": "a", "password": "b"}', 'application/json', 400],
     ['a form body', 'matricule=NV100001&password=x', 'application/x-www-form-urlencoded', 415],
+    ['JSON sent as plain text', '{"matricule": "NV100001", "password": "x"}', 'text/plain', 415],
+    ['JSON sent as XML', '{"matricule": "NV100001", "password": "x"}', 'application/xml', 415],
+    ['a body without a content type', '{"matricule": "NV100001", "password": "x"}', '', 415],
   ])('%s is refused with a JSON error', async (_name, payload, contentType, status) => {
-    const res = await app.inject({ method: 'POST', url: '/api/v1/auth/identify', payload, headers: { 'content-type': contentType } });
+    const headers = contentType ? { 'content-type': contentType } : {};
+    const res = await app.inject({ method: 'POST', url: '/api/v1/auth/identify', payload, headers });
     expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(typeof res.json().error).toBe('string');
+    expect((await state()).pensioners.NV100001.failed_logins).toBe(0);
+  });
+
+  test('a number field takes a fraction; an integer field does not care how other numbers are written', async () => {
+    const res = await api(
+      'POST',
+      'inscription',
+      '{"nom": "Awa Ndiaye", "pays_residence": null, "telephone": null, "email": null, "date_naissance": null,' +
+        ' "numero_cin": null, "latitude": 4.0, "longitude": 1.855e1}',
+    );
+    expect(res.status).toBe(201);
+    expect((await state()).inscriptions[0]).toMatchObject({ latitude: 4, longitude: 18.55 });
+  });
+
+  test.each([
+    ['a JPEG of 4096×4096 px', tinyJpeg(4096, 4096)],
+    ['a PNG of 4096×1 px', declaredPng(4096, 1)],
+  ])('%s is still a picture', async (_name, picture) => {
+    const res = await api('POST', 'inscription', {
+      nom: 'Awa Ndiaye', pays_residence: null, telephone: null, email: null, date_naissance: null, numero_cin: null,
+      photo_base64: b64(picture),
+    });
+    expect(res.status).toBe(201);
   });
 
   test('a body over the limit is refused with 413; six 5 MB photos fit', async () => {
@@ -526,5 +621,185 @@ describe('the web app and the test routes', () => {
     await call('POST', '/__test/reset');
     expect((await state()).pensioners.NV100001.sessions).toEqual([]);
     expect((await api('GET', `face/liveness-challenge?session_id=${session_id}`, undefined, token)).status).toBe(401);
+  });
+});
+
+describe('what the backend keeps stays bounded', () => {
+  test(`a pensioner keeps his latest ${MAX_SESSIONS_PER_PENSIONER} sessions; the token of an older one answers 401`, async () => {
+    const logins = [];
+    for (let i = 0; i < MAX_SESSIONS_PER_PENSIONER + 2; i++) logins.push(await login());
+    const kept = (await state()).pensioners.NV100001.sessions.map((s: Json) => s.session_id);
+    expect(kept).toEqual(logins.slice(-MAX_SESSIONS_PER_PENSIONER).map((l) => l.session_id));
+    const first = logins[0];
+    expect((await api('GET', `face/liveness-challenge?session_id=${first.session_id}`, undefined, first.token)).status).toBe(401);
+    const last = logins[logins.length - 1];
+    await challenge(last.token, last.session_id);
+  });
+
+  test('an expired token answers 410 for a day, then it is forgotten and answers 401', async () => {
+    const { token, session_id } = await login();
+    const route = `face/liveness-challenge?session_id=${session_id}`;
+    clock.advance(30 * 60 * 1000);
+    expect((await api('GET', route, undefined, token)).status).toBe(410);
+    clock.advance(EXPIRED_TOKEN_MEMORY_MS - 1000);
+    expect((await api('GET', route, undefined, token)).status).toBe(410);
+    clock.advance(1000);
+    expect((await api('GET', route, undefined, token)).status).toBe(401);
+    await login(); // and the next login prunes it
+    expect((await api('GET', route, undefined, token)).status).toBe(401);
+  });
+
+  test(`a session keeps the latest ${MAX_HISTORY_PER_SESSION} liveness attempts, comparisons, documents and updates`, async () => {
+    const { token, session_id, individual } = await login();
+    const rounds = MAX_HISTORY_PER_SESSION + 3;
+    await passLiveness(token, session_id);
+    for (let i = 0; i < rounds; i++) {
+      await api('POST', 'face/active-liveness', livenessBody(session_id, { challenge: 'turn_left', nonce: `n${i}` }), token);
+      await api('POST', 'face/match', { image_base64: frameA, session_id }, token);
+      const day = String(i + 1).padStart(2, '0');
+      await api('POST', 'documents/upload', { session_id, document_type: 'CIN', images: [frameA], date_delivrance: `2021-03-${day}` }, token);
+      await api('PUT', `individual/${individual.id}`, {
+        session_id, phone: `+236 75 00 00 ${day}`, email: null, unit: null, pays_residence: null, adresse: null, reason: null,
+      }, token);
+    }
+    const [session] = (await state()).pensioners.NV100001.sessions;
+    for (const kind of ['liveness', 'face_matches', 'documents', 'updates']) {
+      expect([kind, session[kind].length]).toEqual([kind, MAX_HISTORY_PER_SESSION]);
+    }
+    expect(session.liveness.every((a: Json) => a.passed === false)).toBe(true);
+    expect(session.documents[MAX_HISTORY_PER_SESSION - 1].date_delivrance).toBe(`2021-03-${rounds}`);
+    expect(session.updates[0].body.phone).toBe(`+236 75 00 00 0${rounds - MAX_HISTORY_PER_SESSION + 1}`);
+  });
+
+  test(`a session holds at most ${MAX_OPEN_CHALLENGES} unanswered challenges: a new one makes the oldest unusable`, async () => {
+    const { token, session_id } = await login();
+    const issued = [];
+    for (let i = 0; i <= MAX_OPEN_CHALLENGES; i++) issued.push(await challenge(token, session_id));
+    const oldest = await api('POST', 'face/active-liveness', livenessBody(session_id, issued[0]), token);
+    expect(oldest.body).toMatchObject({ passed: false, message: 'Challenge expiré ou déjà utilisé — réessayez' });
+    expect((await api('POST', 'face/active-liveness', livenessBody(session_id, issued[1]), token)).body.passed).toBe(true);
+  });
+
+  test(`the latest ${MAX_INSCRIPTIONS} registration requests are kept; their numbers go on`, async () => {
+    const body = { nom: 'Awa Ndiaye', pays_residence: null, telephone: null, email: null, date_naissance: null, numero_cin: null };
+    let last: Json = {};
+    for (let i = 0; i < MAX_INSCRIPTIONS + 5; i++) last = (await api('POST', 'inscription', body)).body;
+    expect(last).toEqual({ inscription_id: MAX_INSCRIPTIONS + 5 });
+    const ids = (await state()).inscriptions.map((r: Json) => r.id);
+    expect(ids).toHaveLength(MAX_INSCRIPTIONS);
+    expect(ids[0]).toBe(6);
+  });
+});
+
+describe('only its own clients reach it', () => {
+  const identify = (host: string, target = app) =>
+    target.inject({
+      method: 'POST', url: '/api/v1/auth/identify', headers: { host },
+      payload: { matricule: DEMO_PENSIONERS.normal.matricule, password: DEMO_PENSIONERS.normal.password },
+    });
+
+  test.each(['evil.test:8787', 'localhost.evil.test', '127.0.0.1.evil.test:8787'])(
+    'a request naming %s is refused with 421 before it reaches the backend',
+    async (host) => {
+      const res = await identify(host);
+      expect(res.statusCode).toBe(421);
+      expect(typeof res.json().error).toBe('string');
+      const preflight = await app.inject({
+        method: 'OPTIONS', url: '/api/v1/auth/identify',
+        headers: { host, origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+      });
+      expect(preflight.statusCode).toBe(421);
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      expect((await state()).pensioners.NV100001.sessions).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['[::1]:8787', 'http://[::1]:8787/media/'],
+    ['10.0.2.2:8787', 'http://10.0.2.2:8787/media/'],
+    ['127.0.0.1:8787', 'http://127.0.0.1:8787/media/'],
+  ])('the addresses given to a client naming %s are built from it', async (host, prefix) => {
+    const res = await identify(host);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().individual.photo_url.startsWith(prefix)).toBe(true);
+  });
+
+  test('a configured host name is answered too', async () => {
+    const named = await buildServer({ webRoot: null, passwordCost: 2 ** 8, allowedHosts: ['devbox.lan'] });
+    try {
+      const res = await identify('devbox.lan:8787', named);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().individual.photo_url).toMatch(/^http:\/\/devbox\.lan:8787\/media\//);
+      expect((await identify('otherbox.lan:8787', named)).statusCode).toBe(421);
+    } finally {
+      await named.close();
+    }
+  });
+
+  test.each([
+    ['GET', '/__test/state', undefined],
+    ['POST', '/__test/reset', undefined],
+    ['POST', '/__test/expire-session', { matricule: 'NV100001' }],
+  ] as const)('%s %s without the X-Devserver-Test header answers 403 and does nothing', async (method, url, payload) => {
+    const { token, session_id } = await login();
+    const res = await app.inject({ method, url, ...(payload ? { payload } : {}) });
+    expect(res.statusCode).toBe(403);
+    expect(typeof res.json().error).toBe('string');
+    const wrongValue = await app.inject({ method, url, headers: { 'x-devserver-test': 'yes' }, ...(payload ? { payload } : {}) });
+    expect(wrongValue.statusCode).toBe(403);
+    // The session is neither reset nor expired.
+    await challenge(token, session_id);
+  });
+
+  test.each([
+    ['without Origin', { 'access-control-request-method': 'POST' }],
+    ['without Access-Control-Request-Method', { origin: 'http://localhost:8081' }],
+    ['without either', {}],
+  ])('OPTIONS %s answers a JSON error', async (_name, headers) => {
+    const res = await app.inject({ method: 'OPTIONS', url: '/api/v1/auth/identify', headers });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(typeof res.json().error).toBe('string');
+  });
+});
+
+describe('a body that trickles in', () => {
+  test('is cut with a JSON 408 and a closed connection once the time limit has passed', async () => {
+    const server = await startServer({ host: '127.0.0.1', port: 0, webRoot: null, passwordCost: 2 ** 8, bodyTimeoutMs: 300 });
+    const socket = connect({ host: '127.0.0.1', port: (server.app.server.address() as AddressInfo).port });
+    try {
+      let received = '';
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+      socket.write(
+        'POST /api/v1/auth/identify HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 100\r\n\r\n{"matricule": ',
+      );
+      // One more byte now and then, never the whole body: the limit counts from the start of the request.
+      const drip = setInterval(() => socket.writable && socket.write(' '), 100);
+      await closed;
+      clearInterval(drip);
+      const [head, body] = received.split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 408 /);
+      expect(head).toMatch(/content-type: application\/json/i);
+      expect(typeof JSON.parse(body).error).toBe('string');
+    } finally {
+      socket.destroy();
+      await server.close();
+    }
+  });
+
+  test('a body that arrives in time is answered as usual', async () => {
+    const server = await startServer({ host: '127.0.0.1', port: 0, webRoot: null, passwordCost: 2 ** 8, bodyTimeoutMs: 5000 });
+    try {
+      const res = await fetch(`${server.url}/api/v1/auth/identify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ matricule: 'NV100001', password: 'nope' }),
+      });
+      expect(res.status).toBe(401);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -5,6 +5,7 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -15,6 +16,7 @@ import {
   activeLivenessBody,
   decimalId,
   documentsBody,
+  inexactNumbers,
   faceMatchBody,
   identifyBody,
   individualUpdateBody,
@@ -25,12 +27,16 @@ import {
   validateBody,
   type Parser,
 } from './contract';
+import { allowedHostsFromEnv, hostPolicy, hostsForListening } from './hosts';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
 // Six document photos of 5 MB each, in base64, plus the JSON around them.
 export const BODY_LIMIT = 45 * 1024 * 1024;
+/** A request body must have arrived this long after the request began. */
+export const BODY_TIMEOUT_MS = 15_000;
+export const TEST_HEADER = 'x-devserver-test';
 const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export interface ServerOptions extends BackendOptions {
@@ -39,6 +45,16 @@ export interface ServerOptions extends BackendOptions {
   /** Enables the /__test/ routes that journeys use to inspect and steer the backend. */
   testHooks?: boolean;
   logger?: boolean;
+  /** Names or addresses that a request's Host may give besides loopback and 10.0.2.2. */
+  allowedHosts?: readonly string[];
+  /** Accept a Host naming any address of this machine (the server listens on all of them). */
+  anyLocalAddress?: boolean;
+  bodyTimeoutMs?: number;
+}
+
+/** An error that the error handler turns into its status and a JSON message. */
+function httpError(statusCode: number, message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode });
 }
 
 type SessionOf = Extract<ReturnType<DevBackend['authenticate']>, { ok: true }>['session'];
@@ -52,7 +68,7 @@ function originOf(request: FastifyRequest): string {
 }
 
 /** The refusal of a body that breaks the contract; nothing has been changed. */
-function badRequest(reply: FastifyReply, errors: string[]): FastifyReply {
+function badRequest(reply: FastifyReply, errors: readonly string[]): FastifyReply {
   // A list of thousands of bad entries needs no thousand lines back.
   const details = errors.length > 20 ? [...errors.slice(0, 20), `… and ${errors.length - 20} more`] : errors;
   return reply.status(400).send({ error: 'Requête invalide', details });
@@ -69,11 +85,59 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   let backend = await DevBackend.create(options);
   const sessions = new WeakMap<FastifyRequest, SessionOf>();
+  // Paths of the numbers that each body's text writes with a fraction or an exponent.
+  const inexact = new WeakMap<FastifyRequest, Set<string>>();
+  const hostAccepted = hostPolicy({ allowed: options.allowedHosts, anyLocalAddress: options.anyLocalAddress });
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
-    return reply.status(status).send({ error: status >= 500 ? 'Erreur interne du serveur' : error.message });
+    // The rest of a body cut short is not read: the connection cannot carry another request.
+    if (status === 408) void reply.header('connection', 'close');
+    const message = status === 415 ? 'Type de contenu non accepté : application/json attendu' : error.message;
+    return reply.status(status).send({ error: status >= 500 ? 'Erreur interne du serveur' : message });
+  });
+
+  // JSON only: other types, text/plain included, are 415. The text is kept long enough to see how numbers are written.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    let value: unknown;
+    try {
+      value = JSON.parse(text as string);
+    } catch {
+      done(httpError(400, 'JSON invalide'), undefined);
+      return;
+    }
+    inexact.set(request, inexactNumbers(text as string));
+    done(null, value);
+  });
+
+  // Before anything else, CORS included: a name that is not this server's is refused outright.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hostAccepted(request.headers.host)) {
+      return reply.status(421).send({ error: 'Hôte inconnu de ce serveur' });
+    }
+    if (request.method === 'OPTIONS' && (!request.headers.origin || !request.headers['access-control-request-method'])) {
+      return reply.status(400).send({ error: 'Requête préalable invalide : Origin et Access-Control-Request-Method attendus' });
+    }
+  });
+
+  // A body that trickles in would hold its connection and its memory without end.
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const limited = new PassThrough();
+    // The body of a request refused before reading (415) has no reader to hear the cut.
+    limited.on('error', () => {});
+    const timer = setTimeout(() => {
+      payload.unpipe(limited);
+      limited.destroy(httpError(408, `Corps de requête non reçu en ${bodyTimeoutMs / 1000} s`));
+    }, bodyTimeoutMs);
+    const stop = () => clearTimeout(timer);
+    payload.once('end', stop);
+    payload.once('error', stop);
+    reply.raw.once('close', stop);
+    payload.pipe(limited);
+    return limited;
   });
 
   await app.register(cors, {
@@ -92,7 +156,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   function withBody<T>(parser: Parser<T>, handle: (body: T, request: FastifyRequest) => Outcome | Promise<Outcome>) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      const parsed = parseWith(parser, request.body);
+      const parsed = parseWith(parser, request.body, inexact.get(request));
       if (!parsed.ok) return badRequest(reply, parsed.errors);
       return send(reply, await handle(parsed.value, request));
     };
@@ -131,7 +195,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       );
       api.put('/individual/:id', { onRequest: requireSession }, async (request, reply) => {
         const id = decimalId((request.params as Record<string, unknown>).id);
-        const parsed = parseWith(individualUpdateBody, request.body);
+        const parsed = parseWith(individualUpdateBody, request.body, inexact.get(request));
         const errors = parsed.ok ? [] : parsed.errors;
         if (id === null) errors.unshift('path: the individual id must be a decimal integer');
         if (!parsed.ok || id === null) return badRequest(reply, errors);
@@ -159,16 +223,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   if (options.testHooks) {
-    app.get('/__test/state', async () => backend.inspect());
-    app.post('/__test/reset', async () => {
-      backend = await DevBackend.create(options);
-      return { reset: true };
-    });
-    app.post('/__test/expire-session', async (request, reply) => {
-      const parsed = parseWith(object({ matricule: text({ max: 64 }) }), request.body);
-      if (!parsed.ok) return badRequest(reply, parsed.errors);
-      return { expired: backend.expireTokens(parsed.value.matricule) };
-    });
+    await app.register(
+      async (hooks) => {
+        // A custom header makes a cross-origin request non-simple: a page elsewhere cannot send it unasked.
+        hooks.addHook('onRequest', async (request, reply) => {
+          if (request.headers[TEST_HEADER] !== '1') {
+            return reply.status(403).send({ error: `Route de test : en-tête ${TEST_HEADER}: 1 requis` });
+          }
+        });
+        hooks.get('/state', async () => backend.inspect());
+        hooks.post('/reset', async () => {
+          backend = await DevBackend.create(options);
+          return { reset: true };
+        });
+        hooks.post('/expire-session', async (request, reply) => {
+          const parsed = parseWith(object({ matricule: text({ max: 64 }) }), request.body);
+          if (!parsed.ok) return badRequest(reply, parsed.errors);
+          return { expired: backend.expireTokens(parsed.value.matricule) };
+        });
+      },
+      { prefix: '/__test' },
+    );
   }
 
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
@@ -207,11 +282,20 @@ export interface StartedServer {
   close(): Promise<void>;
 }
 
+/**
+ * Listens on `host` (default 127.0.0.1) and answers to it as a Host name too;
+ * further names come from `allowedHosts`, or else from DEVSERVER_ALLOWED_HOSTS.
+ */
 export async function startServer(
   options: ServerOptions & { host?: string; port?: number } = {},
 ): Promise<StartedServer> {
-  const app = await buildServer(options);
   const host = options.host ?? DEFAULT_HOST;
+  const hosts = hostsForListening(host, options.allowedHosts ?? allowedHostsFromEnv());
+  const app = await buildServer({
+    ...options,
+    allowedHosts: hosts.allowed,
+    anyLocalAddress: options.anyLocalAddress ?? hosts.anyLocalAddress,
+  });
   await app.listen({ host, port: options.port ?? DEFAULT_PORT });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;

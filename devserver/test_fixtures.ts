@@ -1,5 +1,7 @@
 /** Small pictures and a clock for the backend's tests. */
-import { encodePng } from './images';
+import { deflateSync } from 'node:zlib';
+
+import { encodePng, pngChunk } from './images';
 
 /**
  * A structurally valid JPEG: SOI, a comment segment carrying `payload` (so two
@@ -28,6 +30,22 @@ function u16(n: number): Buffer {
 
 export function tinyPng(width = 32, height = 32, shade = 120): Buffer {
   return encodePng(width, height, (x, y) => [shade, (x * 7) & 255, (y * 5) & 255]);
+}
+
+/**
+ * A PNG whose header claims any dimensions, made of the chunks a whole PNG has;
+ * its small image data does not hold that many pixels, which nothing should notice
+ * before decoding. `chunks` replaces the list after the header.
+ */
+export function declaredPng(width: number, height: number, chunks?: Buffer[]): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const rest = chunks ?? [pngChunk('IDAT', deflateSync(Buffer.alloc(1024))), pngChunk('IEND', Buffer.alloc(0))];
+  return Buffer.concat([signature, pngChunk('IHDR', ihdr), ...rest]);
 }
 
 export const b64 = (bytes: Buffer) => bytes.toString('base64');

@@ -1,0 +1,115 @@
+/**
+ * Load of the development backend on loopback, in this process: a burst of
+ * logins, then whole controls (login, challenge, liveness, face match,
+ * validation with a face photo), each for its own pensioner. Prints logins per
+ * second, validations per second and the memory after the burst (client and
+ * server together: both run here).
+ *
+ *   npx tsx bench/devserver_load.ts
+ */
+import { randomBytes } from 'node:crypto';
+
+import { DEMO_PENSIONERS, type SeedPensioner } from '../devserver/seed';
+import { startServer } from '../devserver/server';
+import { b64, declaredPng, tinyJpeg, tinyPng } from '../devserver/test_fixtures';
+
+const LOGINS = 200;
+const VALIDATIONS = 100;
+const IN_FLIGHT = 20;
+const PASSWORD = DEMO_PENSIONERS.normal.password;
+const MB = 1024 * 1024;
+
+const seeds: Record<string, SeedPensioner> = {};
+for (let i = 0; i < VALIDATIONS; i++) {
+  const matricule = `NB${String(i).padStart(6, '0')}`;
+  seeds[matricule] = { ...DEMO_PENSIONERS.normal, matricule, fullName: `Pensionné ${i}` };
+}
+const matricules = Object.keys(seeds);
+// Left out of the burst, for the last request.
+const SPARE = 'NB999999';
+seeds[SPARE] = { ...DEMO_PENSIONERS.normal, matricule: SPARE };
+
+type Json = Record<string, any>;
+
+/** Runs `count` tasks with at most IN_FLIGHT at a time; gives the seconds taken. */
+async function burst(count: number, task: (i: number) => Promise<void>): Promise<number> {
+  const started = performance.now();
+  let next = 0;
+  const worker = async () => {
+    while (next < count) await task(next++);
+  };
+  await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+  return (performance.now() - started) / 1000;
+}
+
+function memory(): string {
+  const m = process.memoryUsage();
+  return `RSS ${(m.rss / MB).toFixed(0)} MB, heap ${(m.heapUsed / MB).toFixed(0)} MB, outside the heap ${((m.external + m.arrayBuffers) / MB).toFixed(0)} MB`;
+}
+
+async function main(): Promise<void> {
+  let started = performance.now();
+  const server = await startServer({ host: '127.0.0.1', port: 0, webRoot: null, pensioners: seeds });
+  console.log(`server with ${Object.keys(seeds).length} pensioners ready in ${((performance.now() - started) / 1000).toFixed(1)} s; ${memory()}`);
+
+  const post = async (route: string, body: unknown, token?: string): Promise<Json> => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const res = await fetch(`${server.url}/api/v1/${route}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    const json = (await res.json()) as Json;
+    if (!res.ok) throw new Error(`${route} answered ${res.status}: ${JSON.stringify(json)}`);
+    return json;
+  };
+  const login = (matricule: string) => post('auth/identify', { matricule, password: PASSWORD });
+
+  try {
+    const loginSeconds = await burst(LOGINS, async (i) => {
+      await login(matricules[i % matricules.length]);
+    });
+    console.log(`${LOGINS} logins, ${IN_FLIGHT} at a time: ${(LOGINS / loginSeconds).toFixed(1)} logins/s`);
+
+    // Frames of about 30 KB whose bytes differ, as two camera frames do.
+    const neutral = b64(tinyJpeg(640, 480, randomBytes(15_000).toString('hex')));
+    const action = b64(tinyJpeg(640, 480, randomBytes(15_000).toString('hex')));
+    const face = b64(tinyPng(480, 640));
+    const validationSeconds = await burst(VALIDATIONS, async (i) => {
+      const { token, session_id } = await login(matricules[i]);
+      const res = await fetch(`${server.url}/api/v1/face/liveness-challenge?session_id=${session_id}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const { challenge, nonce } = (await res.json()) as Json;
+      const verdict = await post(
+        'face/active-liveness',
+        { frame_neutral_b64: neutral, frame_action_b64: action, challenge, nonce, session_id },
+        token,
+      );
+      if (!verdict.passed) throw new Error(`liveness failed: ${verdict.message}`);
+      await post('face/match', { image_base64: neutral, session_id }, token);
+      await post('control/validate', { session_id, captured_face_base64: face, latitude: 4.36, longitude: 18.55 }, token);
+    });
+    console.log(
+      `${VALIDATIONS} controls through liveness, face match and validation (480×640 PNG face in the receipt), ` +
+        `${IN_FLIGHT} at a time: ${(VALIDATIONS / validationSeconds).toFixed(1)} validations/s`,
+    );
+
+    // The picture that once froze the server: now refused from its header.
+    const { token, session_id } = await login(SPARE);
+    const huge = b64(declaredPng(8000, 8000));
+    started = performance.now();
+    const refused = await fetch(`${server.url}/api/v1/control/validate`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ session_id, captured_face_base64: huge }),
+    });
+    console.log(`an 8000×8000 PNG face: ${refused.status} in ${(performance.now() - started).toFixed(1)} ms`);
+
+    console.log(`after the burst: ${memory()}`);
+  } finally {
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
