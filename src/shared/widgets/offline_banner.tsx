@@ -5,7 +5,7 @@ import { connectivityProvider } from '../../core/offline/connectivity_service';
 import { useRead, useWatch, type AsyncValue } from '../../core/providers';
 import { palette, poppins } from '../theme/app_theme';
 
-export const OFFLINE_TEXT = 'Hors ligne — étapes biométriques indisponibles';
+const OFFLINE_TEXT = 'Hors ligne — étapes biométriques indisponibles';
 
 /** Only a report of "offline" shows the strip; loading and errors show nothing. */
 export function isBannerShown(value: AsyncValue<boolean>): boolean {
