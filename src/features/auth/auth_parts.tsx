@@ -22,10 +22,31 @@ export function _LoginHeader() {
   );
 }
 
-export interface PasswordFieldProps {
+export interface LoginFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   error: string | null;
+}
+
+/** The service number, typed in capitals. */
+export function _MatriculeField(props: LoginFieldProps) {
+  return (
+    <TextField
+      label="Matricule"
+      icon="badge"
+      placeholder="Ex : 1008"
+      value={props.value}
+      onChangeText={props.onChangeText}
+      error={props.error}
+      testID="auth.matricule"
+      autoCapitalize="characters"
+      autoCorrect={false}
+      autoComplete="username"
+    />
+  );
+}
+
+export interface PasswordFieldProps extends LoginFieldProps {
   hidden: boolean;
   onToggleHidden: () => void;
 }

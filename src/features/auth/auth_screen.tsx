@@ -10,8 +10,7 @@ import { useAuth } from '../../shared/hooks/use_auth';
 import { AppTheme, roles, space } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
-import { TextField } from '../../shared/widgets/text_field';
-import { _LoginFooter, _LoginHeader, _PasswordField } from './auth_parts';
+import { _LoginFooter, _LoginHeader, _MatriculeField, _PasswordField } from './auth_parts';
 
 export const authScreenOptions: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
 
@@ -89,18 +88,7 @@ export function AuthScreen() {
         >
           <View style={[AppTheme.light.card, styles.card]}>
             <_LoginHeader />
-            <TextField
-              label="Matricule"
-              icon="badge"
-              placeholder="Ex : 1008"
-              value={matricule}
-              onChangeText={setMatricule}
-              error={errors.matricule}
-              testID="auth.matricule"
-              autoCapitalize="characters"
-              autoCorrect={false}
-              autoComplete="username"
-            />
+            <_MatriculeField value={matricule} onChangeText={setMatricule} error={errors.matricule} />
             <_PasswordField
               value={password}
               onChangeText={setPassword}

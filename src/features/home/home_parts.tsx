@@ -89,7 +89,7 @@ const VARIANTS = {
   },
 } as const;
 
-export interface ActionButtonProps {
+interface ActionButtonProps {
   label: string;
   icon: IconName;
   variant: keyof typeof VARIANTS;
@@ -98,7 +98,7 @@ export interface ActionButtonProps {
 }
 
 /** One of the page's three full-width actions. */
-export function _ActionButton(props: ActionButtonProps) {
+function _ActionButton(props: ActionButtonProps) {
   const variant = VARIANTS[props.variant];
   return (
     <Pressable
@@ -111,6 +111,17 @@ export function _ActionButton(props: ActionButtonProps) {
       <MaterialIcons name={props.icon} size={24} color={variant.iconColor} importantForAccessibility="no" />
       <Text style={[styles.actionLabel, poppins(variant.weight), { color: variant.color }]}>{props.label}</Text>
     </Pressable>
+  );
+}
+
+/** The page's three actions; none depends on the network or on the steps done. */
+export function _HomeActions(props: { onStart(): void; onTutorial(): void; onProfile(): void }) {
+  return (
+    <View>
+      <_ActionButton label="Faire la démarche" icon="fingerprint" variant="primary" testID="home.start" onPress={props.onStart} />
+      <_ActionButton label="Tutoriel" icon="play-circle-outline" variant="navy" testID="home.tutorial" onPress={props.onTutorial} />
+      <_ActionButton label="Mon Profil" icon="person" variant="grey" testID="home.profile" onPress={props.onProfile} />
+    </View>
   );
 }
 

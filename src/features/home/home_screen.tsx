@@ -8,7 +8,7 @@ import type { Individual } from '../../core/models/individual';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { useMounted } from '../../shared/hooks/use_mounted';
 import { palette, roles, space } from '../../shared/theme/app_theme';
-import { _ActionButton, _CertificateIntro, _HomeHeader, _ProfileSheet, _TutorialSheet } from './home_parts';
+import { _CertificateIntro, _HomeActions, _HomeHeader, _ProfileSheet, _TutorialSheet } from './home_parts';
 
 export const homeScreenOptions: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
 
@@ -55,26 +55,10 @@ export function HomeScreen() {
         <View style={styles.panel}>
           <ScrollView contentContainerStyle={[styles.panelContent, { paddingBottom: insets.bottom + space.xxl }]}>
             <_CertificateIntro />
-            <_ActionButton
-              label="Faire la démarche"
-              icon="fingerprint"
-              variant="primary"
-              testID="home.start"
-              onPress={() => navigation.replace('LivenessScreen')}
-            />
-            <_ActionButton
-              label="Tutoriel"
-              icon="play-circle-outline"
-              variant="navy"
-              testID="home.tutorial"
-              onPress={() => setSheet({ kind: 'tutorial' })}
-            />
-            <_ActionButton
-              label="Mon Profil"
-              icon="person"
-              variant="grey"
-              testID="home.profile"
-              onPress={() => setSheet({ kind: 'profile', individual })}
+            <_HomeActions
+              onStart={() => navigation.replace('LivenessScreen')}
+              onTutorial={() => setSheet({ kind: 'tutorial' })}
+              onProfile={() => setSheet({ kind: 'profile', individual })}
             />
           </ScrollView>
         </View>
