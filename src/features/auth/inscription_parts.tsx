@@ -129,6 +129,8 @@ export function _SentView({ onBack, bottomInset }: { onBack: () => void; bottomI
   );
 }
 
+const PHOTO_SIZE = 80;
+
 const styles = StyleSheet.create({
   field: { marginBottom: space.lg },
   photoBox: {
@@ -141,7 +143,7 @@ const styles = StyleSheet.create({
     backgroundColor: roles.tint.warm,
   },
   pressed: { opacity: 0.85 },
-  photo: { width: 80, height: 80, borderRadius: 40 },
+  photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2 },
   photoTaken: { ...poppins(500), fontSize: 14, color: roles.brandText, marginTop: space.md, textAlign: 'center' },
   photoTitle: { ...poppins(600), fontSize: 15, color: roles.brandText, marginTop: space.sm, textAlign: 'center' },
   photoHint: { ...poppins(400), fontSize: 12, color: roles.textMuted, marginTop: space.xxs, textAlign: 'center' },

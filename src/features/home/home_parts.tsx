@@ -197,6 +197,8 @@ export function _TutorialSheet(props: { visible: boolean; onClose(): void }) {
   );
 }
 
+const DISC_SIZE = 36;
+
 const styles = StyleSheet.create({
   header: { paddingHorizontal: space.xxl, paddingBottom: space.xxl },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.xl },
@@ -224,9 +226,9 @@ const styles = StyleSheet.create({
   rowValue: { ...poppins(600), fontSize: 15, color: roles.text, flex: 1 },
   step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: space.lg },
   stepDisc: {
-    minWidth: 36,
-    minHeight: 36,
-    borderRadius: 18,
+    minWidth: DISC_SIZE,
+    minHeight: DISC_SIZE,
+    borderRadius: DISC_SIZE / 2,
     backgroundColor: roles.brandFill,
     alignItems: 'center',
     justifyContent: 'center',
