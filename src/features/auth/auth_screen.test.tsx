@@ -1,41 +1,24 @@
-import { NavigationContainer, createNavigationContainerRef, type NavigationAction } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import type { NavigationAction } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { badResponse } from '../../core/api/http/failures';
 import type { IdentifyRequest, IdentifyResponse } from '../../core/api/models';
-import type { RootStackParamList } from '../../core/config/app_navigator';
-import { ProviderScope } from '../../core/providers';
-import { deferred, identifyResponse, memorySecrets, noPendingQueue, pensioner, screenProviders } from '../../shared/test_support';
-import { AuthNotifier, MESSAGES, type AuthApi } from '../../core/session/auth_provider';
+import { AuthNotifier, type AuthApi } from '../../core/session/auth_provider';
+import { deferred, identifyResponse, memorySecrets, noPendingQueue, pensioner, renderInStack } from '../../shared/test_support';
 import { AuthScreen } from './auth_screen';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const identified = () => identifyResponse({ individual: pensioner({ id: 1, matricule: 'NV1', fullName: 'Awa Diallo' }) });
 
 const conflict = () => badResponse(409, { receipt_reference: 'REC-1', receipt_url: 'https://x/r.pdf' });
 
+/** The login page over a real session notifier; every navigation action it dispatches is recorded. */
 function setup(identify: (r: IdentifyRequest) => Promise<IdentifyResponse>) {
   const api: AuthApi = { identify: jest.fn(identify), updateIndividual: jest.fn() };
   const notifier = new AuthNotifier(api, memorySecrets(), noPendingQueue);
-  const nav = createNavigationContainerRef<RootStackParamList>();
+  const view = renderInStack('AuthScreen', AuthScreen, { auth: notifier });
   const actions: NavigationAction[] = [];
-  const Placeholder = (props: { route: { name: string } }) => <Text testID={`${props.route.name}.stub`}>{props.route.name}</Text>;
-  render(
-    <ProviderScope container={screenProviders(notifier)}>
-      <NavigationContainer ref={nav} onReady={() => nav.addListener('__unsafe_action__', (e) => actions.push(e.data.action))}>
-        <Stack.Navigator initialRouteName="AuthScreen">
-          <Stack.Screen name="AuthScreen" component={AuthScreen} />
-          <Stack.Screen name="InscriptionScreen" component={Placeholder} />
-          <Stack.Screen name="HomeScreen" component={Placeholder} />
-          <Stack.Screen name="ReceiptScreen" component={Placeholder} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ProviderScope>,
-  );
-  const routes = () => (nav.getRootState()?.routes ?? []).map((r) => [r.name, r.params]);
-  return { api, notifier, nav, actions, routes };
+  view.navigation.addListener('__unsafe_action__', (e) => void actions.push(e.data.action));
+  const routes = () => view.routes().map((r) => [r.name, r.params]);
+  return { api, notifier, nav: view.navigation, actions, routes };
 }
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
@@ -89,7 +72,7 @@ describe('AuthScreen while identifying', () => {
     expect(t.api.identify).toHaveBeenCalledTimes(1);
 
     await act(async () => answer.reject(badResponse(403, null)));
-    expect(within(screen.getByTestId('auth.error')).getByText(MESSAGES.unexpected)).toBeTruthy();
+    expect(within(screen.getByTestId('auth.error')).getByText('Une erreur inattendue est survenue. Veuillez réessayer.')).toBeTruthy();
     expect(screen.getByText('Se connecter')).toBeTruthy();
     expect(screen.getByTestId('auth.submit').props.accessibilityState).toMatchObject({ disabled: false });
     expect(screen.getByTestId('auth.matricule').props.value).toBe('NV1');

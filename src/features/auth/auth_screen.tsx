@@ -1,36 +1,33 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../core/config/app_navigator';
-import { useAuth } from '../../shared/hooks/use_auth';
-import { AppTheme, MIN_TOUCH, palette, poppins, roles } from '../../shared/theme/app_theme';
-import { ErrorBox } from '../../shared/widgets/error_box';
-import { FilledButton } from '../../shared/widgets/filled_button';
-import { TextField } from '../../shared/widgets/text_field';
 import type { AuthState } from '../../core/session/auth_provider';
+import { useAuth } from '../../shared/hooks/use_auth';
+import { AppTheme, roles, space } from '../../shared/theme/app_theme';
+import { ErrorBox } from '../../shared/widgets/error_box';
+import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
+import { _LoginFooter, _LoginHeader, _MatriculeField, _PasswordField } from './auth_parts';
 
 export const authScreenOptions: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
 
-
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-const AUTH_TEXTS = {
-  matriculeRequired: 'Le matricule est requis',
-  passwordRequired: 'Le mot de passe est requis',
-} as const;
+interface FieldErrors {
+  matricule: string | null;
+  password: string | null;
+}
+
+/** Checked only when the button is pressed: a matricule of spaces is empty, a password of spaces is not. */
+function validate(matricule: string, password: string): FieldErrors {
+  return {
+    matricule: matricule.trim() === '' ? 'Le matricule est requis' : null,
+    password: password === '' ? 'Le mot de passe est requis' : null,
+  };
+}
 
 /**
  * Leaves the login page for the page that the new session state calls for. Both checks run
@@ -63,10 +60,7 @@ export function AuthScreen() {
   const [matricule, setMatricule] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
-  const [errors, setErrors] = useState<{ matricule: string | null; password: string | null }>({
-    matricule: null,
-    password: null,
-  });
+  const [errors, setErrors] = useState<FieldErrors>({ matricule: null, password: null });
 
   // Listens rather than watches: only a change of the state moves on, never the state found on arrival.
   useEffect(() => {
@@ -76,11 +70,8 @@ export function AuthScreen() {
     });
   }, [notifier, navigation]);
 
-  const identify = () => {
-    const next = {
-      matricule: matricule.trim() === '' ? AUTH_TEXTS.matriculeRequired : null,
-      password: password === '' ? AUTH_TEXTS.passwordRequired : null,
-    };
+  const _identify = () => {
+    const next = validate(matricule, password);
     setErrors(next);
     if (next.matricule !== null || next.password !== null) return;
     // Failures end up in the session state, which the page already shows; the rejection adds nothing.
@@ -89,94 +80,32 @@ export function AuthScreen() {
 
   return (
     <View style={styles.page} testID="auth.screen">
-      <LinearGradient colors={[palette.brandOrange, roles.brandFillDeep]} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={[roles.brandFill, roles.brandFillDeep]} style={StyleSheet.absoluteFill} />
       <KeyboardAvoidingView behavior="padding" style={styles.page}>
         <ScrollView
-          contentContainerStyle={[
-            styles.scroll,
-            { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
-          ]}
+          contentContainerStyle={[styles.scroll, { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl }]}
           keyboardShouldPersistTaps="handled"
         >
           <View style={[AppTheme.light.card, styles.card]}>
-            <Image
-              source={require('../../../assets/images/logo.jpeg')}
-              style={styles.logo}
-              accessibilityIgnoresInvertColors
-              accessible
-              accessibilityLabel="Logo Tellvane"
-            />
-            <Text style={styles.title} accessibilityRole="header">
-              Connexion
-            </Text>
-            <Text style={styles.subtitle}>Connectez-vous à votre compte</Text>
-
-            <TextField
-              label="Matricule"
-              icon="badge"
-              placeholder="Ex : 1008"
-              value={matricule}
-              onChangeText={setMatricule}
-              error={errors.matricule}
-              testID="auth.matricule"
-              autoCapitalize="characters"
-              autoCorrect={false}
-              autoComplete="username"
-            />
-            <TextField
-              label="Mot de passe"
-              icon="lock-outline"
+            <_LoginHeader />
+            <_MatriculeField value={matricule} onChangeText={setMatricule} error={errors.matricule} />
+            <_PasswordField
               value={password}
               onChangeText={setPassword}
               error={errors.password}
-              testID="auth.password"
-              secureTextEntry={hidden}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="current-password"
-              trailing={
-                <Pressable
-                  onPress={() => setHidden((h) => !h)}
-                  accessibilityRole="button"
-                  accessibilityLabel={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-                  testID="auth.togglePassword"
-                  style={styles.eye}
-                  hitSlop={4}
-                >
-                  <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={palette.neutralGrey} />
-                </Pressable>
-              }
+              hidden={hidden}
+              onToggleHidden={() => setHidden((h) => !h)}
             />
-
             {auth.error !== null ? <ErrorBox message={auth.error} testID="auth.error" style={styles.error} /> : null}
-
             <FilledButton
               label={auth.isLoading ? 'Vérification…' : 'Se connecter'}
-              onPress={identify}
-              disabled={auth.isLoading}
-              color={palette.successGreen}
+              onPress={_identify}
+              busy={auth.isLoading}
+              color={roles.success}
               testID="auth.submit"
-              style={styles.submit}
-              icon={
-                auth.isLoading ? (
-                  <ActivityIndicator size="small" color={palette.white} aria-hidden />
-                ) : (
-                  <MaterialIcons name="login" size={20} color={palette.white} importantForAccessibility="no" />
-                )
-              }
+              icon={<ButtonIcon name="login" />}
             />
-
-            <Pressable
-              onPress={() => navigation.push('InscriptionScreen')}
-              accessibilityRole="link"
-              accessibilityLabel="Pas encore de compte ? S'inscrire"
-              testID="auth.register"
-              style={styles.link}
-            >
-              <Text style={styles.linkText}>Pas encore de compte ? S&apos;inscrire</Text>
-            </Pressable>
-
-            <Text style={styles.footer}>Tellvane — Kavessa</Text>
+            <_LoginFooter onRegister={() => navigation.push('InscriptionScreen')} />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -186,15 +115,7 @@ export function AuthScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
-  card: { alignSelf: 'center', width: '100%', maxWidth: 480, padding: 24, alignItems: 'stretch' },
-  logo: { width: 100, height: 100, alignSelf: 'center', borderRadius: 16 },
-  title: { ...poppins(700), fontSize: 24, color: palette.darkNavy, textAlign: 'center', marginTop: 16 },
-  subtitle: { ...poppins(400), fontSize: 14, color: palette.neutralGrey, textAlign: 'center', marginTop: 4, marginBottom: 20 },
-  eye: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
-  error: { marginBottom: 16 },
-  submit: { minHeight: 52 },
-  link: { minHeight: MIN_TOUCH, justifyContent: 'center', alignItems: 'center', marginTop: 12 },
-  linkText: { ...poppins(600), fontSize: 15, color: palette.orangeText, textAlign: 'center' },
-  footer: { ...poppins(400), fontSize: 12, color: palette.neutralGrey, textAlign: 'center', marginTop: 12 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.xl },
+  card: { alignSelf: 'center', width: '100%', maxWidth: 480, padding: space.xxl, alignItems: 'stretch' },
+  error: { marginBottom: space.lg },
 });

@@ -1,27 +1,22 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import type { ApiClient } from '../../core/api/api_client';
-import { apiClientProvider } from '../../core/api/dio_provider';
+// jest.mock factories are hoisted above the imports and must require what they use.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { badResponse } from '../../core/api/http/failures';
-import type { RootStackParamList } from '../../core/config/app_navigator';
 import type { DateFieldProps } from '../../core/platform/date_field';
 import { getPosition, type Position } from '../../core/platform/location';
 import { takeFrontPhoto, type PickedImage } from '../../core/platform/photo_picker';
-import { overrideWith, ProviderContainer, ProviderScope } from '../../core/providers';
 import { localDate } from '../../shared/dates';
-import { deferred } from '../../shared/test_support';
+import { deferred, lastDateField, renderInStack, SeededAuth } from '../../shared/test_support';
 import { InscriptionScreen } from './inscription_screen';
 
 jest.mock('../../core/platform/location', () => ({ getPosition: jest.fn() }));
 jest.mock('../../core/platform/photo_picker', () => ({ takeFrontPhoto: jest.fn(), pickFromGallery: jest.fn() }));
 // The picker dialog itself is the platform's: the fake records what it was opened with and "chooses" 5 March 1961.
 jest.mock('../../core/platform/date_field', () => {
-  const { Pressable, Text } = jest.requireActual('react-native');
+  const { Pressable, Text } = require('react-native');
   return {
     DateField: (props: DateFieldProps) => {
-      mockDateField.last = props;
+      require('../../shared/test_support').lastDateField.props = props;
       return (
         <Pressable testID={props.testID} onPress={() => props.onChange(new Date(1961, 2, 5))}>
           <Text>{props.value ? props.value.toDateString() : props.placeholder}</Text>
@@ -30,27 +25,14 @@ jest.mock('../../core/platform/date_field', () => {
     },
   };
 });
-const mockDateField: { last: DateFieldProps | null } = { last: null };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
+/** The registration page pushed over the login page, as the link does; it needs no session. */
 function setup(submit: (body: Record<string, unknown>) => Promise<void> = async () => {}) {
   const api = { submitInscription: jest.fn(submit) };
-  const nav = createNavigationContainerRef<RootStackParamList>();
-  const Login = () => <Text>login</Text>;
-  render(
-    <ProviderScope container={new ProviderContainer([overrideWith(apiClientProvider, api as unknown as ApiClient)])}>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator initialRouteName="AuthScreen">
-          <Stack.Screen name="AuthScreen" component={Login} />
-          <Stack.Screen name="InscriptionScreen" component={InscriptionScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ProviderScope>,
-  );
-  act(() => nav.navigate('InscriptionScreen'));
+  const view = renderInStack('InscriptionScreen', InscriptionScreen, { auth: new SeededAuth(), api: api as never });
+  act(() => view.navigation.reset({ index: 1, routes: [{ name: 'AuthScreen' }, { name: 'InscriptionScreen' }] }));
   const sent = () => api.submitInscription.mock.calls.map(([body]) => body);
-  const routes = () => (nav.getRootState()?.routes ?? []).map((r) => r.name);
+  const routes = () => view.routes().map((r) => r.name);
   return { api, sent, routes };
 }
 
@@ -60,6 +42,7 @@ const send = () => act(async () => void fireEvent.press(screen.getByTestId('insc
 const photo = (base64: string): PickedImage => ({ uri: 'file:///cache/p.jpg', width: 640, height: 480, readBase64: async () => base64 });
 
 beforeEach(() => {
+  lastDateField.props = null;
   jest.mocked(getPosition).mockReset().mockResolvedValue(null);
   jest.mocked(takeFrontPhoto).mockReset().mockResolvedValue(null);
 });
@@ -118,7 +101,7 @@ describe('InscriptionScreen request body', () => {
   test('the date picker runs from 1 January 1920 to 6,570 days ago and opens on 1 January 1970', () => {
     jest.spyOn(Date, 'now').mockReturnValue(new Date(2026, 5, 15, 10, 30).getTime());
     setup();
-    const props = mockDateField.last!;
+    const props = lastDateField.props!;
     expect(props.minimumDate).toEqual(localDate(1920, 1, 1));
     // 15 June 2026 less 18 years is 15 June 2008, but 18 × 365 days fall 4 leap days short of it.
     expect(props.maximumDate).toEqual(localDate(2008, 6, 19));

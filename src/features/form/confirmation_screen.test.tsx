@@ -34,7 +34,7 @@ function backend(answer: () => Promise<unknown> = async () => RECEIPT) {
 }
 
 function setup(opts: { auth?: ReturnType<typeof signedIn>; answer?: () => Promise<unknown> } = {}) {
-  const auth = opts.auth ?? signedIn({ steps: AFTER_DOCUMENTS,  capturedFaceBase64: 'ZmFjZQ==' });
+  const auth = opts.auth ?? signedIn({ steps: AFTER_DOCUMENTS, capturedFaceBase64: 'ZmFjZQ==' });
   const b = backend(opts.answer);
   const view = renderInStack('ConfirmationScreen', ConfirmationScreen, { auth, api: b.api });
   return { auth, ...b, ...view };
@@ -55,14 +55,14 @@ describe('ConfirmationScreen summary', () => {
     ['the official photo without a captured face', { capturedFaceBase64: null, photo: 'https://h/p.png' }, 'photo'],
     ['the icon with neither', { capturedFaceBase64: null, photo: null }, 'icon'],
   ])('the portrait shows %s', (_case, c, shown) => {
-    setup({ auth: signedIn({ steps: AFTER_DOCUMENTS,  capturedFaceBase64: c.capturedFaceBase64, individual: pensioner({ photoUrl: c.photo }) }) });
+    setup({ auth: signedIn({ steps: AFTER_DOCUMENTS, capturedFaceBase64: c.capturedFaceBase64, individual: pensioner({ photoUrl: c.photo }) }) });
     for (const kind of ['face', 'photo', 'icon']) {
       expect(screen.queryByTestId(`confirmation.portrait.${kind}`) !== null).toBe(kind === shown);
     }
   });
 
   test('the four rows are ticked whatever the step map says; no individual leaves pill and heading empty', () => {
-    setup({ auth: signedIn({ steps: AFTER_DOCUMENTS,  individual: null, stepsCompleted: new Map() }) });
+    setup({ auth: signedIn({ steps: AFTER_DOCUMENTS, individual: null, stepsCompleted: new Map() }) });
     for (const label of ['Vivacité', 'Visage', "Pièces d'identité", 'Formulaire']) {
       expect(screen.getByLabelText(`${label} : terminé`)).toBeTruthy();
     }
@@ -83,7 +83,7 @@ describe('ConfirmationScreen validation', () => {
     ['without a face or a position', { face: null, fix: null }, { session_id: 7, captured_face_base64: null }],
   ])('%s: sends the body, then the receipt replaces the page', async (_case, c, body) => {
     position.mockResolvedValue(c.fix);
-    const t = setup({ auth: signedIn({ steps: AFTER_DOCUMENTS,  capturedFaceBase64: c.face }) });
+    const t = setup({ auth: signedIn({ steps: AFTER_DOCUMENTS, capturedFaceBase64: c.face }) });
     press();
     await waitFor(() => expect(t.routes().map((r) => r.name)).toEqual(['ReceiptScreen']));
     expect(position).toHaveBeenCalledWith({ timeoutMs: 5000, askPermission: true });
@@ -115,7 +115,7 @@ describe('ConfirmationScreen validation', () => {
   test.each([
     ['a backend error', { answer: () => Promise.reject(badResponse(500, { error: 'boom' })) }],
     ['an answer that is not a receipt', { answer: async () => ({ receipt_reference: 'R' }) }],
-    ['no session id, after the position was asked', { auth: signedIn({ steps: AFTER_DOCUMENTS,  sessionId: null }) }],
+    ['no session id, after the position was asked', { auth: signedIn({ steps: AFTER_DOCUMENTS, sessionId: null }) }],
   ])('%s: the fixed message and the button back', async (_case, c) => {
     const t = setup(c);
     press();

@@ -26,7 +26,7 @@ const contact = pensioner({
 });
 
 function setup(opts: { auth?: SeededAuth; update?: () => Promise<unknown> } = {}) {
-  const auth = opts.auth ?? signedIn({ steps: AFTER_DOCUMENTS,  individual: contact });
+  const auth = opts.auth ?? signedIn({ steps: AFTER_DOCUMENTS, individual: contact });
   const sent: [number, ReturnType<IndividualUpdateRequest['toJson']>][] = [];
   const updateIndividual = jest.fn(async (id: number, request: IndividualUpdateRequest) => {
     sent.push([id, request.toJson()]);
@@ -178,8 +178,9 @@ describe('FormScreen when the update can be neither sent nor kept', () => {
   test.each<[string, Case]>([
     ['the queue refuses the write offline', { offline: true, arrange: refuseQueue }],
     ['the send fails and the queue refuses the write', { offline: false, arrange: refuseQueue, failSend: true }],
-    ['the session has no id', { offline: false, auth: () => signedIn({ steps: AFTER_DOCUMENTS,  sessionId: null }) }],
-    ['there is no individual while offline', { offline: true, auth: () => signedIn({ steps: AFTER_DOCUMENTS,  individual: null }) }],
+    ['the connectivity question fails', { offline: false, arrange: () => void online.mockRejectedValue(new Error('no service')) }],
+    ['the session has no id', { offline: false, auth: () => signedIn({ steps: AFTER_DOCUMENTS, sessionId: null }) }],
+    ['there is no individual while offline', { offline: true, auth: () => signedIn({ steps: AFTER_DOCUMENTS, individual: null }) }],
   ])('%s: a message, the button enabled again, the step not done', async (_case, c) => {
     online.mockResolvedValue(!c.offline);
     c.arrange?.();

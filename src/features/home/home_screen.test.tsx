@@ -1,16 +1,11 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Text } from 'react-native';
-import type { RootStackParamList } from '../../core/config/app_navigator';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import type { IndividualFields } from '../../core/models/individual';
-import { ProviderScope } from '../../core/providers';
-import { deferred, identifyResponse, memorySecrets, noPendingQueue, pensioner, screenProviders } from '../../shared/test_support';
 import { AuthNotifier, type SecretStore } from '../../core/session/auth_provider';
+import { deferred, identifyResponse, memorySecrets, noPendingQueue, pensioner, renderInStack, signedIn } from '../../shared/test_support';
 import { HomeScreen } from './home_screen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
+/** The home page after a real login of this individual (none for null), over these secrets. */
 async function setup(fields: Partial<IndividualFields> | null, secrets?: Partial<SecretStore>) {
   const individual = fields && pensioner({ id: 1, ...fields });
   const api = {
@@ -19,22 +14,8 @@ async function setup(fields: Partial<IndividualFields> | null, secrets?: Partial
   };
   const notifier = new AuthNotifier(api, { ...memorySecrets(), ...secrets }, noPendingQueue);
   if (individual) await notifier.identify('NV100001', 'pw');
-  const nav = createNavigationContainerRef<RootStackParamList>();
-  const Placeholder = (props: { route: { name: string } }) => <Text>{props.route.name}</Text>;
-  render(
-    <ProviderScope container={screenProviders(notifier)}>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator initialRouteName="AuthScreen">
-          <Stack.Screen name="AuthScreen" component={Placeholder} />
-          <Stack.Screen name="HomeScreen" component={HomeScreen} />
-          <Stack.Screen name="LivenessScreen" component={Placeholder} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ProviderScope>,
-  );
-  // Reached as the app reaches it: the home page replaces the login page.
-  await act(async () => nav.dispatch({ type: 'REPLACE', payload: { name: 'HomeScreen' } }));
-  const routes = () => (nav.getRootState()?.routes ?? []).map((r) => r.name);
+  const view = renderInStack('HomeScreen', HomeScreen, { auth: notifier });
+  const routes = () => view.routes().map((r) => r.name);
   return { notifier, routes };
 }
 
@@ -64,6 +45,14 @@ describe('HomeScreen profile sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Mon Profil' }));
     expect(screen.getByRole('header', { name: 'Mon Profil' })).toBeTruthy();
     expect(profileShown()).toEqual(rows);
+  });
+
+  test('the sheet shows the individual of the moment it opened, not a later one', () => {
+    const auth = signedIn({ individual: pensioner({ phone: '+236 70' }) });
+    renderInStack('HomeScreen', HomeScreen, { auth });
+    fireEvent.press(screen.getByRole('button', { name: 'Mon Profil' }));
+    act(() => auth.seed({ individual: pensioner({ phone: '+236 99' }) }));
+    expect(screen.getByTestId('home.profile.phone.value')).toHaveTextContent('+236 70');
   });
 
   test('without an individual the header has an empty name and a bare matricule line', async () => {

@@ -25,7 +25,7 @@ const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
 const URL = 'https://h/receipts/abc.pdf';
 
 function setup(receipt: { receiptReference?: string; receiptUrl?: string } = {}) {
-  const auth = signedIn({ steps: AFTER_DOCUMENTS,  capturedFaceBase64: 'ZmFjZQ==' });
+  const auth = signedIn({ steps: AFTER_DOCUMENTS, capturedFaceBase64: 'ZmFjZQ==' });
   const params = { receipt: { receiptReference: 'NLV-2026-000001', receiptUrl: URL, sessionId: 7, ...receipt } };
   return { auth, ...renderInStack('ReceiptScreen', ReceiptScreen, { auth, params }) };
 }

@@ -25,7 +25,18 @@ export function renderScreen(screen: ReactElement, notifier: AuthNotifier, api: 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type RouteName = keyof RootStackParamList;
-const ROUTES: RouteName[] = ['AuthScreen', 'FormScreen', 'ConfirmationScreen', 'ReceiptScreen'];
+// Every page of the app, so that any screen's navigation lands on a stub.
+const ROUTES: RouteName[] = [
+  'AuthScreen',
+  'InscriptionScreen',
+  'HomeScreen',
+  'LivenessScreen',
+  'FaceMatchScreen',
+  'FingerprintScreen',
+  'FormScreen',
+  'ConfirmationScreen',
+  'ReceiptScreen',
+];
 
 const STUBS = Object.fromEntries(
   ROUTES.map((name) => [

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, PanResponder, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { palette, poppins, roles } from '../theme/app_theme';
+import { poppins, radius, roles, space } from '../theme/app_theme';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -87,7 +87,7 @@ function OpenSheet(props: BottomSheetProps) {
         testID={props.testID}
         style={[
           styles.sheet,
-          { paddingBottom: insets.bottom + 24, transform: [{ translateY: Animated.add(slide, drag) }] },
+          { paddingBottom: insets.bottom + space.xxl, transform: [{ translateY: Animated.add(slide, drag) }] },
         ]}
       >
         <View style={styles.handle} importantForAccessibility="no" />
@@ -102,24 +102,26 @@ function OpenSheet(props: BottomSheetProps) {
   );
 }
 
+const HANDLE_HEIGHT = 4;
+
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', zIndex: 10, elevation: 10 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: roles.overlay.scrim },
   sheet: {
     maxHeight: '90%',
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingTop: 12,
+    backgroundColor: roles.card,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    paddingTop: space.md,
   },
   handle: {
     alignSelf: 'center',
     width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: palette.borderGrey,
-    marginBottom: 8,
+    height: HANDLE_HEIGHT,
+    borderRadius: HANDLE_HEIGHT / 2,
+    backgroundColor: roles.border,
+    marginBottom: space.sm,
   },
-  content: { paddingHorizontal: 24, paddingTop: 8 },
-  title: { ...poppins(700), fontSize: 20, color: palette.darkNavy, marginBottom: 16 },
+  content: { paddingHorizontal: space.xxl, paddingTop: space.sm },
+  title: { ...poppins(700), fontSize: 20, color: roles.text, marginBottom: space.lg },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { palette, poppins, roles } from '../theme/app_theme';
+import { poppins, radius, roles, space } from '../theme/app_theme';
 
 /** A failed operation's message in the light red box, announced at once. */
 export function ErrorBox(props: { message: string; testID?: string; style?: StyleProp<ViewStyle> }) {
@@ -11,7 +11,7 @@ export function ErrorBox(props: { message: string; testID?: string; style?: Styl
       accessibilityLiveRegion="assertive"
       testID={props.testID}
     >
-      <MaterialIcons name="error-outline" size={20} color={palette.errorRed} importantForAccessibility="no" />
+      <MaterialIcons name="error-outline" size={20} color={roles.error} importantForAccessibility="no" />
       <Text style={styles.text}>{props.message}</Text>
     </View>
   );
@@ -21,11 +21,11 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    backgroundColor: palette.errorSurface,
+    backgroundColor: roles.errorSurface,
     borderColor: roles.errorBorder,
     borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
+    borderRadius: radius.md,
+    padding: space.md,
   },
-  text: { ...poppins(500), flex: 1, marginLeft: 8, fontSize: 14, color: palette.errorText },
+  text: { ...poppins(500), flex: 1, marginLeft: space.sm, fontSize: 14, color: roles.errorText },
 });

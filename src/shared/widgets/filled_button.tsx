@@ -1,11 +1,15 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { AppTheme } from '../theme/app_theme';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AppTheme, roles, space } from '../theme/app_theme';
+import type { IconName } from './text_field';
 
 export interface FilledButtonProps {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Work under way: a small white spinner takes the icon's place and the button is disabled. */
+  busy?: boolean;
   icon?: ReactNode;
   color?: string;
   testID?: string;
@@ -16,14 +20,21 @@ export interface FilledButtonProps {
 // The theme holds no state: one read serves every render.
 const theme = AppTheme.light.filledButton;
 
+/** The icon of a filled button, white on its fill. */
+export function ButtonIcon(props: { name: IconName }) {
+  return <MaterialIcons name={props.name} size={20} color={roles.onBrand} importantForAccessibility="no" />;
+}
+
 export function FilledButton(props: FilledButtonProps) {
-  const disabled = props.disabled === true;
+  const busy = props.busy === true;
+  const disabled = busy || props.disabled === true;
+  const icon = busy ? <ActivityIndicator size={20} color={roles.onBrand} /> : props.icon;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityHint={props.accessibilityHint}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={props.onPress}
       testID={props.testID}
@@ -35,18 +46,18 @@ export function FilledButton(props: FilledButtonProps) {
         props.style,
       ]}
     >
-      {props.icon ? (
+      {icon ? (
         // The label names the button; its icon or spinner is decoration.
         <View aria-hidden importantForAccessibility="no-hide-descendants">
-          {props.icon}
+          {icon}
         </View>
       ) : null}
-      <Text style={[theme.label, props.icon ? styles.withIcon : null]}>{props.label}</Text>
+      <Text style={[theme.label, icon ? styles.withIcon : null]}>{props.label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
-  withIcon: { marginLeft: 8 },
+  withIcon: { marginLeft: space.sm },
 });

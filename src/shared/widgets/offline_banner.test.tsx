@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { connectivityProvider } from '../../core/offline/connectivity_service';
 import { overrideWith, ProviderContainer, ProviderScope, StreamNotifier } from '../../core/providers';
-import { OFFLINE_TEXT, OfflineBanner } from './offline_banner';
+import { OfflineBanner } from './offline_banner';
+
+const OFFLINE = 'Hors ligne — étapes biométriques indisponibles';
 
 function renderWithSource() {
   let emit!: (online: boolean) => void;
@@ -21,13 +23,13 @@ function renderWithSource() {
 describe('OfflineBanner', () => {
   test('shows the strip only for an offline report', () => {
     const source = renderWithSource();
-    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull(); // loading
+    expect(screen.queryByText(OFFLINE)).toBeNull(); // loading
 
     source.emit(false);
-    expect(screen.getByText('Hors ligne — étapes biométriques indisponibles')).toBeTruthy();
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
 
     source.fail(new Error('service gone'));
-    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
 
     source.emit(false);
     expect(screen.getByTestId('banner.offline')).toBeTruthy();

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { connectivityProvider } from '../../core/offline/connectivity_service';
 import { useRead, useWatch, type AsyncValue } from '../../core/providers';
-import { palette, poppins } from '../theme/app_theme';
+import { poppins, roles, space } from '../theme/app_theme';
 
-export const OFFLINE_TEXT = 'Hors ligne — étapes biométriques indisponibles';
+const OFFLINE_TEXT = 'Hors ligne — étapes biométriques indisponibles';
 
 /** Only a report of "offline" shows the strip; loading and errors show nothing. */
 export function isBannerShown(value: AsyncValue<boolean>): boolean {
@@ -18,23 +18,26 @@ export function OfflineBanner() {
   if (!isBannerShown(value)) return null;
   return (
     <View
-      style={[styles.strip, { paddingTop: insets.top + 6, paddingLeft: insets.left + 16, paddingRight: insets.right + 16 }]}
+      style={[styles.strip, { paddingTop: insets.top + STRIP_PADDING, paddingLeft: insets.left + space.lg, paddingRight: insets.right + space.lg }]}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       testID="banner.offline"
     >
-      <MaterialIcons name="wifi-off" size={16} color={palette.white} accessibilityElementsHidden importantForAccessibility="no" />
+      <MaterialIcons name="wifi-off" size={16} color={roles.onBrand} accessibilityElementsHidden importantForAccessibility="no" />
       <Text style={styles.text}>{OFFLINE_TEXT}</Text>
     </View>
   );
 }
 
+// A thin strip: the page below keeps as much room as it can.
+const STRIP_PADDING = space.xs + space.xxs;
+
 const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.offlineRed,
-    paddingBottom: 6,
+    backgroundColor: roles.offline,
+    paddingBottom: STRIP_PADDING,
   },
-  text: { ...poppins(400), flex: 1, marginLeft: 8, fontSize: 12, color: palette.white },
+  text: { ...poppins(400), flex: 1, marginLeft: space.sm, fontSize: 12, color: roles.onBrand },
 });

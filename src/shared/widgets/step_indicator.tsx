@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { palette, poppins } from '../theme/app_theme';
+import { palette, poppins, space } from '../theme/app_theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -77,16 +77,18 @@ export function _StepDot({ icon, label, done, current, testID }: StepDotProps) {
   );
 }
 
+const DOT_SIZE = 44;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 12, backgroundColor: palette.white },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: space.md, backgroundColor: palette.white },
   dot: { alignItems: 'center' },
   circle: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: DOT_SIZE,
+    height: DOT_SIZE,
+    borderRadius: DOT_SIZE / 2,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 10, marginTop: 4 },
+  label: { fontSize: 10, marginTop: space.xs },
 });

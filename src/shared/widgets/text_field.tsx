@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { AppTheme, MIN_TOUCH, palette, poppins } from '../theme/app_theme';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { AppTheme, MIN_TOUCH, poppins, radius, roles, space } from '../theme/app_theme';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface TextFieldProps
   extends Pick<
@@ -19,36 +19,67 @@ export interface TextFieldProps
   > {
   /** Shown above the box and the input's accessible name. */
   label: string;
+  /** Drawn in front of the text. */
   icon: IconName;
   testID: string;
-  /** A required-field message under the box; its testID is `<testID>.error`. */
+  /** The field's message under the box, read out with the field; its testID is `<testID>.error`. */
   error?: string | null;
   /** Drawn at the end of the box, such as the eye button of a password. */
   trailing?: ReactNode;
+  /** Two lines for longer texts (an address, a reason); the icon stays level with the first. */
+  multiline?: boolean;
 }
 
 // The theme holds no state: one read serves every render.
 const fieldTheme = AppTheme.light.textField;
 
+/**
+ * Ties the message to the input: Android reads the hint after the label, while browsers
+ * ignore hints and follow aria-describedby to the message's id.
+ */
+function describedBy(error: string, errorId: string): Partial<TextInputProps> {
+  const web = Platform.OS === 'web' ? ({ 'aria-describedby': errorId, 'aria-invalid': true } as Partial<TextInputProps>) : {};
+  return { accessibilityHint: error, ...web };
+}
+
 /** A labelled text field with its icon in front; its message is announced when it appears. */
 export function TextField(props: TextFieldProps) {
   const [focused, setFocused] = useState(false);
-  const { label, icon, testID, error, trailing, ...input } = props;
+  const { label, icon, testID, error, trailing, multiline, ...input } = props;
+  const errorId = `${testID}.error`;
   // The focused border is one point wider: the padding gives that point back so the text stays put.
   const inset = focused ? 1 : 0;
-  const padding = { paddingLeft: 16 - inset, paddingRight: (trailing ? 4 : 16) - inset };
+  const padding = { paddingLeft: space.lg - inset, paddingRight: (trailing ? space.xs : space.lg) - inset };
   return (
     <View style={styles.field}>
       <Text style={fieldTheme.label} importantForAccessibility="no">
         {label}
       </Text>
-      <View style={[styles.box, error ? styles.boxError : null, focused ? styles.boxFocused : null, padding]}>
-        <MaterialIcons name={icon} size={20} color={focused ? palette.brandOrange : palette.neutralGrey} importantForAccessibility="no" />
+      <View
+        style={[
+          styles.box,
+          multiline ? styles.boxMultiline : null,
+          error ? styles.boxError : null,
+          focused ? styles.boxFocused : null,
+          padding,
+        ]}
+      >
+        <MaterialIcons
+          name={icon}
+          size={20}
+          color={focused ? roles.brandMark : roles.textMuted}
+          style={multiline ? styles.iconMultiline : null}
+          importantForAccessibility="no"
+        />
         <TextInput
           {...input}
+          {...(error ? describedBy(error, errorId) : null)}
+          multiline={multiline}
+          numberOfLines={multiline ? 2 : undefined}
+          textAlignVertical={multiline ? 'top' : undefined}
           accessibilityLabel={label}
           testID={testID}
-          placeholderTextColor={palette.neutralGrey}
+          placeholderTextColor={roles.textMuted}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={styles.input}
@@ -57,10 +88,11 @@ export function TextField(props: TextFieldProps) {
       </View>
       {error ? (
         <Text
-          style={[fieldTheme.error, styles.error]}
+          style={fieldTheme.error}
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
-          testID={`${testID}.error`}
+          nativeID={errorId}
+          testID={errorId}
         >
           {error}
         </Text>
@@ -70,26 +102,28 @@ export function TextField(props: TextFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 16 },
+  field: { marginBottom: space.lg },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
-    backgroundColor: palette.white,
+    backgroundColor: roles.card,
     borderWidth: 1,
-    borderColor: palette.borderGrey,
-    borderRadius: 12,
+    borderColor: roles.border,
+    borderRadius: radius.md,
   },
-  boxFocused: { borderWidth: 2, borderColor: palette.brandOrange },
-  boxError: { borderColor: palette.errorRed },
+  boxMultiline: { alignItems: 'flex-start' },
+  boxFocused: { borderWidth: 2, borderColor: roles.brandMark },
+  boxError: { borderColor: roles.error },
+  // Level with the first line: the input's top padding plus half the gap between line and icon.
+  iconMultiline: { marginTop: space.md + space.xxs },
   input: {
     ...poppins(400),
     flex: 1,
     minHeight: MIN_TOUCH,
-    marginLeft: 12,
-    paddingVertical: 12,
+    marginLeft: space.md,
+    paddingVertical: space.md,
     fontSize: 16,
-    color: palette.darkNavy,
+    color: roles.text,
   },
-  error: { color: palette.errorText },
 });

@@ -1,0 +1,103 @@
+import { IndividualUpdateRequest } from '../api/models';
+
+/** The contact form's texts as the pensioner left them. */
+export interface ContactEntries {
+  phone: string;
+  email: string;
+  paysResidence: string;
+  adresse: string;
+  reason: string;
+}
+
+function trimmedOrAbsent(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** Emptied fields are sent as absent, never as empty texts; the unit is never changed here. */
+export function buildUpdateRequest(sessionId: number, entries: ContactEntries): IndividualUpdateRequest {
+  return new IndividualUpdateRequest({
+    sessionId,
+    phone: trimmedOrAbsent(entries.phone),
+    email: trimmedOrAbsent(entries.email),
+    paysResidence: trimmedOrAbsent(entries.paysResidence),
+    adresse: trimmedOrAbsent(entries.adresse),
+    reason: trimmedOrAbsent(entries.reason),
+  });
+}
+
+/** The answer to "is the phone online?" asked at the moment of sending, or how asking failed. */
+export type Connectivity = boolean | { failure: unknown };
+
+export interface ContactSendInput {
+  online: Connectivity;
+  sessionId: number | null;
+  individual: { readonly id: number } | null;
+  entries: ContactEntries;
+}
+
+export type NotSavedReason = 'no session' | 'no individual' | 'connectivity unknown';
+
+export type ContactSendAction =
+  | { kind: 'send'; individualId: number; request: IndividualUpdateRequest }
+  | { kind: 'keep'; individualId: number; request: IndividualUpdateRequest }
+  | { kind: 'notSaved'; reason: NotSavedReason };
+
+/** Send now when online, otherwise keep; without a session, an individual or an answer, neither. */
+export function contactSendAction(input: ContactSendInput): ContactSendAction {
+  if (input.sessionId === null) return { kind: 'notSaved', reason: 'no session' };
+  if (typeof input.online !== 'boolean') return { kind: 'notSaved', reason: 'connectivity unknown' };
+  // The queue and the backend both key the update by the individual.
+  if (input.individual === null) return { kind: 'notSaved', reason: 'no individual' };
+  const request = buildUpdateRequest(input.sessionId, input.entries);
+  return { kind: input.online ? 'send' : 'keep', individualId: input.individual.id, request };
+}
+
+/** The part of the pending-update queue that the form uses. */
+export interface ContactQueue {
+  queueUpdate(individualId: number, map: Record<string, unknown>): Promise<void>;
+  hasPending(individualId: number): boolean;
+  clearPending(individualId: number): Promise<void>;
+}
+
+export interface ContactSendPorts {
+  /** The online update; its answer is not used. */
+  send(individualId: number, request: IndividualUpdateRequest): Promise<unknown>;
+  queue: ContactQueue;
+}
+
+/**
+ * sent: the backend has the update; kept: it waits in the queue for the next login;
+ * notSaved: neither, and the pensioner is asked to try again.
+ */
+export type ContactSendResult = 'sent' | 'kept' | 'notSaved';
+
+async function keep(ports: ContactSendPorts, individualId: number, request: IndividualUpdateRequest): Promise<ContactSendResult> {
+  try {
+    // Replaces an earlier update of the same individual.
+    await ports.queue.queueUpdate(individualId, { ...request.toJson() });
+    return 'kept';
+  } catch {
+    return 'notSaved';
+  }
+}
+
+/** Runs the action that `contactSendAction` picks; it never fails. */
+export async function sendOrKeepContactUpdate(input: ContactSendInput, ports: ContactSendPorts): Promise<ContactSendResult> {
+  const action = contactSendAction(input);
+  if (action.kind === 'notSaved') return 'notSaved';
+  if (action.kind === 'keep') return keep(ports, action.individualId, action.request);
+  try {
+    await ports.send(action.individualId, action.request);
+  } catch {
+    // A failed send is kept like an offline one: the pensioner's changes are never lost.
+    return keep(ports, action.individualId, action.request);
+  }
+  try {
+    // An older update waiting for this individual is now out of date.
+    if (ports.queue.hasPending(action.individualId)) await ports.queue.clearPending(action.individualId);
+  } catch {
+    // The update itself has reached the backend.
+  }
+  return 'sent';
+}

@@ -1,0 +1,118 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MIN_TOUCH, poppins, radius, roles, space } from '../../shared/theme/app_theme';
+import { TextField } from '../../shared/widgets/text_field';
+
+/** Logo, title and subtitle at the top of the login card. */
+export function _LoginHeader() {
+  return (
+    <View>
+      <Image
+        source={require('../../../assets/images/logo.jpeg')}
+        style={styles.logo}
+        accessibilityIgnoresInvertColors
+        accessible
+        accessibilityLabel="Logo Tellvane"
+      />
+      <Text style={styles.title} accessibilityRole="header">
+        Connexion
+      </Text>
+      <Text style={styles.subtitle}>Connectez-vous à votre compte</Text>
+    </View>
+  );
+}
+
+export interface LoginFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | null;
+}
+
+/** The service number, typed in capitals. */
+export function _MatriculeField(props: LoginFieldProps) {
+  return (
+    <TextField
+      label="Matricule"
+      icon="badge"
+      placeholder="Ex : 1008"
+      value={props.value}
+      onChangeText={props.onChangeText}
+      error={props.error}
+      testID="auth.matricule"
+      autoCapitalize="characters"
+      autoCorrect={false}
+      autoComplete="username"
+    />
+  );
+}
+
+export interface PasswordFieldProps extends LoginFieldProps {
+  hidden: boolean;
+  onToggleHidden: () => void;
+}
+
+/** The password, hidden until the eye button shows it; turning the eye keeps text and message. */
+export function _PasswordField(props: PasswordFieldProps) {
+  const { hidden } = props;
+  return (
+    <TextField
+      label="Mot de passe"
+      icon="lock-outline"
+      value={props.value}
+      onChangeText={props.onChangeText}
+      error={props.error}
+      testID="auth.password"
+      secureTextEntry={hidden}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="current-password"
+      trailing={
+        <Pressable
+          onPress={props.onToggleHidden}
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+          testID="auth.togglePassword"
+          style={styles.eye}
+          hitSlop={space.xs}
+        >
+          <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={roles.textMuted} />
+        </Pressable>
+      }
+    />
+  );
+}
+
+/** The link to the registration request, and the fund's line under it. */
+export function _LoginFooter({ onRegister }: { onRegister: () => void }) {
+  return (
+    <View>
+      <Pressable
+        onPress={onRegister}
+        accessibilityRole="link"
+        accessibilityLabel="Pas encore de compte ? S'inscrire"
+        testID="auth.register"
+        style={styles.link}
+      >
+        <Text style={styles.linkText}>Pas encore de compte ? S&apos;inscrire</Text>
+      </Pressable>
+      <Text style={styles.footer}>Tellvane — Kavessa</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 100, height: 100, alignSelf: 'center', borderRadius: radius.lg },
+  title: { ...poppins(700), fontSize: 24, color: roles.text, textAlign: 'center', marginTop: space.lg },
+  subtitle: {
+    ...poppins(400),
+    fontSize: 14,
+    color: roles.textMuted,
+    textAlign: 'center',
+    marginTop: space.xs,
+    marginBottom: space.xl,
+  },
+  eye: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  link: { minHeight: MIN_TOUCH, justifyContent: 'center', alignItems: 'center', marginTop: space.md },
+  linkText: { ...poppins(600), fontSize: 15, color: roles.brandText, textAlign: 'center' },
+  footer: { ...poppins(400), fontSize: 12, color: roles.textMuted, textAlign: 'center', marginTop: space.md },
+});

@@ -1,0 +1,154 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { DateField } from '../../core/platform/date_field';
+import type { PickedImage } from '../../core/platform/photo_picker';
+import { localDate } from '../../shared/dates';
+import { poppins, radius, roles, space } from '../../shared/theme/app_theme';
+import { FilledButton } from '../../shared/widgets/filled_button';
+import { TextField } from '../../shared/widgets/text_field';
+
+/** The typed entries of the request; only the name is required. */
+export interface InscriptionEntries {
+  name: string;
+  pays: string;
+  phone: string;
+  email: string;
+  cin: string;
+}
+
+const FIRST_BIRTH_DATE = localDate(1920, 1, 1);
+const PICKER_OPENS_ON = localDate(1970, 1, 1);
+
+export interface InscriptionFieldsProps {
+  entries: InscriptionEntries;
+  onChange: (key: keyof InscriptionEntries) => (text: string) => void;
+  nameError: string | null;
+  birthDate: Date | null;
+  onBirthDate: (date: Date) => void;
+  /** The youngest applicant's birth date. */
+  lastBirthDate: Date;
+}
+
+/** The six fields of the request, in order; the date is chosen, never typed. */
+export function _InscriptionFields(props: InscriptionFieldsProps) {
+  const { entries, onChange } = props;
+  return (
+    <>
+      <TextField
+        label="Nom complet"
+        icon="person-outline"
+        value={entries.name}
+        onChangeText={onChange('name')}
+        error={props.nameError}
+        testID="inscription.name"
+        autoComplete="name"
+        autoCapitalize="words"
+      />
+      <TextField label="Pays de résidence" icon="public" value={entries.pays} onChangeText={onChange('pays')} testID="inscription.pays" />
+      <TextField
+        label="Téléphone"
+        icon="phone"
+        value={entries.phone}
+        onChangeText={onChange('phone')}
+        testID="inscription.phone"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+      />
+      <TextField
+        label="Email"
+        icon="mail-outline"
+        value={entries.email}
+        onChangeText={onChange('email')}
+        testID="inscription.email"
+        keyboardType="email-address"
+        autoComplete="email"
+        autoCapitalize="none"
+      />
+      <View style={styles.field}>
+        <DateField
+          label="Date de naissance"
+          value={props.birthDate}
+          onChange={props.onBirthDate}
+          minimumDate={FIRST_BIRTH_DATE}
+          maximumDate={props.lastBirthDate}
+          initialDate={PICKER_OPENS_ON}
+          placeholder="Sélectionner"
+          testID="inscription.birthDate"
+        />
+      </View>
+      <TextField
+        label="Numéro CIN (Carte Identité Nationale)"
+        icon="badge"
+        value={entries.cin}
+        onChangeText={onChange('cin')}
+        testID="inscription.cin"
+        autoCapitalize="characters"
+      />
+    </>
+  );
+}
+
+/** The optional face photo: a tap anywhere takes one, or a new one in its place. */
+export function _PhotoBox({ photo, onPress }: { photo: PickedImage | null; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID="inscription.photo"
+      style={({ pressed }) => [styles.photoBox, pressed ? styles.pressed : null]}
+    >
+      {photo ? (
+        <>
+          <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" accessibilityIgnoresInvertColors />
+          <Text style={styles.photoTaken}>Photo prise — appuyer pour changer</Text>
+        </>
+      ) : (
+        <>
+          <MaterialIcons name="photo-camera" size={36} color={roles.brandMark} importantForAccessibility="no" />
+          <Text style={styles.photoTitle}>Prendre une photo (optionnel)</Text>
+          <Text style={styles.photoHint}>Caméra frontale recommandée</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+/** What replaces the form once the backend has the request. */
+export function _SentView({ onBack, bottomInset }: { onBack: () => void; bottomInset: number }) {
+  return (
+    <View style={[styles.sent, { paddingBottom: bottomInset + space.xxl }]} testID="inscription.screen">
+      <MaterialIcons name="check-circle" size={72} color={roles.successMark} importantForAccessibility="no" />
+      <Text style={styles.sentTitle} accessibilityRole="header" testID="inscription.done">
+        Demande envoyée
+      </Text>
+      <Text style={styles.sentText}>
+        {"Votre demande d'inscription a bien été reçue.\nLa Tellvane vous enverra vos identifiants de connexion par email après validation."}
+      </Text>
+      <FilledButton label="Retour" onPress={onBack} color={roles.brandFillDeep} testID="inscription.back" style={styles.back} />
+    </View>
+  );
+}
+
+const PHOTO_SIZE = 80;
+
+const styles = StyleSheet.create({
+  field: { marginBottom: space.lg },
+  photoBox: {
+    alignItems: 'center',
+    padding: space.xl,
+    marginBottom: space.xl,
+    borderWidth: 1.5,
+    borderColor: roles.brandMark,
+    borderRadius: radius.md,
+    backgroundColor: roles.tint.warm,
+  },
+  pressed: { opacity: 0.85 },
+  photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2 },
+  photoTaken: { ...poppins(500), fontSize: 14, color: roles.brandText, marginTop: space.md, textAlign: 'center' },
+  photoTitle: { ...poppins(600), fontSize: 15, color: roles.brandText, marginTop: space.sm, textAlign: 'center' },
+  photoHint: { ...poppins(400), fontSize: 12, color: roles.textMuted, marginTop: space.xxs, textAlign: 'center' },
+  sent: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, backgroundColor: roles.background },
+  sentTitle: { ...poppins(700), fontSize: 22, color: roles.text, marginTop: space.lg, textAlign: 'center' },
+  sentText: { ...poppins(400), fontSize: 14, color: roles.textMuted, marginTop: space.sm, textAlign: 'center' },
+  back: { minHeight: 50, marginTop: space.xxl },
+});

@@ -1,0 +1,160 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import type { Individual } from '../../core/models/individual';
+import { AppTheme, poppins, radius, roles, space } from '../../shared/theme/app_theme';
+import type { IconName } from '../../shared/widgets/text_field';
+
+// Fixed: the summary never depends on the step map.
+const SUMMARY_ROWS: readonly { label: string; icon: IconName }[] = [
+  { label: 'Vivacité', icon: 'face-retouching-natural' },
+  { label: 'Visage', icon: 'face' },
+  { label: "Pièces d'identité", icon: 'upload-file' },
+  { label: 'Formulaire', icon: 'edit-note' },
+];
+
+const PORTRAIT_SIZE = 120;
+
+/** The captured face first, else the official photo, else a person icon. */
+function _Portrait(props: { face: string | null; photoUrl: string | null }) {
+  if (props.face) {
+    return (
+      <Image
+        source={{ uri: `data:image/jpeg;base64,${props.face}` }}
+        style={styles.portraitImage}
+        accessibilityLabel="Votre visage validé"
+        testID="confirmation.portrait.face"
+      />
+    );
+  }
+  if (props.photoUrl) {
+    return (
+      <Image
+        source={{ uri: props.photoUrl }}
+        style={styles.portraitImage}
+        accessibilityLabel="Votre photo officielle"
+        testID="confirmation.portrait.photo"
+      />
+    );
+  }
+  return (
+    <MaterialIcons
+      name="person"
+      size={72}
+      color={roles.brandMark}
+      style={styles.halfOpacity}
+      accessibilityLabel="Pas de photo"
+      testID="confirmation.portrait.icon"
+    />
+  );
+}
+
+/** Portrait, matricule pill and name; empty texts when the session has no individual. */
+export function _IdentitySummary(props: { individual: Individual | null; face: string | null }) {
+  const { individual } = props;
+  return (
+    <View style={styles.identity}>
+      <View style={styles.portrait}>
+        <_Portrait face={props.face} photoUrl={individual?.photoUrl ?? null} />
+      </View>
+      <View style={styles.pill}>
+        <Text style={styles.pillText} testID="confirmation.matricule">
+          {individual?.matricule ?? ''}
+        </Text>
+      </View>
+      <Text style={styles.name} accessibilityRole="header" testID="confirmation.name">
+        {individual?.fullName ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+function _StepSummaryRow(props: { icon: IconName; label: string }) {
+  return (
+    <View style={styles.row} accessible accessibilityLabel={`${props.label} : terminé`}>
+      <MaterialIcons name={props.icon} size={24} color={roles.brandMark} />
+      <Text style={styles.rowLabel}>{props.label}</Text>
+      <View style={styles.tick}>
+        <Text style={styles.tickText}>✓</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The four steps, each ticked. */
+export function _StepSummary() {
+  return (
+    <View style={styles.rows}>
+      {SUMMARY_ROWS.map((row) => (
+        <_StepSummaryRow key={row.label} icon={row.icon} label={row.label} />
+      ))}
+    </View>
+  );
+}
+
+export function _SuccessPanel() {
+  return (
+    <View style={styles.success} testID="confirmation.success">
+      <MaterialIcons name="check-circle" size={40} color={roles.success} />
+      <Text style={styles.successTitle}>Tout s&apos;est bien passé !</Text>
+      <Text style={styles.successText}>{'Votre contrôle biométrique est complet.\nVous allez recevoir votre reçu.'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  identity: { alignItems: 'center', alignSelf: 'stretch' },
+  portrait: {
+    width: PORTRAIT_SIZE,
+    height: PORTRAIT_SIZE,
+    borderRadius: PORTRAIT_SIZE / 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: roles.tint.warmStrong,
+  },
+  portraitImage: { width: PORTRAIT_SIZE, height: PORTRAIT_SIZE },
+  halfOpacity: { opacity: 0.5 },
+  pill: {
+    marginTop: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xs,
+    borderRadius: radius.pill,
+    backgroundColor: roles.brandFill,
+    minWidth: 48,
+  },
+  pillText: { ...poppins(700), fontSize: 14, letterSpacing: 1.5, color: roles.onBrand, textAlign: 'center' },
+  name: { ...poppins(700), fontSize: 20, color: roles.text, textAlign: 'center', marginTop: space.md },
+  rows: { alignSelf: 'stretch', marginTop: space.xl },
+  row: {
+    ...AppTheme.light.card,
+    borderRadius: radius.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.md,
+    paddingVertical: space.md,
+    marginBottom: space.md,
+  },
+  rowLabel: { ...poppins(500), flex: 1, fontSize: 15, color: roles.text, marginLeft: space.md },
+  tick: {
+    minWidth: 32,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxs,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    backgroundColor: roles.success,
+  },
+  tickText: { ...poppins(700), fontSize: 14, color: roles.onBrand },
+  success: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: space.md,
+    marginBottom: space.xl,
+    padding: space.lg,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: roles.success,
+    backgroundColor: roles.tint.success,
+  },
+  successTitle: { ...poppins(700), fontSize: 17, color: roles.success, marginTop: space.sm, textAlign: 'center' },
+  successText: { ...poppins(400), fontSize: 13, color: roles.textMuted, textAlign: 'center', marginTop: space.xs },
+});

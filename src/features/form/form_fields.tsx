@@ -1,0 +1,52 @@
+import type { ContactEntries } from '../../core/offline/contact_send';
+import { TextField } from '../../shared/widgets/text_field';
+
+export interface ContactFieldsProps {
+  entries: ContactEntries;
+  onChange: (key: keyof ContactEntries) => (text: string) => void;
+  /** The e-mail check's message, shown under the e-mail field. */
+  emailError: string | null;
+}
+
+/** The five contact fields, in the order the pensioner reads them. */
+export function _ContactFields({ entries, onChange, emailError }: ContactFieldsProps) {
+  return (
+    <>
+      <TextField
+        label="Téléphone"
+        icon="phone"
+        keyboardType="phone-pad"
+        value={entries.phone}
+        onChangeText={onChange('phone')}
+        testID="form.phone"
+      />
+      <TextField
+        label="Email"
+        icon="mail-outline"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={entries.email}
+        onChangeText={onChange('email')}
+        error={emailError}
+        testID="form.email"
+      />
+      <TextField
+        label="Pays de résidence"
+        icon="public"
+        value={entries.paysResidence}
+        onChangeText={onChange('paysResidence')}
+        testID="form.pays"
+      />
+      <TextField label="Adresse" icon="home" multiline value={entries.adresse} onChangeText={onChange('adresse')} testID="form.adresse" />
+      <TextField
+        label="Motif de modification (optionnel)"
+        icon="chat-bubble-outline"
+        multiline
+        value={entries.reason}
+        onChangeText={onChange('reason')}
+        testID="form.reason"
+      />
+    </>
+  );
+}

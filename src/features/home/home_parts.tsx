@@ -1,0 +1,241 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Individual } from '../../core/models/individual';
+import { MIN_TOUCH, palette, poppins, roles, space } from '../../shared/theme/app_theme';
+import { BottomSheet } from '../../shared/widgets/bottom_sheet';
+import type { IconName } from '../../shared/widgets/text_field';
+
+const ABSENT = '—';
+// The look of the home page: its buttons are a little rounder than the theme's.
+const ACTION_RADIUS = 14;
+
+export interface HomeHeaderProps {
+  individual: Individual | null;
+  onLogout: () => void;
+  /** The logo could not be loaded: a shield stands in for it. */
+  logoFailed: boolean;
+  onLogoError: () => void;
+  topInset: number;
+}
+
+/** The dark header: logo, logout, greeting, name and matricule. */
+export function _HomeHeader(props: HomeHeaderProps) {
+  const { individual } = props;
+  return (
+    <View style={[styles.header, { paddingTop: props.topInset + space.lg }]}>
+      <View style={styles.headerRow}>
+        {props.logoFailed ? (
+          <MaterialIcons name="shield" size={40} color={roles.brandMark} accessibilityLabel="Logo Tellvane" />
+        ) : (
+          <Image
+            source={require('../../../assets/images/logo.png')}
+            style={styles.logo}
+            onError={props.onLogoError}
+            accessible
+            accessibilityLabel="Logo Tellvane"
+            accessibilityIgnoresInvertColors
+          />
+        )}
+        <Pressable
+          onPress={props.onLogout}
+          accessibilityRole="button"
+          accessibilityLabel="Se déconnecter"
+          testID="home.logout"
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="logout" size={24} color={roles.onBrand} />
+        </Pressable>
+      </View>
+      <Text style={styles.hello}>Bonjour,</Text>
+      <Text style={styles.name} testID="home.name">
+        {individual?.fullName ?? ''}
+      </Text>
+      <Text style={styles.matricule}>{`Matricule : ${individual?.matricule ?? ''}`}</Text>
+    </View>
+  );
+}
+
+/** The shield and the name of the yearly control. */
+export function _CertificateIntro() {
+  return (
+    <View style={styles.intro}>
+      <MaterialIcons name="verified-user" size={56} color={roles.brandMark} importantForAccessibility="no" />
+      <Text style={styles.introTitle} accessibilityRole="header">
+        Mon certificat de vie
+      </Text>
+      <Text style={styles.introText}>{'Contrôle physique annuel\nTellvane — Kavessa'}</Text>
+    </View>
+  );
+}
+
+const VARIANTS = {
+  primary: {
+    box: { backgroundColor: roles.brandFill, minHeight: 64 },
+    color: roles.onBrand,
+    iconColor: roles.onBrand,
+    weight: 700,
+  },
+  navy: {
+    box: { borderWidth: 1.5, borderColor: palette.darkNavy, minHeight: 52 },
+    color: roles.text,
+    iconColor: roles.text,
+    weight: 600,
+  },
+  grey: {
+    box: { borderWidth: 1.5, borderColor: roles.borderStrong, minHeight: 52 },
+    color: roles.textStrong,
+    iconColor: roles.textMuted,
+    weight: 600,
+  },
+} as const;
+
+interface ActionButtonProps {
+  label: string;
+  icon: IconName;
+  variant: keyof typeof VARIANTS;
+  testID: string;
+  onPress(): void;
+}
+
+/** One of the page's three full-width actions. */
+function _ActionButton(props: ActionButtonProps) {
+  const variant = VARIANTS[props.variant];
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      testID={props.testID}
+      style={({ pressed }) => [styles.action, variant.box, pressed ? styles.pressed : null]}
+    >
+      <MaterialIcons name={props.icon} size={24} color={variant.iconColor} importantForAccessibility="no" />
+      <Text style={[styles.actionLabel, poppins(variant.weight), { color: variant.color }]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+/** The page's three actions; none depends on the network or on the steps done. */
+export function _HomeActions(props: { onStart(): void; onTutorial(): void; onProfile(): void }) {
+  return (
+    <View>
+      <_ActionButton label="Faire la démarche" icon="fingerprint" variant="primary" testID="home.start" onPress={props.onStart} />
+      <_ActionButton label="Tutoriel" icon="play-circle-outline" variant="navy" testID="home.tutorial" onPress={props.onTutorial} />
+      <_ActionButton label="Mon Profil" icon="person" variant="grey" testID="home.profile" onPress={props.onProfile} />
+    </View>
+  );
+}
+
+interface ProfileRow {
+  key: string;
+  icon: IconName;
+  label: string;
+  value: string;
+}
+
+/** The rows of the profile sheet: an empty status still has its row, an empty address has none. */
+function profileRows(individual: Individual | null): ProfileRow[] {
+  const rows: ProfileRow[] = [
+    { key: 'matricule', icon: 'badge', label: 'Matricule', value: individual?.matricule ?? ABSENT },
+    { key: 'fullName', icon: 'person', label: 'Nom complet', value: individual?.fullName ?? ABSENT },
+  ];
+  if (individual?.statut != null) rows.push({ key: 'statut', icon: 'military-tech', label: 'Statut', value: individual.statut });
+  rows.push({ key: 'phone', icon: 'phone', label: 'Téléphone', value: individual?.phone ?? ABSENT });
+  if (individual?.adresse) rows.push({ key: 'adresse', icon: 'home', label: 'Adresse', value: individual.adresse });
+  return rows;
+}
+
+function _ProfileRow({ row }: { row: ProfileRow }) {
+  return (
+    <View style={styles.row} testID={`home.profile.${row.key}`}>
+      <MaterialIcons name={row.icon} size={20} color={roles.brandMark} importantForAccessibility="no" />
+      <Text style={styles.rowLabel}>{`${row.label} : `}</Text>
+      <Text style={styles.rowValue} testID={`home.profile.${row.key}.value`}>
+        {row.value}
+      </Text>
+    </View>
+  );
+}
+
+/** The profile as the page held it when the sheet was opened; the sheet does not follow the session. */
+export function _ProfileSheet(props: { visible: boolean; individual: Individual | null; onClose(): void }) {
+  return (
+    <BottomSheet visible={props.visible} onClose={props.onClose} title="Mon Profil" testID="home.profileSheet">
+      {props.visible ? profileRows(props.individual).map((row) => <_ProfileRow key={row.key} row={row} />) : null}
+    </BottomSheet>
+  );
+}
+
+const TUTORIAL_STEPS = [
+  ['1', 'Détection de vie', 'Regardez la caméra et suivez les instructions'],
+  ['2', 'Reconnaissance faciale', 'Votre visage est comparé à votre photo officielle'],
+  ['3', "Pièces d'identité", "Prenez en photo votre pièce d'identité"],
+  ['4', 'Mise à jour coordonnées', 'Vérifiez et mettez à jour vos informations'],
+] as const;
+
+function _TutorialStep(props: { number: string; title: string; description: string }) {
+  return (
+    <View style={styles.step}>
+      <View style={styles.stepDisc}>
+        <Text style={styles.stepNumber}>{props.number}</Text>
+      </View>
+      <View style={styles.stepText}>
+        <Text style={styles.stepTitle}>{props.title}</Text>
+        <Text style={styles.stepDescription}>{props.description}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The four steps of the control, in words. */
+export function _TutorialSheet(props: { visible: boolean; onClose(): void }) {
+  return (
+    <BottomSheet visible={props.visible} onClose={props.onClose} title="Comment faire votre contrôle ?" testID="home.tutorialSheet">
+      {TUTORIAL_STEPS.map(([number, title, description]) => (
+        <_TutorialStep key={number} number={number} title={title} description={description} />
+      ))}
+    </BottomSheet>
+  );
+}
+
+const DISC_SIZE = 36;
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: space.xxl, paddingBottom: space.xxl },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.xl },
+  logo: { height: 40, width: 40 },
+  iconButton: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: MIN_TOUCH / 2 },
+  hello: { ...poppins(400), fontSize: 16, color: roles.onBrandMuted },
+  name: { ...poppins(700), fontSize: 28, color: roles.onBrand, marginTop: space.xxs },
+  matricule: { fontFamily: 'monospace', fontSize: 14, color: roles.onBrandFaint, marginTop: space.sm },
+  intro: { alignItems: 'center', marginBottom: space.xxl, marginTop: space.sm },
+  introTitle: { ...poppins(700), fontSize: 22, color: roles.text, marginTop: space.md, textAlign: 'center' },
+  introText: { ...poppins(400), fontSize: 14, color: roles.textMuted, marginTop: space.sm, textAlign: 'center' },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: ACTION_RADIUS,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    marginBottom: space.md,
+  },
+  actionLabel: { fontSize: 16, marginLeft: space.md, textAlign: 'center', flexShrink: 1 },
+  pressed: { opacity: 0.85 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: space.sm },
+  rowLabel: { ...poppins(400), fontSize: 15, color: roles.textMuted, marginLeft: space.md },
+  rowValue: { ...poppins(600), fontSize: 15, color: roles.text, flex: 1 },
+  step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: space.lg },
+  stepDisc: {
+    minWidth: DISC_SIZE,
+    minHeight: DISC_SIZE,
+    borderRadius: DISC_SIZE / 2,
+    backgroundColor: roles.brandFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.xs,
+  },
+  stepNumber: { ...poppins(700), fontSize: 16, color: roles.onBrand },
+  stepText: { flex: 1, marginLeft: space.md },
+  stepTitle: { ...poppins(600), fontSize: 15, color: roles.text },
+  stepDescription: { ...poppins(400), fontSize: 13, color: roles.textMuted, marginTop: space.xxs },
+});
