@@ -51,6 +51,7 @@ function endLease(lease: object): void {
   for (const stream of leaseStreams) stopStream(stream);
   leaseStreams.clear();
 }
+
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 
 /**

@@ -16,7 +16,7 @@ export function useFaceMatch() {
   const api = useRead(apiClientProvider);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const camera = useRef<CameraHandle | null>(null);
-  const countdown = useCountdown((secondsLeft) => dispatch({ type: 'tick', secondsLeft }));
+  const countdown = useCountdown();
 
   async function perform(effect: FaceMatchEffect, page: PageLink<FaceMatchEvent>): Promise<void> {
     if (effect.type === 'complete') {
@@ -30,7 +30,7 @@ export function useFaceMatch() {
     try {
       switch (effect.type) {
         case 'startCountdown':
-          countdown.start(effect.seconds);
+          countdown.start(effect.seconds, (secondsLeft) => page.dispatch({ type: 'tick', secondsLeft }));
           return;
         case 'takePhoto': {
           if (camera.current === null) throw new Error('no camera');

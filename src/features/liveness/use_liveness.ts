@@ -16,7 +16,12 @@ export function useLiveness() {
   const api = useRead(apiClientProvider);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const camera = useRef<CameraHandle | null>(null);
-  const countdown = useCountdown((secondsLeft) => dispatch({ type: 'tick', secondsLeft }));
+  const countdown = useCountdown();
+
+  const takePicture = async () => {
+    if (camera.current === null) throw new Error('no camera');
+    return camera.current.takePicture();
+  };
 
   async function perform(effect: LivenessEffect, page: PageLink<LivenessEvent>): Promise<void> {
     if (effect.type === 'complete') {
@@ -29,7 +34,7 @@ export function useLiveness() {
     if (!page.shown()) return;
     switch (effect.type) {
       case 'startCountdown':
-        countdown.start(effect.seconds);
+        countdown.start(effect.seconds, (secondsLeft) => page.dispatch({ type: 'tick', secondsLeft }));
         return;
       case 'fetchChallenge':
         try {
@@ -67,11 +72,6 @@ export function useLiveness() {
         return;
     }
   }
-
-  const takePicture = () => {
-    if (camera.current === null) throw new Error('no camera');
-    return camera.current.takePicture();
-  };
 
   const [state, dispatch] = usePhases(next, () => initialLiveness, (effect, page) => void perform(effect, page));
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 /** How a countdown's figure is read out: "1 seconde", "5 secondes". */
 export function secondsText(seconds: number): string {
@@ -6,21 +6,17 @@ export function secondsText(seconds: number): string {
 }
 
 export interface Countdown {
-  /** Counts down from `seconds`, one tick a second; a countdown already running is cancelled. */
-  start(seconds: number): void;
+  /**
+   * Counts down from `seconds`, one tick a second, cancelling the countdown that runs.
+   * `onTick` hears the seconds left; at 0 the timer has already stopped, so `onTick`
+   * may start the next countdown.
+   */
+  start(seconds: number, onTick: (secondsLeft: number) => void): void;
   cancel(): void;
 }
 
-/**
- * One periodic one-second timer per page. `onTick` hears the seconds left after each tick;
- * at 0 the timer has already stopped, so `onTick` may start the next countdown. Leaving the
- * page cancels it, and a page that has gone starts none.
- */
-export function useCountdown(onTick: (secondsLeft: number) => void): Countdown {
-  const tick = useRef(onTick);
-  useLayoutEffect(() => {
-    tick.current = onTick;
-  });
+/** One periodic one-second timer per page. Leaving the page cancels it, and a page that has gone starts none. */
+export function useCountdown(): Countdown {
   // True from the first render: a child view may start the page's work before the page's own effects run.
   const live = useRef(true);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -30,7 +26,7 @@ export function useCountdown(onTick: (secondsLeft: number) => void): Countdown {
       if (timer.current !== null) clearInterval(timer.current);
       timer.current = null;
     };
-    const start = (seconds: number) => {
+    const start = (seconds: number, onTick: (secondsLeft: number) => void) => {
       cancel();
       if (!live.current) return;
       let left = seconds;
@@ -40,7 +36,7 @@ export function useCountdown(onTick: (secondsLeft: number) => void): Countdown {
           clearInterval(id);
           if (timer.current === id) timer.current = null;
         }
-        tick.current(left);
+        onTick(left);
       }, 1000);
       timer.current = id;
     };

@@ -42,15 +42,18 @@ export function usePhases<S, E, F>(
   }, []);
 
   // `next` is a module's function: the one of the first render serves the page's life.
-  const [link] = useState<PageLink<E>>(() => ({
-    dispatch(event: E) {
-      const step = next(current.current, event);
-      current.current = step.state;
-      setState(step.state);
-      if (step.effect !== undefined) performer.current(step.effect, link);
-    },
-    shown: () => shown.current,
-  }));
+  const [link] = useState(() => {
+    const page: PageLink<E> = {
+      dispatch(event: E) {
+        const step = next(current.current, event);
+        current.current = step.state;
+        setState(step.state);
+        if (step.effect !== undefined) performer.current(step.effect, page);
+      },
+      shown: () => shown.current,
+    };
+    return page;
+  });
 
   return [state, link.dispatch];
 }
