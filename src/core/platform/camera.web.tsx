@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { CameraClosedError, CameraFrame, usePageCallbacks, type CameraHandle, type FrontCameraProps } from './camera_common';
 import { acquireCamera } from './camera_lease';
 
-export { CameraClosedError, type CameraHandle, type FrontCameraProps } from './camera_common';
+export { CameraClosedError, type CameraHandle, type CameraStatus, type FrontCameraProps } from './camera_common';
 
 /** The browser gave the picture in another format than JPEG. */
 class CameraFormatError extends Error {

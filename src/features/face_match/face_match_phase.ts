@@ -1,9 +1,10 @@
+import type { CameraStatus } from '../../core/platform/camera';
 import type { Step } from '../../shared/hooks/use_phases';
 
 /** Comparisons the backend may answer with no match before the page blocks. */
-export const MAX_FAILED_ATTEMPTS = 3;
+const MAX_FAILED_ATTEMPTS = 3;
 /** Seconds between "Réessayer" and the automatic photo. */
-export const RETRY_SECONDS = 3;
+const RETRY_SECONDS = 3;
 
 export const FACE_MATCH_TEXTS = {
   verify: 'Vérifier mon visage',
@@ -23,11 +24,9 @@ export const FACE_MATCH_TEXTS = {
   overlayCountdown: 'Photo automatique dans…',
 } as const;
 
-export function notRecognised(attemptsLeft: number): string {
+function notRecognised(attemptsLeft: number): string {
   return 'Visage non reconnu (' + String(attemptsLeft) + ' tentative(s) restante(s))';
 }
-
-export type CameraStatus = 'opening' | 'ready' | 'failed';
 
 export interface FaceMatchState {
   readonly camera: CameraStatus;

@@ -1,7 +1,8 @@
+import type { CameraStatus } from '../../core/platform/camera';
 import type { Step } from '../../shared/hooks/use_phases';
 
 /** Seconds of each of the two countdowns: at rest, then for the movement. */
-export const COUNTDOWN_SECONDS = 5;
+const COUNTDOWN_SECONDS = 5;
 
 export const LIVENESS_TEXTS = {
   lookAtCamera: 'Regardez face à la caméra',
@@ -14,7 +15,6 @@ export const LIVENESS_TEXTS = {
 } as const;
 
 export type LivenessPhase = 'neutral' | 'challenge' | 'analysing';
-export type CameraStatus = 'opening' | 'ready' | 'failed';
 
 export interface LivenessState {
   readonly camera: CameraStatus;
