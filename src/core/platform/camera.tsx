@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { CameraClosedError, CameraFrame, usePageCallbacks, type CameraHandle, type FrontCameraProps } from './camera_common';
 import { acquireCamera } from './camera_lease';
 
-export { CameraClosedError, type CameraHandle, type FrontCameraProps } from './camera_common';
+export { CameraClosedError, type CameraHandle, type CameraStatus, type FrontCameraProps } from './camera_common';
 
 // The medium preset: pictures of about 480 lines, the closest size the camera has.
 const MEDIUM_PICTURE_SIZE = '720x480';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { CameraClosedError, CameraFrame, usePageCallbacks, type CameraHandle, type FrontCameraProps } from './camera_common';
 import { acquireCamera } from './camera_lease';
 
-export { CameraClosedError, type CameraHandle, type FrontCameraProps } from './camera_common';
+export { CameraClosedError, type CameraHandle, type CameraStatus, type FrontCameraProps } from './camera_common';
 
 /** The browser gave the picture in another format than JPEG. */
 class CameraFormatError extends Error {
@@ -51,6 +51,7 @@ function endLease(lease: object): void {
   for (const stream of leaseStreams) stopStream(stream);
   leaseStreams.clear();
 }
+
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 
 /**

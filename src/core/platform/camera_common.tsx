@@ -8,6 +8,9 @@ export interface CameraHandle {
   takePicture(): Promise<string>;
 }
 
+/** Where a page's camera stands: opening until `onReady` or `onUnavailable`. */
+export type CameraStatus = 'opening' | 'ready' | 'failed';
+
 /** The camera's page has gone (or its view was torn down) before the picture could be taken. */
 export class CameraClosedError extends Error {
   constructor() {

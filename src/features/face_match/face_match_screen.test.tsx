@@ -1,6 +1,6 @@
 // jest.mock factories are hoisted above the imports and must require what they use.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { badResponse, HttpFailure } from '../../core/api/http/failures';
 import { FaceMatchResponse } from '../../core/api/models';
 import {
@@ -13,7 +13,7 @@ import {
   settle,
   signedIn,
 } from '../../shared/test_support';
-import { FACE_MATCH_TEXTS, FaceMatchScreen, notRecognised } from './face_match_screen';
+import { FaceMatchScreen } from './face_match_screen';
 
 jest.mock('../../core/platform/camera', () => require('../../shared/test_support').fakeCameraModule);
 jest.mock('@react-navigation/native', () => ({
@@ -44,19 +44,24 @@ async function open(api = fakeApi(), opts: Parameters<typeof signedIn>[0] = {}) 
 // The overlay is modal: what lies under it is hidden from assistive technology.
 const action = () => screen.getByTestId('face_match.action', { includeHiddenElements: true });
 const actionLabel = () => action().props.accessibilityLabel as string;
-const errorBox = () => screen.queryByTestId('face_match.error');
-const rightLabel = () =>
-  screen.queryByText(FACE_MATCH_TEXTS.fromLiveness) ? FACE_MATCH_TEXTS.fromLiveness : FACE_MATCH_TEXTS.fromAttempt;
+/** The message in a light red box, exactly as shown, or null without one. */
+const boxText = (testID: string) => {
+  const box = screen.queryByTestId(testID, { includeHiddenElements: true });
+  // The box's icon is a glyph, not a word.
+  return box === null ? null : within(box).getByText(/\w/, { includeHiddenElements: true }).props.children;
+};
+const errorText = () => boxText('face_match.error');
+const rightLabel = () => screen.getByText(/^Photo capturée — /).props.children;
 const shownPhoto = () => screen.getByTestId('face_match.captured').props.source.uri as string;
 
 async function verify() {
-  fireEvent.press(screen.getByRole('button', { name: FACE_MATCH_TEXTS.verify }));
+  fireEvent.press(screen.getByRole('button', { name: 'Vérifier mon visage' }));
   await settle();
 }
 
 /** Presses "Réessayer" and lets the three-second countdown run out. */
 async function retry() {
-  fireEvent.press(screen.getByRole('button', { name: FACE_MATCH_TEXTS.retry }));
+  fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
   await elapse(3000);
 }
 
@@ -74,7 +79,7 @@ describe('FaceMatchScreen first comparison', () => {
   test('sends the liveness frame without touching the camera; a match keeps it as the captured face', async () => {
     const { api, notifier } = await open(fakeApi(true));
     expect(fakeCamera.shownPreview).toBe(false);
-    expect(rightLabel()).toBe(FACE_MATCH_TEXTS.fromLiveness);
+    expect(rightLabel()).toBe('Photo capturée — Vivacité');
     expect(shownPhoto()).toBe(`data:image/jpeg;base64,${LIVENESS_FRAME}`);
 
     await verify();
@@ -90,7 +95,7 @@ describe('FaceMatchScreen first comparison', () => {
     const api = { matchFace: jest.fn((_image: string, _sessionId: number) => answer.promise) };
     await open(api);
     await verify();
-    expect(actionLabel()).toBe(FACE_MATCH_TEXTS.verifying);
+    expect(actionLabel()).toBe('Vérification…');
     fireEvent.press(action());
     expect(api.matchFace).toHaveBeenCalledTimes(1);
     answer.resolve(new FaceMatchResponse(false));
@@ -101,48 +106,53 @@ describe('FaceMatchScreen first comparison', () => {
     const { api } = await open(fakeApi(), { livenessFrame: undefined });
     expect(screen.getByTestId('face_match.no_photo')).toHaveTextContent('Photo non\ndisponible');
     await verify();
-    expect(errorBox()).toHaveTextContent(FACE_MATCH_TEXTS.noLivenessFrame, { exact: false });
+    expect(errorText()).toBe("Aucune photo de vivacité disponible — retournez à l'étape précédente");
     expect(api.matchFace).not.toHaveBeenCalled();
-    expect(actionLabel()).toBe(FACE_MATCH_TEXTS.verify);
+    expect(actionLabel()).toBe('Vérifier mon visage');
   });
 });
 
 describe('FaceMatchScreen later comparisons', () => {
   test.each([
-    [1, notRecognised(2), true],
-    [2, notRecognised(1), true],
-    [3, FACE_MATCH_TEXTS.lastFailure, false],
+    [1, 'Visage non reconnu (2 tentative(s) restante(s))', true],
+    [2, 'Visage non reconnu (1 tentative(s) restante(s))', true],
+    [3, "Échec de reconnaissance — contactez l'agent", false],
   ])('after %i failed comparison(s): "%s"', async (failures, message, buttonLeft) => {
     const { api } = await open(fakeApi(false, false, false));
     await verify();
     for (let i = 1; i < failures; i++) await retry();
     expect(api.matchFace).toHaveBeenCalledTimes(failures);
-    expect(errorBox()).toHaveTextContent(message, { exact: false });
+    expect(errorText()).toBe(message);
     if (buttonLeft) {
-      expect(actionLabel()).toBe(FACE_MATCH_TEXTS.retry);
+      expect(actionLabel()).toBe('Réessayer');
       expect(screen.queryByTestId('face_match.blocked')).toBeNull();
     } else {
-      expect(screen.getByTestId('face_match.blocked')).toHaveTextContent(FACE_MATCH_TEXTS.blocked, { exact: false });
+      expect(boxText('face_match.blocked')).toBe("Trop de tentatives — contactez l'agent");
       expect(screen.queryByTestId('face_match.action')).toBeNull();
     }
-  });
-
-  test('the message joins its pieces without spaces', () => {
-    expect(notRecognised(2)).toBe('Visage non reconnu (2 tentative(s) restante(s))');
   });
 
   test('"Réessayer" shows the overlay counting 3, 2, 1, then takes and sends a new photo by itself', async () => {
     const { api, notifier } = await open(fakeApi(false, true));
     await verify();
     fireEvent.press(action());
-    const counts = [];
+    const overlay = within(screen.getByTestId('face_match.overlay'));
+    for (const text of ['Positionnez votre visage\ndans le cadre', 'Restez immobile, bonne lumière, face à la caméra', 'Photo automatique dans…']) {
+      expect(overlay.getByText(text)).toBeTruthy();
+    }
+    const counts: string[] = [];
     for (let i = 0; i < 3; i++) {
-      counts.push(Number(screen.getByTestId('face_match.countdown').props.accessibilityLabel.match(/\d+/)[0]));
+      const disc = screen.getByTestId('face_match.countdown');
+      counts.push(`${disc.props.accessibilityLabel} / ${within(disc).getByText(/\d/).props.children}`);
       expect(action()).toBeDisabled();
       expect(fakeCamera.takePicture).not.toHaveBeenCalled();
       await elapse(1000);
     }
-    expect(counts).toEqual([3, 2, 1]);
+    expect(counts).toEqual([
+      'Photo automatique dans 3 secondes / 3',
+      'Photo automatique dans 2 secondes / 2',
+      'Photo automatique dans 1 seconde / 1',
+    ]);
     expect(screen.queryByTestId('face_match.overlay')).toBeNull();
     expect(fakeCamera.takePicture).toHaveBeenCalledTimes(1);
     expect(api.matchFace).toHaveBeenLastCalledWith('frame-1', 7);
@@ -154,7 +164,7 @@ describe('FaceMatchScreen later comparisons', () => {
     await open(fakeApi(false, false));
     await verify();
     await retry();
-    expect(rightLabel()).toBe(FACE_MATCH_TEXTS.fromAttempt);
+    expect(rightLabel()).toBe('Photo capturée — Tentative');
     expect(shownPhoto()).toBe('data:image/jpeg;base64,frame-1');
   });
 
@@ -163,14 +173,14 @@ describe('FaceMatchScreen later comparisons', () => {
     const api = fakeApi(offline, badResponse(503, {}), offline, offline, false);
     await open(api);
     await verify();
-    expect(errorBox()).toHaveTextContent(FACE_MATCH_TEXTS.server, { exact: false });
+    expect(errorText()).toBe('Erreur de communication avec le serveur');
     for (let i = 0; i < 3; i++) {
       await retry();
-      expect(errorBox()).toHaveTextContent(FACE_MATCH_TEXTS.server, { exact: false });
-      expect(actionLabel()).toBe(FACE_MATCH_TEXTS.retry);
+      expect(errorText()).toBe('Erreur de communication avec le serveur');
+      expect(actionLabel()).toBe('Réessayer');
     }
     await retry();
-    expect(errorBox()).toHaveTextContent(notRecognised(2), { exact: false });
+    expect(errorText()).toBe('Visage non reconnu (2 tentative(s) restante(s))');
     // After a failed call the next comparison takes a new photo.
     expect(fakeCamera.takePicture).toHaveBeenCalledTimes(4);
   });
@@ -180,11 +190,11 @@ describe('FaceMatchScreen later comparisons', () => {
     const { api } = await open(fakeApi(false, false));
     await verify();
     await retry();
-    expect(errorBox()).toHaveTextContent(FACE_MATCH_TEXTS.noCamera, { exact: false });
+    expect(errorText()).toBe('Caméra non disponible');
     expect(api.matchFace).toHaveBeenCalledTimes(1);
     fakeCamera.open();
     await retry();
-    expect(errorBox()).toHaveTextContent(notRecognised(1), { exact: false });
+    expect(errorText()).toBe('Visage non reconnu (1 tentative(s) restante(s))');
   });
 });
 

@@ -1,13 +1,13 @@
 // jest.mock factories are hoisted above the imports and must require what they use.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiClient, type ApiHttp } from '../../core/api/api_client';
 import { badResponse } from '../../core/api/http/failures';
 import type { DateFieldProps } from '../../core/platform/date_field';
 import { pickFromGallery, type PickedImage } from '../../core/platform/photo_picker';
 import { localDate } from '../../shared/dates';
 import { deferred, lastDateField, navigation, renderScreen, settle, signedIn } from '../../shared/test_support';
-import { FINGERPRINT_TEXTS, FingerprintScreen } from './fingerprint_screen';
+import { FingerprintScreen } from './fingerprint_screen';
 
 jest.mock('../../core/platform/photo_picker', () => ({ pickFromGallery: jest.fn() }));
 jest.mock('../../core/platform/date_field', () => {
@@ -69,7 +69,12 @@ async function pressContinue() {
   await settle();
 }
 
-const message = () => screen.queryByTestId('fingerprint.error');
+/** The message in the error box, exactly as shown, or null without a box. */
+const message = () => {
+  const box = screen.queryByTestId('fingerprint.error');
+  // The box's icon is a glyph, not a word.
+  return box === null ? null : within(box).getByText(/\w/).props.children;
+};
 const tags = () => screen.queryAllByText(/^Photo \d$/, { includeHiddenElements: true }).map((t) => t.props.children);
 
 beforeEach(() => {
@@ -83,10 +88,35 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('FingerprintScreen checks', () => {
+  test('a fresh page shows its header, labels, hints and the two types, and the chosen one in the field', async () => {
+    await open();
+    for (const text of [
+      'Upload de vos pièces',
+      'Photographiez les 2 côtés de votre document',
+      'Type de pièce',
+      'Sélectionnez le type',
+      'Sélectionner la date (optionnel)',
+      'Photos du document',
+      'Appuyez pour ajouter des photos',
+      'Continuer',
+    ]) {
+      expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
+    }
+    expect(lastDateField.props?.label).toBe('Date de délivrance');
+    fireEvent.press(screen.getByTestId('fingerprint.type'));
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+      "CIN — Carte d'identité nationale",
+      'Passeport',
+    ]);
+    fireEvent.press(screen.getByRole('radio', { name: "CIN — Carte d'identité nationale" }));
+    expect(screen.getByTestId('fingerprint.type')).toHaveTextContent("CIN — Carte d'identité nationale", { exact: false });
+    expect(screen.queryByRole('radio')).toBeNull();
+  });
+
   test('a fresh page asks for the type first and sends nothing', async () => {
     const { api } = await open();
     await pressContinue();
-    expect(message()).toHaveTextContent(FINGERPRINT_TEXTS.noType, { exact: false });
+    expect(message()).toBe('Veuillez sélectionner le type de pièce.');
     expect(api.uploadDocuments).not.toHaveBeenCalled();
     expect(navigation.replace).not.toHaveBeenCalled();
   });
@@ -95,9 +125,9 @@ describe('FingerprintScreen checks', () => {
     await open();
     await chooseType('Passeport');
     await pressContinue();
-    expect(message()).toHaveTextContent(FINGERPRINT_TEXTS.noPhoto, { exact: false });
+    expect(message()).toBe('Veuillez ajouter au moins une image.');
     await addPhotos();
-    expect(message()).toHaveTextContent(FINGERPRINT_TEXTS.noPhoto, { exact: false });
+    expect(message()).toBe('Veuillez ajouter au moins une image.');
     await addPhotos(photo());
     expect(message()).toBeNull();
   });
@@ -106,10 +136,10 @@ describe('FingerprintScreen checks', () => {
     await open();
     await addPhotos(photo());
     await pressContinue();
-    expect(message()).toHaveTextContent(FINGERPRINT_TEXTS.noType, { exact: false });
+    expect(message()).toBe('Veuillez sélectionner le type de pièce.');
     fireEvent.press(screen.getByRole('button', { name: 'Retirer la photo 1' }));
     expect(screen.queryByTestId('fingerprint.grid')).toBeNull();
-    expect(message()).toHaveTextContent(FINGERPRINT_TEXTS.noType, { exact: false });
+    expect(message()).toBe('Veuillez sélectionner le type de pièce.');
     await chooseType('CIN');
     expect(message()).toBeNull();
   });
@@ -178,7 +208,7 @@ describe('FingerprintScreen upload', () => {
     await addPhotos(photo());
     await pressContinue();
     const button = screen.getByTestId('fingerprint.submit');
-    expect(button.props.accessibilityLabel).toBe(FINGERPRINT_TEXTS.sending);
+    expect(button.props.accessibilityLabel).toBe('Envoi en cours…');
     expect(button).toBeDisabled();
     fireEvent.press(button);
     expect(api.uploadDocuments).toHaveBeenCalledTimes(1);

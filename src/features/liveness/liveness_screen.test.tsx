@@ -1,6 +1,6 @@
 // jest.mock factories are hoisted above the imports and must require what they use.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { badResponse, HttpFailure } from '../../core/api/http/failures';
 import { ActiveLivenessResponse, ChallengeResponse } from '../../core/api/models';
 import {
@@ -12,7 +12,7 @@ import {
   settle,
   signedIn,
 } from '../../shared/test_support';
-import { LIVENESS_TEXTS, LivenessScreen } from './liveness_screen';
+import { LivenessScreen } from './liveness_screen';
 
 jest.mock('../../core/platform/camera', () => require('../../shared/test_support').fakeCameraModule);
 jest.mock('@react-navigation/native', () => ({
@@ -40,7 +40,11 @@ async function open(api = fakeApi(), opts: Parameters<typeof signedIn>[0] = {}) 
 
 const badge = () => screen.getByTestId('liveness.badge').props.accessibilityLabel as string;
 const badgeValue = () => Number(badge().split(' ')[0]);
-const errorText = () => screen.queryByTestId('liveness.error') && screen.getByTestId('liveness.error');
+/** The message in the error box, exactly as shown, or null without a box. */
+const errorText = () => {
+  const box = screen.queryByTestId('liveness.error');
+  return box === null ? null : within(box).getByText(/\w/).props.children;
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -55,20 +59,22 @@ afterEach(() => {
 describe('LivenessScreen countdowns', () => {
   test('the badge runs 5 to 0 a second apart; the neutral frame is taken at 0 and the movement countdown starts at 5', async () => {
     await open();
-    expect(screen.getByTestId('liveness.instruction')).toHaveTextContent(LIVENESS_TEXTS.lookAtCamera);
+    expect(screen.getByTestId('liveness.instruction')).toHaveTextContent('Regardez face à la caméra');
+    expect(badge()).toBe('5 secondes');
     const seen = [badgeValue()];
     for (let i = 0; i < 4; i++) {
       await elapse(1000);
       seen.push(badgeValue());
     }
     expect(seen).toEqual([5, 4, 3, 2, 1]);
+    expect(badge()).toBe('1 seconde');
     expect(fakeCamera.takePicture).not.toHaveBeenCalled();
 
     await elapse(1000);
     expect(fakeCamera.takePicture).toHaveBeenCalledTimes(1);
     expect(badgeValue()).toBe(5);
     expect(screen.getByTestId('liveness.instruction')).toHaveTextContent('Tournez la tête à gauche');
-    expect(screen.getByTestId('liveness.hint')).toHaveTextContent(LIVENESS_TEXTS.doTheMove);
+    expect(screen.getByTestId('liveness.hint')).toHaveTextContent('Effectuez le mouvement dans le temps imparti');
   });
 
   test.each([
@@ -104,8 +110,8 @@ describe('LivenessScreen failed attempts', () => {
 
     await elapse(10_000);
     expect(api.checkActiveLiveness).toHaveBeenCalledTimes(1);
-    expect(errorText()).toHaveTextContent('Aucun mouvement détecté — réessayez');
-    expect(screen.getByTestId('liveness.instruction')).toHaveTextContent(LIVENESS_TEXTS.lookAtCamera);
+    expect(errorText()).toBe('Aucun mouvement détecté — réessayez');
+    expect(screen.getByTestId('liveness.instruction')).toHaveTextContent('Regardez face à la caméra');
     expect(badgeValue()).toBe(0);
     await elapse(3000);
     expect(badgeValue()).toBe(0);
@@ -115,7 +121,7 @@ describe('LivenessScreen failed attempts', () => {
     expect(badgeValue()).toBe(5);
     await elapse(5000); // neutral frame of the new attempt
     expect(screen.getByTestId('liveness.instruction')).toHaveTextContent('Inclinez la tête vers le bas');
-    expect(errorText()).toHaveTextContent('Aucun mouvement détecté — réessayez');
+    expect(errorText()).toBe('Aucun mouvement détecté — réessayez');
 
     await elapse(5000); // the next analysis clears it
     expect(api.checkActiveLiveness).toHaveBeenLastCalledWith('nod_down', 'frame-4', 'frame-3', 'nonce-2', 7);
@@ -123,15 +129,15 @@ describe('LivenessScreen failed attempts', () => {
   });
 
   test.each<[string, () => Promise<ActiveLivenessResponse>, string]>([
-    ['a verdict without passed or message', async () => ActiveLivenessResponse.fromJson({}), LIVENESS_TEXTS.failed],
-    ['a server error', async () => Promise.reject(badResponse(500, {})), LIVENESS_TEXTS.server],
-    ['a malformed answer', async () => ActiveLivenessResponse.fromJson({ passed: 'yes' }), LIVENESS_TEXTS.server],
+    ['a verdict without passed or message', async () => ActiveLivenessResponse.fromJson({}), 'Vérification échouée — réessayez'],
+    ['a server error', async () => Promise.reject(badResponse(500, {})), 'Erreur de communication avec le serveur'],
+    ['a malformed answer', async () => ActiveLivenessResponse.fromJson({ passed: 'yes' }), 'Erreur de communication avec le serveur'],
   ])('%s starts a new attempt with its message', async (_name, verdict, message) => {
     const api = fakeApi();
     api.checkActiveLiveness.mockImplementationOnce(verdict);
     const { notifier } = await open(api);
     await elapse(10_000);
-    expect(errorText()).toHaveTextContent(message);
+    expect(errorText()).toBe(message);
     expect(api.getLivenessChallenge).toHaveBeenCalledTimes(2);
     expect(badgeValue()).toBe(5);
     expect(notifier.state.livenessFrameBase64).toBeNull();
@@ -146,13 +152,13 @@ describe('LivenessScreen failed attempts', () => {
     await open(api);
     expect(screen.getByTestId('liveness.camera')).toBeTruthy();
     expect(screen.queryByTestId('liveness.loading')).toBeNull();
-    expect(screen.getByTestId('liveness.instruction')).toHaveTextContent(LIVENESS_TEXTS.lookAtCamera);
-    expect(errorText()).toHaveTextContent(LIVENESS_TEXTS.noChallenge);
+    expect(screen.getByTestId('liveness.instruction')).toHaveTextContent('Regardez face à la caméra');
+    expect(errorText()).toBe("Impossible d'obtenir le challenge — vérifiez la connexion");
     await elapse(7000);
     expect(badgeValue()).toBe(5);
     expect(fakeCamera.takePicture).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByRole('button', { name: LIVENESS_TEXTS.retry }));
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer maintenant' }));
     await settle();
     expect(errorText()).toBeNull();
     await elapse(1000);
@@ -162,7 +168,7 @@ describe('LivenessScreen failed attempts', () => {
   test('without a session id no challenge is asked for and the message shows', async () => {
     const { api } = await open(fakeApi(), { sessionId: null });
     expect(api.getLivenessChallenge).not.toHaveBeenCalled();
-    expect(errorText()).toHaveTextContent(LIVENESS_TEXTS.noChallenge);
+    expect(errorText()).toBe("Impossible d'obtenir le challenge — vérifiez la connexion");
   });
 
   test('while the camera is not open there is only a progress indicator and nothing is fetched', async () => {
@@ -175,6 +181,16 @@ describe('LivenessScreen failed attempts', () => {
     await settle();
     expect(api.getLivenessChallenge).toHaveBeenCalledWith(7);
     expect(badgeValue()).toBe(5);
+  });
+
+  test('a camera that cannot be opened leaves the progress indicator and asks for nothing', async () => {
+    fakeCamera.autoOpen = false;
+    const { api } = await open();
+    fakeCamera.fail();
+    await elapse(10_000);
+    expect(screen.getByTestId('liveness.loading')).toBeTruthy();
+    expect(screen.queryByTestId('liveness.badge')).toBeNull();
+    expect(api.getLivenessChallenge).not.toHaveBeenCalled();
   });
 });
 
@@ -208,7 +224,7 @@ describe('LivenessScreen leaving', () => {
     api.checkActiveLiveness.mockReturnValueOnce(verdict.promise);
     const { view } = await open(api);
     await elapse(10_000);
-    expect(screen.getByTestId('liveness.analysing')).toHaveTextContent(LIVENESS_TEXTS.analysing);
+    expect(screen.getByTestId('liveness.analysing')).toHaveTextContent('Vérification en cours…');
     view.unmount();
     verdict.resolve(new ActiveLivenessResponse(false, null));
     await settle();

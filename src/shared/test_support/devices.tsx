@@ -32,6 +32,10 @@ export const fakeCamera = {
   open() {
     act(() => fakeCamera.props?.onReady(fakeCamera.handle()));
   },
+  /** Reports that no camera could be opened (none, refused, or it failed to start). */
+  fail() {
+    act(() => fakeCamera.props?.onUnavailable?.());
+  },
 };
 
 function FakeFrontCamera(props: FrontCameraProps) {

@@ -1,0 +1,279 @@
+/* The face-match page's own pieces. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import type { Individual } from '../../core/models/individual';
+import { secondsText } from '../../shared/hooks/use_countdown';
+import { poppins, radius, roles, space } from '../../shared/theme/app_theme';
+import { FilledButton } from '../../shared/widgets/filled_button';
+import { FACE_MATCH_TEXTS, type FaceMatchAction } from './face_match_phase';
+
+export function IdentityCard(props: { individual: Individual }) {
+  const { fullName, matricule, photoUrl } = props.individual;
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.card} testID="face_match.identity">
+      <View style={styles.avatar}>
+        {photoUrl !== null && !failed ? (
+          <Image
+            source={{ uri: photoUrl }}
+            style={styles.avatarImage}
+            onError={() => setFailed(true)}
+            accessibilityIgnoresInvertColors
+            importantForAccessibility="no"
+          />
+        ) : (
+          <MaterialIcons name="person" size={44} color={roles.brandMark} importantForAccessibility="no" />
+        )}
+      </View>
+      <View style={styles.identityText}>
+        <Text style={styles.fullName} accessibilityRole="header">
+          {fullName}
+        </Text>
+        <View style={styles.matriculeChip}>
+          <Text style={styles.matricule} accessibilityLabel={`Matricule ${matricule}`}>
+            {matricule}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The official photo beside the one that is (or was last) compared with it. */
+export function Comparison(props: { individual: Individual | null; photo: string | null; photoLabel: string }) {
+  return (
+    <View style={styles.comparison}>
+      <View style={styles.column}>
+        <ComparisonLabel text={FACE_MATCH_TEXTS.official} color={roles.brandText} background={roles.tint.brand} />
+        <OfficialPhoto url={props.individual?.photoUrl ?? null} />
+      </View>
+      <View style={styles.column}>
+        <ComparisonLabel text={props.photoLabel} color={roles.brandTextStrong} background={roles.tint.brandStrong} />
+        <ComparedPhoto base64={props.photo} />
+      </View>
+    </View>
+  );
+}
+
+function ComparisonLabel(props: { text: string; color: string; background: string }) {
+  return (
+    <View style={[styles.label, { backgroundColor: props.background }]}>
+      <Text style={[styles.labelText, { color: props.color }]}>{props.text}</Text>
+    </View>
+  );
+}
+
+function OfficialPhoto(props: { url: string | null }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const { url } = props;
+  if (url === null || failedUrl === url) return <PhotoPlaceholder />;
+  return (
+    <Image
+      source={{ uri: url }}
+      style={styles.photo}
+      resizeMode="cover"
+      onError={() => setFailedUrl(url)}
+      accessibilityIgnoresInvertColors
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={FACE_MATCH_TEXTS.official}
+      testID="face_match.official"
+    />
+  );
+}
+
+/** Stands for an official photo that is missing or cannot be loaded. */
+function PhotoPlaceholder() {
+  return (
+    <View
+      style={[styles.photo, styles.placeholder]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Photo officielle indisponible"
+      testID="face_match.placeholder"
+    >
+      <MaterialIcons name="person" size={60} color={roles.tint.brandIcon} importantForAccessibility="no" />
+    </View>
+  );
+}
+
+/** The picture from its base64 bytes, or a dark box when there is none. */
+function ComparedPhoto(props: { base64: string | null }) {
+  if (props.base64 === null) {
+    return (
+      <View style={[styles.photo, styles.noPhoto]} testID="face_match.no_photo">
+        <Text style={styles.noPhotoText}>{FACE_MATCH_TEXTS.unavailable}</Text>
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: `data:image/jpeg;base64,${props.base64}` }}
+      style={styles.photo}
+      resizeMode="cover"
+      accessibilityIgnoresInvertColors
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Photo capturée de votre visage"
+      testID="face_match.captured"
+    />
+  );
+}
+
+const ICON_SIZE = 22;
+
+export function ActionButton(props: {
+  action: Exclude<FaceMatchAction, 'blocked'>;
+  onVerify: () => void;
+  onRetry: () => void;
+}) {
+  switch (props.action) {
+    case 'verifying':
+      return (
+        <FilledButton
+          label={FACE_MATCH_TEXTS.verifying}
+          icon={<ActivityIndicator size="small" color={roles.onBrand} />}
+          disabled
+          onPress={() => {}}
+          testID="face_match.action"
+        />
+      );
+    case 'verify':
+      return (
+        <FilledButton
+          label={FACE_MATCH_TEXTS.verify}
+          icon={<MaterialIcons name="face" size={ICON_SIZE} color={roles.onBrand} importantForAccessibility="no" />}
+          onPress={props.onVerify}
+          testID="face_match.action"
+        />
+      );
+    case 'counting':
+    case 'retry':
+      return (
+        <FilledButton
+          label={FACE_MATCH_TEXTS.retry}
+          icon={<MaterialIcons name="refresh" size={ICON_SIZE} color={roles.onBrand} importantForAccessibility="no" />}
+          disabled={props.action === 'counting'}
+          onPress={props.onRetry}
+          testID="face_match.action"
+        />
+      );
+  }
+}
+
+/** Covers the page while the automatic photo counts down. */
+export function RetryOverlay(props: { seconds: number }) {
+  return (
+    <View style={styles.overlay} accessibilityViewIsModal testID="face_match.overlay">
+      <MaterialIcons name="face" size={64} color={roles.overlay.onDark} importantForAccessibility="no" />
+      <View accessibilityRole="alert" style={styles.overlayTexts}>
+        <Text style={styles.overlayTitle}>{FACE_MATCH_TEXTS.overlayTitle}</Text>
+        <Text style={styles.overlayAdvice}>{FACE_MATCH_TEXTS.overlayAdvice}</Text>
+      </View>
+      <View
+        style={styles.disc}
+        accessible
+        accessibilityRole="timer"
+        accessibilityLabel={`Photo automatique dans ${secondsText(props.seconds)}`}
+        accessibilityLiveRegion="polite"
+        testID="face_match.countdown"
+      >
+        <Text style={styles.discText}>{props.seconds}</Text>
+      </View>
+      <Text style={styles.overlayHint} importantForAccessibility="no">
+        {FACE_MATCH_TEXTS.overlayCountdown}
+      </Text>
+    </View>
+  );
+}
+
+const AVATAR_SIZE = 80;
+const DISC_SIZE = 90;
+// Fixed by the look of the comparison: small chips, softly rounded photos.
+const LABEL_RADIUS = 6;
+const PHOTO_RADIUS = 14;
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: roles.card,
+    borderColor: roles.brandMark,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    marginHorizontal: space.lg,
+    marginTop: space.md,
+    padding: space.md,
+  },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    overflow: 'hidden',
+    backgroundColor: roles.tint.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarImage: { width: AVATAR_SIZE, height: AVATAR_SIZE },
+  identityText: { flex: 1, marginLeft: space.lg },
+  fullName: { ...poppins(700), fontSize: 17, color: roles.text },
+  matriculeChip: {
+    alignSelf: 'flex-start',
+    marginTop: space.sm,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    borderRadius: radius.sm,
+    backgroundColor: roles.tint.brandStrong,
+  },
+  matricule: { ...poppins(600), fontSize: 13, color: roles.brandTextStrong },
+  comparison: { flex: 1, minHeight: 200, flexDirection: 'row', paddingHorizontal: space.lg, paddingTop: space.md, gap: space.md },
+  column: { flex: 1 },
+  label: {
+    alignSelf: 'flex-start',
+    borderRadius: LABEL_RADIUS,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
+    marginBottom: space.sm,
+  },
+  labelText: { ...poppins(700), fontSize: 11 },
+  photo: { flex: 1, width: '100%', borderRadius: PHOTO_RADIUS, overflow: 'hidden', minHeight: 120 },
+  placeholder: {
+    backgroundColor: roles.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: roles.border,
+  },
+  noPhoto: { backgroundColor: roles.overlay.darkest, alignItems: 'center', justifyContent: 'center', padding: space.sm },
+  noPhotoText: { ...poppins(500), fontSize: 14, color: roles.overlay.onDarkFaint, textAlign: 'center' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: roles.overlay.dark,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxl,
+  },
+  overlayTexts: { alignItems: 'center', marginTop: space.lg },
+  overlayTitle: { ...poppins(700), fontSize: 20, color: roles.overlay.onDark, textAlign: 'center' },
+  overlayAdvice: {
+    ...poppins(400),
+    fontSize: 14,
+    color: roles.overlay.onDarkMuted,
+    textAlign: 'center',
+    marginTop: space.sm,
+  },
+  disc: {
+    minWidth: DISC_SIZE,
+    minHeight: DISC_SIZE,
+    paddingHorizontal: space.sm,
+    borderRadius: DISC_SIZE / 2,
+    borderWidth: 3,
+    borderColor: roles.overlay.onDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: space.xxl,
+  },
+  discText: { ...poppins(700), fontSize: 40, color: roles.overlay.onDark },
+  overlayHint: { ...poppins(400), fontSize: 14, color: roles.overlay.onDarkFaint, marginTop: space.md },
+});

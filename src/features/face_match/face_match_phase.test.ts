@@ -1,0 +1,108 @@
+import {
+  actionOf,
+  capturedLabel,
+  initialFaceMatch,
+  next,
+  type FaceMatchEvent,
+  type FaceMatchState,
+} from './face_match_phase';
+
+const first: FaceMatchState = { ...initialFaceMatch('rest'), camera: 'ready' };
+const matching: FaceMatchState = { ...first, isMatching: true };
+/** After one comparison answered with no match. */
+const retrying: FaceMatchState = {
+  ...first,
+  failedAttempts: 1,
+  useLivenessFrame: false,
+  errorMessage: 'Visage non reconnu (2 tentative(s) restante(s))',
+};
+const counting: FaceMatchState = { ...retrying, errorMessage: null, retryCountdownActive: true, retryCountdown: 1 };
+
+describe('face-match phases', () => {
+  test.each<[string, FaceMatchState, FaceMatchEvent, Partial<FaceMatchState>, unknown]>([
+    ['the camera opens', initialFaceMatch('rest'), { type: 'cameraReady' }, { camera: 'ready' }, undefined],
+    ['no camera: the page works on', initialFaceMatch('rest'), { type: 'cameraFailed' }, { camera: 'failed' }, undefined],
+    [
+      'the first comparison sends the liveness frame, without the camera',
+      { ...initialFaceMatch('rest'), errorMessage: 'x' },
+      { type: 'verify' },
+      { isMatching: true, errorMessage: null },
+      { type: 'match', photo: 'rest' },
+    ],
+    [
+      'without a liveness frame: the message, and the first-attempt button again',
+      initialFaceMatch(null),
+      { type: 'verify' },
+      { errorMessage: "Aucune photo de vivacité disponible — retournez à l'étape précédente" },
+      undefined,
+    ],
+    ['a second comparison does not start while one runs', matching, { type: 'verify' }, {}, undefined],
+    [
+      '"Réessayer" starts the 3-second countdown and clears the message',
+      retrying,
+      { type: 'retry' },
+      { retryCountdownActive: true, retryCountdown: 3, errorMessage: null },
+      { type: 'startCountdown', seconds: 3 },
+    ],
+    ['a tick moves the figure', { ...counting, retryCountdown: 3 }, { type: 'tick', secondsLeft: 2 }, { retryCountdown: 2 }, undefined],
+    [
+      '0: the overlay closes and a new photo is taken',
+      counting,
+      { type: 'tick', secondsLeft: 0 },
+      { retryCountdown: 0, retryCountdownActive: false, isMatching: true },
+      { type: 'takePhoto' },
+    ],
+    [
+      '0 without an open camera: "Caméra non disponible", not counted',
+      { ...counting, camera: 'failed' },
+      { type: 'tick', secondsLeft: 0 },
+      { retryCountdown: 0, retryCountdownActive: false, errorMessage: 'Caméra non disponible' },
+      undefined,
+    ],
+    [
+      'the new photo is shown and sent',
+      { ...retrying, isMatching: true, errorMessage: null },
+      { type: 'photoTaken', photo: 'new' },
+      { capturedPhoto: 'new' },
+      { type: 'match', photo: 'new' },
+    ],
+    ['a match: the photo sent becomes the captured face', matching, { type: 'answer', matched: true, photo: 'rest' }, {}, { type: 'complete', photo: 'rest' }],
+    [
+      'a failed call is not counted; the next comparison takes a new photo',
+      { ...matching, failedAttempts: 2 },
+      { type: 'failed' },
+      { isMatching: false, useLivenessFrame: false, errorMessage: 'Erreur de communication avec le serveur' },
+      undefined,
+    ],
+  ])('%s', (_name, state, event, changed, effect) => {
+    expect(next(state, event)).toEqual({ state: { ...state, ...changed }, effect });
+  });
+
+  test.each([
+    [0, 'Visage non reconnu (2 tentative(s) restante(s))'],
+    [1, 'Visage non reconnu (1 tentative(s) restante(s))'],
+    [2, "Échec de reconnaissance — contactez l'agent"],
+  ])('no match after %i earlier misses: "%s"', (before, errorMessage) => {
+    const state = { ...matching, failedAttempts: before };
+    expect(next(state, { type: 'answer', matched: false, photo: 'p' })).toEqual({
+      state: { ...state, failedAttempts: before + 1, useLivenessFrame: false, isMatching: false, errorMessage },
+    });
+  });
+});
+
+describe('what the bottom of the page offers', () => {
+  test.each<[string, FaceMatchState, ReturnType<typeof actionOf>]>([
+    ['first attempt', first, 'verify'],
+    ['comparing', matching, 'verifying'],
+    ['after a miss or a failed call', retrying, 'retry'],
+    ['counting down', counting, 'counting'],
+    ['three misses, even while a comparison would run', { ...matching, failedAttempts: 3 }, 'blocked'],
+  ])('%s', (_name, state, action) => {
+    expect(actionOf(state)).toBe(action);
+  });
+
+  test('the right column is the liveness frame until a photo is taken here', () => {
+    expect(capturedLabel(first)).toBe('Photo capturée — Vivacité');
+    expect(capturedLabel({ ...first, capturedPhoto: 'new' })).toBe('Photo capturée — Tentative');
+  });
+});

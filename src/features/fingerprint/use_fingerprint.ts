@@ -1,0 +1,77 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { apiClientProvider } from '../../core/api/dio_provider';
+import type { RootStackParamList } from '../../core/config/app_navigator';
+import { pickFromGallery, type PickedImage } from '../../core/platform/photo_picker';
+import { useRead } from '../../core/providers';
+import { authProvider } from '../../core/session/auth_provider';
+import { localDate, startOfDay } from '../../shared/dates';
+import { usePhases, type PageLink } from '../../shared/hooks/use_phases';
+import { initialFingerprint, next, type FingerprintEffect, type FingerprintEvent } from './fingerprint_state';
+
+/** Gallery photos are recompressed at this quality (of 100). */
+const PICK_QUALITY = 85;
+const FIRST_ISSUE_DATE = localDate(1990, 1, 1);
+const ONE_YEAR_MS = 31_536_000_000;
+
+/** The documents page fed by the photo picker and the upload. */
+export function useFingerprint() {
+  const auth = useRead(authProvider);
+  const api = useRead(apiClientProvider);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // The page's own list, handed to the upload as it is: a photo added or removed while the
+  // files are read makes the upload fail, like any failed upload.
+  const [ownPhotos] = useState<PickedImage[]>(() => []);
+  // Once per page: the dialog's range runs from 1990 to today, and it opens a year back.
+  const [dates] = useState(() => {
+    const now = Date.now();
+    return {
+      first: FIRST_ISSUE_DATE,
+      today: startOfDay(new Date(now)),
+      yearBack: startOfDay(new Date(now - ONE_YEAR_MS)),
+    };
+  });
+
+  async function perform(effect: FingerprintEffect, page: PageLink<FingerprintEvent>): Promise<void> {
+    switch (effect.type) {
+      case 'photosChanged':
+        ownPhotos.splice(0, ownPhotos.length, ...effect.photos);
+        return;
+      case 'upload': {
+        const sessionId = auth.state.sessionId;
+        if (sessionId !== null) {
+          try {
+            await api.uploadDocuments(sessionId, effect.documentType, ownPhotos, effect.date);
+          } catch {
+            // Whatever the upload gave, the control goes on to the form, without a word about it.
+          }
+        }
+        auth.markStepCompleted('fingerprint');
+        if (page.shown()) navigation.replace('FormScreen');
+        return;
+      }
+    }
+  }
+
+  const [state, dispatch] = usePhases(next, () => initialFingerprint, (effect, page) => void perform(effect, page));
+
+  return {
+    state,
+    dates,
+    chooseType: (value: string) => dispatch({ type: 'typeChosen', value }),
+    chooseDate: (date: Date) => dispatch({ type: 'dateChosen', date }),
+    removePhoto: (index: number) => dispatch({ type: 'photoRemoved', index }),
+    submit: () => dispatch({ type: 'submit' }),
+    async pickPhotos() {
+      let photos: PickedImage[];
+      try {
+        photos = await pickFromGallery({ multiple: true, quality: PICK_QUALITY });
+      } catch {
+        // A picker that fails leaves the page as it was.
+        return;
+      }
+      dispatch({ type: 'photosPicked', photos });
+    },
+  };
+}

@@ -1,0 +1,127 @@
+/* The liveness page's own pieces. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { secondsText } from '../../shared/hooks/use_countdown';
+import { MIN_TOUCH, poppins, roles, space } from '../../shared/theme/app_theme';
+import { ErrorBox } from '../../shared/widgets/error_box';
+import { LIVENESS_TEXTS, type Instruction } from './liveness_phase';
+
+/** Covers the camera area until the camera is open. */
+export function CameraOpening() {
+  return (
+    <View style={styles.opening} testID="liveness.loading">
+      <ActivityIndicator size="large" color={roles.brandMark} accessibilityLabel="Ouverture de la caméra" />
+    </View>
+  );
+}
+
+export function CountdownBadge(props: { seconds: number }) {
+  return (
+    <View
+      style={styles.badge}
+      testID="liveness.badge"
+      accessible
+      accessibilityRole="timer"
+      accessibilityLabel={secondsText(props.seconds)}
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={styles.badgeText}>{props.seconds}</Text>
+    </View>
+  );
+}
+
+export function InstructionPanel(props: { instruction: Instruction; errorMessage: string | null; onRetry: () => void }) {
+  const { icon, text, hint } = props.instruction;
+  return (
+    <View style={styles.instructionPanel}>
+      <MaterialIcons
+        name={icon}
+        size={40}
+        color={roles.brandMark}
+        importantForAccessibility="no"
+        testID={`liveness.icon.${icon}`}
+      />
+      <Text style={styles.instruction} accessibilityLiveRegion="polite" testID="liveness.instruction">
+        {text}
+      </Text>
+      {hint !== null ? (
+        <Text style={styles.hint} testID="liveness.hint">
+          {hint}
+        </Text>
+      ) : null}
+      {props.errorMessage !== null ? (
+        <>
+          <ErrorBox message={props.errorMessage} style={styles.errorBox} testID="liveness.error" />
+          <RetryButton onPress={props.onRetry} />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function RetryButton(props: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={LIVENESS_TEXTS.retry}
+      style={({ pressed }) => [styles.retryButton, pressed ? styles.pressed : null]}
+      testID="liveness.retry"
+    >
+      <MaterialIcons name="refresh" size={20} color={roles.brandText} importantForAccessibility="no" />
+      <Text style={styles.retryLabel}>{LIVENESS_TEXTS.retry}</Text>
+    </Pressable>
+  );
+}
+
+export function AnalysingPanel() {
+  return (
+    <View style={styles.analysingPanel} testID="liveness.analysing">
+      <ActivityIndicator size="large" color={roles.brandMark} accessibilityLabel={LIVENESS_TEXTS.analysing} />
+      <Text style={styles.analysingText} accessibilityLiveRegion="polite">
+        {LIVENESS_TEXTS.analysing}
+      </Text>
+    </View>
+  );
+}
+
+const BADGE_SIZE = 48;
+
+const styles = StyleSheet.create({
+  opening: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: roles.background,
+  },
+  badge: {
+    position: 'absolute',
+    top: space.lg,
+    right: space.lg,
+    minWidth: BADGE_SIZE,
+    minHeight: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    paddingHorizontal: space.sm,
+    backgroundColor: roles.overlay.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...poppins(700), fontSize: 22, color: roles.onBrand },
+  instructionPanel: { alignItems: 'center' },
+  instruction: { ...poppins(600), fontSize: 18, color: roles.text, textAlign: 'center', marginTop: space.sm },
+  hint: { ...poppins(400), fontSize: 14, color: roles.textMuted, textAlign: 'center', marginTop: space.xs },
+  errorBox: { alignSelf: 'stretch', marginTop: space.md },
+  retryButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    paddingHorizontal: space.lg,
+    marginTop: space.xs,
+  },
+  retryLabel: { ...poppins(600), fontSize: 15, color: roles.brandText, marginLeft: space.sm },
+  pressed: { opacity: 0.7 },
+  analysingPanel: { alignItems: 'center', paddingVertical: space.sm },
+  analysingText: { ...poppins(400), fontSize: 15, color: roles.textMuted, marginTop: space.md, textAlign: 'center' },
+});

@@ -1,0 +1,117 @@
+import { initialLiveness, instructionOf, next, type LivenessEvent, type LivenessState } from './liveness_phase';
+
+const ready: LivenessState = { ...initialLiveness, camera: 'ready', challenge: 'turn_left', nonce: 'n-1' };
+const inChallenge: LivenessState = { ...ready, phase: 'challenge', neutralFrame: 'rest', countdown: 3 };
+const analysing: LivenessState = { ...inChallenge, phase: 'analysing', countdown: 0 };
+const afterFailure: LivenessState = { ...ready, errorMessage: 'Aucun mouvement détecté — réessayez' };
+
+describe('liveness phases', () => {
+  test.each<[string, LivenessState, LivenessEvent, Partial<LivenessState>, unknown]>([
+    ['the camera opens: a challenge is asked for', initialLiveness, { type: 'cameraReady' }, { camera: 'ready' }, { type: 'fetchChallenge' }],
+    ['no camera: nothing more happens', initialLiveness, { type: 'cameraFailed' }, { camera: 'failed' }, undefined],
+    [
+      'a challenge arrives: the countdown starts at 5',
+      { ...ready, challenge: '', nonce: '', countdown: 0 },
+      { type: 'challengeArrived', challenge: 'nod_down', nonce: 'n-2' },
+      { challenge: 'nod_down', nonce: 'n-2', countdown: 5 },
+      { type: 'startCountdown', seconds: 5 },
+    ],
+    [
+      'an empty challenge starts no countdown',
+      { ...ready, challenge: '', countdown: 0 },
+      { type: 'challengeArrived', challenge: '', nonce: 'n-2' },
+      { challenge: '', nonce: 'n-2', countdown: 0 },
+      undefined,
+    ],
+    [
+      'the challenge cannot be fetched: the message, no countdown, the badge as it was',
+      { ...ready, challenge: '', countdown: 0 },
+      { type: 'challengeFailed' },
+      { challenge: '', countdown: 0, errorMessage: "Impossible d'obtenir le challenge — vérifiez la connexion" },
+      undefined,
+    ],
+    ['a tick moves the figure only', ready, { type: 'tick', secondsLeft: 2 }, { countdown: 2 }, undefined],
+    ['0 at rest: the neutral frame is taken', ready, { type: 'tick', secondsLeft: 0 }, { countdown: 0 }, { type: 'takeNeutral' }],
+    [
+      '0 during the movement: the action frame is taken',
+      inChallenge,
+      { type: 'tick', secondsLeft: 0 },
+      { countdown: 0 },
+      { type: 'takeAction', neutralFrame: 'rest' },
+    ],
+    [
+      '0 during the movement without a neutral frame takes nothing',
+      { ...inChallenge, neutralFrame: null },
+      { type: 'tick', secondsLeft: 0 },
+      { countdown: 0 },
+      undefined,
+    ],
+    ['0 while analysing takes nothing', analysing, { type: 'tick', secondsLeft: 0 }, {}, undefined],
+    [
+      'the neutral frame is kept and the movement gets its own 5 seconds',
+      { ...ready, countdown: 0 },
+      { type: 'neutralTaken', frame: 'rest' },
+      { phase: 'challenge', neutralFrame: 'rest', countdown: 5 },
+      { type: 'startCountdown', seconds: 5 },
+    ],
+    [
+      'the action frame: analysing, the message goes, the verdict is asked with the attempt’s challenge and nonce',
+      { ...inChallenge, errorMessage: 'Vérification échouée — réessayez' },
+      { type: 'actionTaken', frame: 'move', neutralFrame: 'rest' },
+      { phase: 'analysing', errorMessage: null },
+      { type: 'check', challenge: 'turn_left', actionFrame: 'move', neutralFrame: 'rest', nonce: 'n-1' },
+    ],
+    ['a picture that fails leaves the phase as it is', inChallenge, { type: 'pictureFailed' }, {}, undefined],
+    [
+      'passed: the neutral frame goes to the session',
+      analysing,
+      { type: 'verdict', passed: true, message: null, neutralFrame: 'rest' },
+      {},
+      { type: 'complete', neutralFrame: 'rest' },
+    ],
+  ])('%s', (_name, state, event, changed, effect) => {
+    expect(next(state, event)).toEqual({ state: { ...state, ...changed }, effect });
+  });
+
+  const restart = { phase: 'neutral', neutralFrame: null, challenge: '', nonce: '', countdown: 0 };
+  test.each<[string, LivenessState, LivenessEvent, string | null]>([
+    ['not passed, with the backend’s message', analysing, { type: 'verdict', passed: false, message: 'Aucun visage', neutralFrame: 'rest' }, 'Aucun visage'],
+    ['not passed, without a message', analysing, { type: 'verdict', passed: false, message: null, neutralFrame: 'rest' }, 'Vérification échouée — réessayez'],
+    ['the verdict request failed', analysing, { type: 'verdictFailed' }, 'Erreur de communication avec le serveur'],
+    ['"Réessayer maintenant" during the movement', { ...inChallenge, countdown: 2, errorMessage: 'Aucun visage' }, { type: 'retry' }, null],
+  ])('%s: a new attempt with a new challenge; the badge keeps its figure', (_name, state, event, errorMessage) => {
+    expect(next(state, event)).toEqual({
+      state: { ...state, ...restart, countdown: state.countdown, errorMessage },
+      effect: { type: 'fetchChallenge' },
+    });
+  });
+
+  test('the message of a failed attempt stays through the next one until its analysis', () => {
+    const events: LivenessEvent[] = [
+      { type: 'challengeArrived', challenge: 'turn_right', nonce: 'n-2' },
+      { type: 'tick', secondsLeft: 0 },
+      { type: 'neutralTaken', frame: 'rest-2' },
+      { type: 'tick', secondsLeft: 0 },
+    ];
+    const state = events.reduce((s, e) => next(s, e).state, { ...afterFailure, challenge: '' });
+    expect(state.errorMessage).toBe('Aucun mouvement détecté — réessayez');
+    expect(next(state, { type: 'actionTaken', frame: 'move-2', neutralFrame: 'rest-2' }).state.errorMessage).toBeNull();
+  });
+});
+
+describe('what the person is asked to do', () => {
+  const hint = 'Effectuez le mouvement dans le temps imparti';
+  test.each<[string, LivenessState, ReturnType<typeof instructionOf>]>([
+    ['at rest', ready, { icon: 'face-retouching-natural', text: 'Regardez face à la caméra', hint: null }],
+    ['before the camera opens', initialLiveness, { icon: 'face-retouching-natural', text: 'Regardez face à la caméra', hint: null }],
+    ['turn_left', inChallenge, { icon: 'arrow-back', text: 'Tournez la tête à gauche', hint }],
+    ['turn_right', { ...inChallenge, challenge: 'turn_right' }, { icon: 'arrow-forward', text: 'Tournez la tête à droite', hint }],
+    ['nod_down', { ...inChallenge, challenge: 'nod_down' }, { icon: 'arrow-downward', text: 'Inclinez la tête vers le bas', hint }],
+    // An unknown challenge is shown as it came, with the arrow to the right.
+    ['an unknown challenge', { ...inChallenge, challenge: 'blink_twice' }, { icon: 'arrow-forward', text: 'blink_twice', hint }],
+    ['a challenge named like an object key', { ...inChallenge, challenge: 'toString' }, { icon: 'arrow-forward', text: 'toString', hint }],
+    ['while analysing', analysing, null],
+  ])('%s', (_name, state, instruction) => {
+    expect(instructionOf(state)).toEqual(instruction);
+  });
+});

@@ -1,0 +1,159 @@
+import type { CameraStatus } from '../../core/platform/camera';
+import type { Step } from '../../shared/hooks/use_phases';
+
+/** Seconds of each of the two countdowns: at rest, then for the movement. */
+const COUNTDOWN_SECONDS = 5;
+
+export const LIVENESS_TEXTS = {
+  lookAtCamera: 'Regardez face à la caméra',
+  doTheMove: 'Effectuez le mouvement dans le temps imparti',
+  analysing: 'Vérification en cours…',
+  retry: 'Réessayer maintenant',
+  noChallenge: "Impossible d'obtenir le challenge — vérifiez la connexion",
+  failed: 'Vérification échouée — réessayez',
+  server: 'Erreur de communication avec le serveur',
+} as const;
+
+export type LivenessPhase = 'neutral' | 'challenge' | 'analysing';
+
+export interface LivenessState {
+  readonly camera: CameraStatus;
+  readonly phase: LivenessPhase;
+  /** The challenge of the current attempt as the backend sent it; empty while none has come. */
+  readonly challenge: string;
+  readonly nonce: string;
+  readonly neutralFrame: string | null;
+  /** The figure on the badge; it keeps its last value until the next countdown starts. */
+  readonly countdown: number;
+  readonly errorMessage: string | null;
+}
+
+export const initialLiveness: LivenessState = {
+  camera: 'opening',
+  phase: 'neutral',
+  challenge: '',
+  nonce: '',
+  neutralFrame: null,
+  countdown: COUNTDOWN_SECONDS,
+  errorMessage: null,
+};
+
+export type LivenessEvent =
+  | { type: 'cameraReady' }
+  /** No camera could be opened (none, refused, failed to start). */
+  | { type: 'cameraFailed' }
+  | { type: 'challengeArrived'; challenge: string; nonce: string }
+  | { type: 'challengeFailed' }
+  | { type: 'tick'; secondsLeft: number }
+  | { type: 'neutralTaken'; frame: string }
+  | { type: 'actionTaken'; frame: string; neutralFrame: string }
+  | { type: 'pictureFailed' }
+  | { type: 'verdict'; passed: boolean; message: string | null; neutralFrame: string }
+  | { type: 'verdictFailed' }
+  /** "Réessayer maintenant". */
+  | { type: 'retry' };
+
+export type LivenessEffect =
+  | { type: 'fetchChallenge' }
+  | { type: 'startCountdown'; seconds: number }
+  | { type: 'takeNeutral' }
+  | { type: 'takeAction'; neutralFrame: string }
+  | { type: 'check'; challenge: string; actionFrame: string; neutralFrame: string; nonce: string }
+  /** Passed: the frame at rest goes into the session for the face comparison, and the page moves on. */
+  | { type: 'complete'; neutralFrame: string };
+
+type LivenessStep = Step<LivenessState, LivenessEffect>;
+
+export function next(state: LivenessState, event: LivenessEvent): LivenessStep {
+  switch (event.type) {
+    case 'cameraReady':
+      return { state: { ...state, camera: 'ready' }, effect: { type: 'fetchChallenge' } };
+    case 'cameraFailed':
+      // Nothing more happens: the camera area keeps its progress indicator.
+      return { state: { ...state, camera: 'failed' } };
+    case 'challengeArrived':
+      return countdownIfChallenge({ ...state, challenge: event.challenge, nonce: event.nonce });
+    case 'challengeFailed':
+      return countdownIfChallenge({ ...state, errorMessage: LIVENESS_TEXTS.noChallenge });
+    case 'tick':
+      return countdownTick({ ...state, countdown: event.secondsLeft });
+    case 'neutralTaken':
+      return startCountdown({ ...state, neutralFrame: event.frame, phase: 'challenge' });
+    case 'actionTaken': {
+      const { challenge, nonce } = state;
+      const check = { type: 'check', challenge, actionFrame: event.frame, neutralFrame: event.neutralFrame, nonce } as const;
+      return { state: { ...state, phase: 'analysing', errorMessage: null }, effect: check };
+    }
+    case 'pictureFailed':
+      // The countdown has stopped; the page stays in its phase without a word.
+      return { state };
+    case 'verdict':
+      if (event.passed) return { state, effect: { type: 'complete', neutralFrame: event.neutralFrame } };
+      return newAttempt(state, event.message ?? LIVENESS_TEXTS.failed);
+    case 'verdictFailed':
+      return newAttempt(state, LIVENESS_TEXTS.server);
+    case 'retry':
+      return newAttempt(state, null);
+  }
+}
+
+function startCountdown(state: LivenessState): LivenessStep {
+  return { state: { ...state, countdown: COUNTDOWN_SECONDS }, effect: { type: 'startCountdown', seconds: COUNTDOWN_SECONDS } };
+}
+
+/** After every answer to a challenge request: a countdown runs only once there is a challenge. */
+function countdownIfChallenge(state: LivenessState): LivenessStep {
+  return state.challenge !== '' ? startCountdown(state) : { state };
+}
+
+function countdownTick(state: LivenessState): LivenessStep {
+  if (state.countdown > 0 || state.camera !== 'ready') return { state };
+  if (state.phase === 'neutral') return { state, effect: { type: 'takeNeutral' } };
+  if (state.phase === 'challenge' && state.neutralFrame !== null) {
+    return { state, effect: { type: 'takeAction', neutralFrame: state.neutralFrame } };
+  }
+  return { state };
+}
+
+/**
+ * Starts over with a new challenge. The message (or none, on request) stays through the new
+ * attempt; a countdown still running is not stopped, and the badge keeps its figure.
+ */
+function newAttempt(state: LivenessState, errorMessage: string | null): LivenessStep {
+  return {
+    state: { ...state, phase: 'neutral', neutralFrame: null, errorMessage, challenge: '', nonce: '' },
+    effect: { type: 'fetchChallenge' },
+  };
+}
+
+export type InstructionIcon = 'face-retouching-natural' | 'arrow-back' | 'arrow-forward' | 'arrow-downward';
+
+export interface Instruction {
+  readonly icon: InstructionIcon;
+  readonly text: string;
+  /** The line under the instruction, in the phase `challenge` only. */
+  readonly hint: string | null;
+}
+
+const CHALLENGES: Record<string, { text: string; icon: InstructionIcon }> = {
+  turn_left: { text: 'Tournez la tête à gauche', icon: 'arrow-back' },
+  turn_right: { text: 'Tournez la tête à droite', icon: 'arrow-forward' },
+  nod_down: { text: 'Inclinez la tête vers le bas', icon: 'arrow-downward' },
+};
+
+/** What the person is asked to do; none while the frames are judged. */
+export function instructionOf(state: LivenessState): Instruction | null {
+  switch (state.phase) {
+    case 'neutral':
+      return { icon: 'face-retouching-natural', text: LIVENESS_TEXTS.lookAtCamera, hint: null };
+    case 'challenge': {
+      // A challenge the page does not know is still done: its text is the instruction.
+      const look = Object.hasOwn(CHALLENGES, state.challenge)
+        ? CHALLENGES[state.challenge]
+        : { text: state.challenge, icon: 'arrow-forward' as const };
+      return { ...look, hint: LIVENESS_TEXTS.doTheMove };
+    }
+    case 'analysing':
+      return null;
+  }
+}

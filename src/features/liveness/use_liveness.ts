@@ -1,0 +1,87 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef } from 'react';
+import { apiClientProvider } from '../../core/api/dio_provider';
+import type { RootStackParamList } from '../../core/config/app_navigator';
+import type { CameraHandle } from '../../core/platform/camera';
+import { useRead } from '../../core/providers';
+import { authProvider } from '../../core/session/auth_provider';
+import { useCountdown } from '../../shared/hooks/use_countdown';
+import { usePhases, type PageLink } from '../../shared/hooks/use_phases';
+import { initialLiveness, next, type LivenessEffect, type LivenessEvent } from './liveness_phase';
+
+/** The liveness phases fed by the camera, the countdown and the backend. */
+export function useLiveness() {
+  const auth = useRead(authProvider);
+  const api = useRead(apiClientProvider);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const camera = useRef<CameraHandle | null>(null);
+  const countdown = useCountdown();
+
+  const takePicture = async () => {
+    if (camera.current === null) throw new Error('no camera');
+    return camera.current.takePicture();
+  };
+
+  async function perform(effect: LivenessEffect, page: PageLink<LivenessEvent>): Promise<void> {
+    if (effect.type === 'complete') {
+      auth.markStepCompleted('liveness');
+      auth.setLivenessFrame(effect.neutralFrame);
+      if (page.shown()) navigation.replace('FaceMatchScreen');
+      return;
+    }
+    // A page that has gone asks for nothing more.
+    if (!page.shown()) return;
+    switch (effect.type) {
+      case 'startCountdown':
+        countdown.start(effect.seconds, (secondsLeft) => page.dispatch({ type: 'tick', secondsLeft }));
+        return;
+      case 'fetchChallenge':
+        try {
+          const sessionId = auth.state.sessionId;
+          if (sessionId === null) throw new Error('no session');
+          const { challenge, nonce } = await api.getLivenessChallenge(sessionId);
+          page.dispatch({ type: 'challengeArrived', challenge, nonce });
+        } catch {
+          page.dispatch({ type: 'challengeFailed' });
+        }
+        return;
+      case 'takeNeutral':
+      case 'takeAction':
+        try {
+          const frame = await takePicture();
+          page.dispatch(
+            effect.type === 'takeNeutral'
+              ? { type: 'neutralTaken', frame }
+              : { type: 'actionTaken', frame, neutralFrame: effect.neutralFrame },
+          );
+        } catch {
+          page.dispatch({ type: 'pictureFailed' });
+        }
+        return;
+      case 'check':
+        try {
+          const sessionId = auth.state.sessionId;
+          if (sessionId === null) throw new Error('no session');
+          const { challenge, actionFrame, neutralFrame, nonce } = effect;
+          const verdict = await api.checkActiveLiveness(challenge, actionFrame, neutralFrame, nonce, sessionId);
+          page.dispatch({ type: 'verdict', passed: verdict.passed, message: verdict.message, neutralFrame });
+        } catch {
+          page.dispatch({ type: 'verdictFailed' });
+        }
+        return;
+    }
+  }
+
+  const [state, dispatch] = usePhases(next, () => initialLiveness, (effect, page) => void perform(effect, page));
+
+  return {
+    state,
+    onCameraReady(handle: CameraHandle) {
+      camera.current = handle;
+      dispatch({ type: 'cameraReady' });
+    },
+    onCameraUnavailable: () => dispatch({ type: 'cameraFailed' }),
+    retry: () => dispatch({ type: 'retry' }),
+  };
+}
