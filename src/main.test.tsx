@@ -13,6 +13,8 @@ jest.mock('./core/platform/system_ui', () => ({ lockPortrait: jest.fn(), setLigh
 jest.mock('./core/platform/fonts', () => ({ startLoadingFonts: jest.fn() }));
 // The app itself is not under test here: only whether start-up lets it show.
 jest.mock('./features/auth/auth_screen', () => {
+  // Factories are hoisted above the imports and must require what they use.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text } = require('react-native');
   return { AuthScreen: () => <Text testID="auth.screen">login</Text>, authScreenOptions: {} };
 });
