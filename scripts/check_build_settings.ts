@@ -18,12 +18,13 @@ function filesUnder(dir: string): string[] {
 }
 
 function expo(args: string[], env: Record<string, string>, cacheDir: string) {
-  const clean = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')));
+  const clean: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir };
+  for (const name of Object.keys(clean)) if (name.startsWith('EXPO_PUBLIC_')) delete clean[name];
   // One private temporary folder for every run here: the exports share Metro's cache, as
   // two builds on one machine would.
   return spawnSync('npx', ['expo', ...args], {
     cwd: ROOT,
-    env: { ...clean, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir, ...env },
+    env: { ...clean, ...env },
     encoding: 'utf8',
   });
 }
