@@ -4,14 +4,13 @@ import type { Page } from '@playwright/test';
 
 /** What fails a journey's accessibility check: the one place to tighten it. */
 export const A11Y_CHECK = {
-  /** axe impacts that fail; `moderate` and `minor` findings pass for now. */
-  failingImpacts: ['serious', 'critical'] as Impact[],
+  /** axe impacts that fail: every one, `moderate` findings such as a missing landmark included. */
+  failingImpacts: ['minor', 'moderate', 'serious', 'critical'] as Impact[],
   /**
-   * Contrast pairings ("foreground/background", lower-case hex) that do not fail.
-   * White on brand orange is the fund's fixed look for title bars, filled buttons
-   * and pills: 2.8:1. Orange text on light grounds uses the deeper text shade instead.
+   * Contrast pairings ("foreground/background", lower-case hex) that do not fail. None: white
+   * text sits on the deeper orange, and the brand orange is kept for marks without text.
    */
-  contrastExemptions: ['#ffffff/#f97316'],
+  contrastExemptions: [] as string[],
 };
 
 type Impact = 'minor' | 'moderate' | 'serious' | 'critical';

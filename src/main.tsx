@@ -26,6 +26,8 @@ import { HomeScreen, homeScreenOptions } from './features/home/home_screen';
 import { LivenessScreen, livenessScreenOptions } from './features/liveness/liveness_screen';
 import { ReceiptScreen, receiptScreenOptions } from './features/receipt/receipt_screen';
 import { AppTheme } from './shared/theme/app_theme';
+import { AppHeader } from './shared/widgets/app_header';
+import { LiveAnnouncer } from './shared/widgets/live_announcer';
 import { isBannerShown, OfflineBanner } from './shared/widgets/offline_banner';
 import { StartUpFailurePage, type StartUpFailure } from './start_up_page';
 
@@ -78,8 +80,16 @@ export function PageColumn(props: { children: ReactNode }) {
       <SafeAreaInsetsContext.Provider value={pageInsets}>
         <View style={styles.pages}>{props.children}</View>
       </SafeAreaInsetsContext.Provider>
+      <LiveAnnouncer />
     </View>
   );
+}
+
+const APP_TITLE = 'Ostiva Nalvor';
+
+/** The browser tab names the page first: "Connexion — Ostiva Nalvor". */
+export function documentTitle(options: { title?: string } | undefined): string {
+  return options?.title ? `${options.title} — ${APP_TITLE}` : APP_TITLE;
 }
 
 export function QuorvelApp() {
@@ -87,8 +97,11 @@ export function QuorvelApp() {
   return (
     <SafeAreaProvider>
       <PageColumn>
-        <NavigationContainer ref={navigatorKey} theme={theme.navigationTheme} documentTitle={{ formatter: () => 'Ostiva Nalvor' }}>
-          <Stack.Navigator initialRouteName="AuthScreen" screenOptions={theme.screenOptions}>
+        <NavigationContainer ref={navigatorKey} theme={theme.navigationTheme} documentTitle={{ formatter: documentTitle }}>
+          <Stack.Navigator
+            initialRouteName="AuthScreen"
+            screenOptions={{ ...theme.screenOptions, header: (props) => <AppHeader {...props} /> }}
+          >
             <Stack.Screen name="AuthScreen" component={AuthScreen} options={authScreenOptions} />
             <Stack.Screen name="InscriptionScreen" component={InscriptionScreen} options={inscriptionScreenOptions} />
             <Stack.Screen name="HomeScreen" component={HomeScreen} options={homeScreenOptions} />

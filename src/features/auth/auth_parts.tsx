@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Ref } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { MIN_TOUCH, poppins, radius, roles, space } from '../../shared/theme/app_theme';
+import { PageHeading } from '../../shared/widgets/page_heading';
 import { TextField } from '../../shared/widgets/text_field';
 
 /** Logo, title and subtitle at the top of the login card. */
@@ -14,9 +16,7 @@ export function _LoginHeader() {
         accessible
         accessibilityLabel="Logo Tellvane"
       />
-      <Text style={styles.title} accessibilityRole="header">
-        Connexion
-      </Text>
+      <PageHeading style={styles.title}>Connexion</PageHeading>
       <Text style={styles.subtitle}>Connectez-vous à votre compte</Text>
     </View>
   );
@@ -26,6 +26,9 @@ export interface LoginFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   error: string | null;
+  /** The keyboard's Enter: on to the password, or the login itself. */
+  onSubmitEditing: () => void;
+  ref?: Ref<TextInput>;
 }
 
 /** The service number, typed in capitals. */
@@ -39,9 +42,14 @@ export function _MatriculeField(props: LoginFieldProps) {
       onChangeText={props.onChangeText}
       error={props.error}
       testID="auth.matricule"
+      ref={props.ref}
       autoCapitalize="characters"
       autoCorrect={false}
       autoComplete="username"
+      textContentType="username"
+      returnKeyType="next"
+      submitBehavior="submit"
+      onSubmitEditing={props.onSubmitEditing}
     />
   );
 }
@@ -62,10 +70,14 @@ export function _PasswordField(props: PasswordFieldProps) {
       onChangeText={props.onChangeText}
       error={props.error}
       testID="auth.password"
+      ref={props.ref}
       secureTextEntry={hidden}
       autoCapitalize="none"
       autoCorrect={false}
       autoComplete="current-password"
+      textContentType="password"
+      returnKeyType="go"
+      onSubmitEditing={props.onSubmitEditing}
       trailing={
         <Pressable
           onPress={props.onToggleHidden}

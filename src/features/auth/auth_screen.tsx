@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import type { AuthState } from '../../core/session/auth_provider';
@@ -12,7 +12,8 @@ import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { _LoginFooter, _LoginHeader, _MatriculeField, _PasswordField } from './auth_parts';
 
-export const authScreenOptions: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
+// The title names the browser tab; the page draws its own heading.
+export const authScreenOptions: NativeStackNavigationOptions = { title: 'Connexion', headerShown: false, gestureEnabled: false };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -61,6 +62,8 @@ export function AuthScreen() {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({ matricule: null, password: null });
+  const matriculeField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
 
   // Listens rather than watches: only a change of the state moves on, never the state found on arrival.
   useEffect(() => {
@@ -71,16 +74,20 @@ export function AuthScreen() {
   }, [notifier, navigation]);
 
   const _identify = () => {
+    // Enter in the password field runs this too: it must not start a second identification.
+    if (auth.isLoading) return;
     const next = validate(matricule, password);
     setErrors(next);
+    if (next.matricule !== null) matriculeField.current?.focus();
+    else if (next.password !== null) passwordField.current?.focus();
     if (next.matricule !== null || next.password !== null) return;
     // Failures end up in the session state, which the page already shows; the rejection adds nothing.
     notifier.identify(matricule.trim(), password).catch(() => {});
   };
 
   return (
-    <View style={styles.page} testID="auth.screen">
-      <LinearGradient colors={[roles.brandFill, roles.brandFillDeep]} style={StyleSheet.absoluteFill} />
+    <View role="main" style={styles.page} testID="auth.screen">
+      <LinearGradient colors={[roles.brandMark, roles.brandFillDeep]} style={StyleSheet.absoluteFill} />
       <KeyboardAvoidingView behavior="padding" style={styles.page}>
         <ScrollView
           contentContainerStyle={[styles.scroll, { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl }]}
@@ -88,8 +95,16 @@ export function AuthScreen() {
         >
           <View style={[AppTheme.light.card, styles.card]}>
             <_LoginHeader />
-            <_MatriculeField value={matricule} onChangeText={setMatricule} error={errors.matricule} />
+            <_MatriculeField
+              ref={matriculeField}
+              value={matricule}
+              onChangeText={setMatricule}
+              error={errors.matricule}
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
             <_PasswordField
+              ref={passwordField}
+              onSubmitEditing={_identify}
               value={password}
               onChangeText={setPassword}
               error={errors.password}

@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Ref } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { DateField } from '../../core/platform/date_field';
 import type { PickedImage } from '../../core/platform/photo_picker';
 import { localDate } from '../../shared/dates';
 import { poppins, radius, roles, space } from '../../shared/theme/app_theme';
 import { FilledButton } from '../../shared/widgets/filled_button';
+import { PageHeading } from '../../shared/widgets/page_heading';
 import { TextField } from '../../shared/widgets/text_field';
 
 /** The typed entries of the request; only the name is required. */
@@ -23,6 +25,8 @@ export interface InscriptionFieldsProps {
   entries: InscriptionEntries;
   onChange: (key: keyof InscriptionEntries) => (text: string) => void;
   nameError: string | null;
+  /** The name field, focused when it is found empty. */
+  nameRef?: Ref<TextInput>;
   birthDate: Date | null;
   onBirthDate: (date: Date) => void;
   /** The youngest applicant's birth date. */
@@ -40,11 +44,21 @@ export function _InscriptionFields(props: InscriptionFieldsProps) {
         value={entries.name}
         onChangeText={onChange('name')}
         error={props.nameError}
+        ref={props.nameRef}
         testID="inscription.name"
         autoComplete="name"
+        textContentType="name"
         autoCapitalize="words"
       />
-      <TextField label="Pays de résidence" icon="public" value={entries.pays} onChangeText={onChange('pays')} testID="inscription.pays" />
+      <TextField
+        label="Pays de résidence"
+        icon="public"
+        value={entries.pays}
+        onChangeText={onChange('pays')}
+        testID="inscription.pays"
+        autoComplete="country"
+        textContentType="countryName"
+      />
       <TextField
         label="Téléphone"
         icon="phone"
@@ -52,7 +66,9 @@ export function _InscriptionFields(props: InscriptionFieldsProps) {
         onChangeText={onChange('phone')}
         testID="inscription.phone"
         keyboardType="phone-pad"
+        inputMode="tel"
         autoComplete="tel"
+        textContentType="telephoneNumber"
       />
       <TextField
         label="Email"
@@ -61,8 +77,11 @@ export function _InscriptionFields(props: InscriptionFieldsProps) {
         onChangeText={onChange('email')}
         testID="inscription.email"
         keyboardType="email-address"
+        inputMode="email"
         autoComplete="email"
+        textContentType="emailAddress"
         autoCapitalize="none"
+        autoCorrect={false}
       />
       <View style={styles.field}>
         <DateField
@@ -83,6 +102,8 @@ export function _InscriptionFields(props: InscriptionFieldsProps) {
         onChangeText={onChange('cin')}
         testID="inscription.cin"
         autoCapitalize="characters"
+        autoComplete="off"
+        autoCorrect={false}
       />
     </>
   );
@@ -116,15 +137,16 @@ export function _PhotoBox({ photo, onPress }: { photo: PickedImage | null; onPre
 /** What replaces the form once the backend has the request. */
 export function _SentView({ onBack, bottomInset }: { onBack: () => void; bottomInset: number }) {
   return (
-    <View style={[styles.sent, { paddingBottom: bottomInset + space.xxl }]} testID="inscription.screen">
-      <MaterialIcons name="check-circle" size={72} color={roles.successMark} importantForAccessibility="no" />
-      <Text style={styles.sentTitle} accessibilityRole="header" testID="inscription.done">
+    <View role="main" style={[styles.sent, { paddingBottom: bottomInset + space.xxl }]} testID="inscription.screen">
+      <MaterialIcons name="check-circle" size={72} color={roles.successMark} aria-hidden importantForAccessibility="no" />
+      {/* The form has gone: the focus, and the screen reader, go to the news. */}
+      <PageHeading style={styles.sentTitle} level={2} focusWhen="mount" testID="inscription.done">
         Demande envoyée
-      </Text>
+      </PageHeading>
       <Text style={styles.sentText}>
         {"Votre demande d'inscription a bien été reçue.\nLa Tellvane vous enverra vos identifiants de connexion par email après validation."}
       </Text>
-      <FilledButton label="Retour" onPress={onBack} color={roles.brandFillDeep} testID="inscription.back" style={styles.back} />
+      <FilledButton label="Retour" onPress={onBack} testID="inscription.back" style={styles.back} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Text, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import { rethrowProgramError } from '../../core/api/http/failures';
@@ -11,15 +11,16 @@ import { takeFrontPhoto, type PickedImage } from '../../core/platform/photo_pick
 import { useRead } from '../../core/providers';
 import { formatWireDate, startOfDay } from '../../shared/dates';
 import { useMounted } from '../../shared/hooks/use_mounted';
-import { palette, poppins, roles, space } from '../../shared/theme/app_theme';
+import { poppins, roles, space } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
+import { Page } from '../../shared/widgets/page';
 import { _InscriptionFields, _PhotoBox, _SentView, type InscriptionEntries } from './inscription_parts';
 
 export const inscriptionScreenOptions: NativeStackNavigationOptions = {
   title: 'Inscription',
-  headerStyle: { backgroundColor: palette.darkNavy },
-  headerTintColor: palette.white,
+  headerStyle: { backgroundColor: roles.navyFill },
+  headerTintColor: roles.onBrand,
 };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -64,6 +65,7 @@ function useInscriptionForm() {
   const mounted = useMounted();
   const [entries, setEntries] = useState<InscriptionEntries>({ name: '', pays: '', phone: '', email: '', cin: '' });
   const [nameError, setNameError] = useState<string | null>(null);
+  const nameField = useRef<TextInput>(null);
   const [birthDate, setBirthDate] = useState<Date | null>(null);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [isSubmitting, setSubmitting] = useState(false);
@@ -88,7 +90,10 @@ function useInscriptionForm() {
     if (sending.current) return;
     const missing = entries.name.trim() === '' ? 'Nom complet requis' : null;
     setNameError(missing);
-    if (missing) return;
+    if (missing) {
+      nameField.current?.focus();
+      return;
+    }
     sending.current = true;
     setSubmitting(true);
     setErrorMessage(null);
@@ -110,7 +115,7 @@ function useInscriptionForm() {
   };
 
   return {
-    fields: { entries, onChange: change, nameError, birthDate, onBirthDate: setBirthDate, lastBirthDate },
+    fields: { entries, onChange: change, nameError, nameRef: nameField, birthDate, onBirthDate: setBirthDate, lastBirthDate },
     photo,
     isSubmitting,
     submitted,
@@ -129,35 +134,34 @@ export function InscriptionScreen() {
 
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.page}>
-      <ScrollView
+      <Page
         testID="inscription.screen"
-        contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + space.xxl }]}
-        keyboardShouldPersistTaps="handled"
+        footer={
+          <>
+            {form.errorMessage !== null ? <ErrorBox message={form.errorMessage} testID="inscription.error" /> : null}
+            <FilledButton
+              label={form.isSubmitting ? 'Envoi en cours…' : 'Envoyer ma demande'}
+              onPress={form.submit}
+              busy={form.isSubmitting}
+              testID="inscription.submit"
+              icon={<ButtonIcon name="send" />}
+            />
+          </>
+        }
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Demande d&apos;inscription
         </Text>
         <Text style={styles.subtitle}>Remplissez ce formulaire. La Nalvor vous contactera après validation.</Text>
         <_InscriptionFields {...form.fields} />
         <_PhotoBox photo={form.photo} onPress={form.pickPhoto} />
-        {form.errorMessage !== null ? <ErrorBox message={form.errorMessage} testID="inscription.error" style={styles.error} /> : null}
-        <FilledButton
-          label={form.isSubmitting ? 'Envoi en cours…' : 'Envoyer ma demande'}
-          onPress={form.submit}
-          busy={form.isSubmitting}
-          color={roles.brandFillDeep}
-          testID="inscription.submit"
-          icon={<ButtonIcon name="send" />}
-        />
-      </ScrollView>
+      </Page>
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: roles.background },
-  form: { padding: space.xl },
   title: { ...poppins(700), fontSize: 22, color: roles.text },
   subtitle: { ...poppins(400), fontSize: 14, color: roles.textMuted, marginTop: space.xs, marginBottom: space.xl },
-  error: { marginBottom: space.lg },
 });

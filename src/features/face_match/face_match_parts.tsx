@@ -27,7 +27,7 @@ export function IdentityCard(props: { individual: Individual }) {
         )}
       </View>
       <View style={styles.identityText}>
-        <Text style={styles.fullName} accessibilityRole="header">
+        <Text style={styles.fullName} accessibilityRole="header" aria-level={2}>
           {fullName}
         </Text>
         <View style={styles.matriculeChip}>

@@ -1,11 +1,11 @@
 /* The documents page's own pieces. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import type { PickedImage } from '../../core/platform/photo_picker';
 import { AppTheme, MIN_TOUCH, poppins, radius, roles, space } from '../../shared/theme/app_theme';
+import { webProps } from '../../shared/accessibility';
 import { FilledButton } from '../../shared/widgets/filled_button';
-import { DOCUMENT_TYPES, FINGERPRINT_TEXTS } from './fingerprint_state';
+import { FINGERPRINT_TEXTS } from './fingerprint_state';
 
 export function UploadHeader() {
   return (
@@ -14,7 +14,7 @@ export function UploadHeader() {
         <MaterialIcons name="upload-file" size={26} color={roles.onBrand} importantForAccessibility="no" />
       </View>
       <View style={styles.headerTexts}>
-        <Text style={styles.headerTitle} accessibilityRole="header">
+        <Text style={styles.headerTitle} accessibilityRole="header" aria-level={2}>
           {FINGERPRINT_TEXTS.title}
         </Text>
         <Text style={styles.headerSubtitle}>{FINGERPRINT_TEXTS.subtitle}</Text>
@@ -32,69 +32,13 @@ export function FieldLabel(props: { text: string; style?: StyleProp<TextStyle> }
   );
 }
 
-/** The type field and, once opened, its two choices drawn under it inside the page. */
-export function TypeDropDown(props: { value: string | null; onChange: (value: string) => void }) {
-  const [open, setOpen] = useState(false);
-  const chosen = DOCUMENT_TYPES.find((t) => t.value === props.value) ?? null;
-  const shown = chosen?.text ?? FINGERPRINT_TEXTS.typeHint;
-  const choose = (value: string) => {
-    setOpen(false);
-    props.onChange(value);
-  };
-  return (
-    <View>
-      <Pressable
-        onPress={() => setOpen((o) => !o)}
-        accessibilityRole="button"
-        accessibilityLabel={`${FINGERPRINT_TEXTS.typeLabel} : ${shown}`}
-        accessibilityState={{ expanded: open }}
-        style={[styles.dropField, open ? styles.dropFieldOpen : null]}
-        testID="fingerprint.type"
-      >
-        <MaterialIcons name="badge" size={20} color={roles.textMuted} importantForAccessibility="no" />
-        <Text style={[fieldTheme.input, styles.dropText, chosen === null ? styles.hint : null]} numberOfLines={2}>
-          {shown}
-        </Text>
-        <MaterialIcons
-          name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
-          size={24}
-          color={roles.textMuted}
-          importantForAccessibility="no"
-        />
-      </Pressable>
-      {open ? (
-        <View style={styles.menu} accessibilityRole="radiogroup" accessibilityLabel={FINGERPRINT_TEXTS.typeLabel}>
-          {DOCUMENT_TYPES.map((type) => (
-            <TypeChoice key={type.value} type={type} selected={type.value === props.value} onChoose={choose} />
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
-function TypeChoice(props: { type: { value: string; text: string }; selected: boolean; onChoose: (value: string) => void }) {
-  const { type, selected } = props;
-  return (
-    <Pressable
-      onPress={() => props.onChoose(type.value)}
-      accessibilityRole="radio"
-      accessibilityLabel={type.text}
-      accessibilityState={{ checked: selected }}
-      style={({ pressed }) => [styles.menuItem, selected ? styles.menuItemSelected : null, pressed ? styles.pressed : null]}
-      testID={`fingerprint.type.${type.value}`}
-    >
-      <Text style={styles.menuText}>{type.text}</Text>
-    </Pressable>
-  );
-}
-
-export function PickArea(props: { onPress: () => void }) {
+export function PickArea(props: { onPress: () => void; describedBy?: string }) {
   return (
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={`${FINGERPRINT_TEXTS.photosLabel} : ${FINGERPRINT_TEXTS.addPhotos}`}
+      {...webProps({ 'aria-describedby': props.describedBy })}
       style={({ pressed }) => [styles.pickArea, pressed ? styles.pressed : null]}
       testID="fingerprint.pick"
     >
@@ -170,7 +114,6 @@ export function SubmitButton(props: { uploading: boolean; onPress: () => void })
       }
       disabled={props.uploading}
       onPress={props.onPress}
-      style={styles.submit}
       testID="fingerprint.submit"
     />
   );
@@ -204,40 +147,6 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1, marginLeft: space.md },
   headerTitle: { ...poppins(700), fontSize: 17, color: roles.text },
   headerSubtitle: { ...poppins(400), fontSize: 13, color: roles.textOnTint, marginTop: space.xxs },
-  dropField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 52,
-    paddingLeft: space.lg,
-    paddingRight: space.sm,
-    backgroundColor: roles.card,
-    borderWidth: 1,
-    borderColor: roles.border,
-    borderRadius: radius.md,
-  },
-  // The thicker border takes its width from the padding, so the text does not move.
-  dropFieldOpen: { borderWidth: 2, borderColor: roles.brandMark, paddingLeft: space.lg - 1, paddingRight: space.sm - 1 },
-  // The field's frame is the row's; the text keeps only the theme's type.
-  dropText: {
-    flex: 1,
-    borderWidth: 0,
-    minHeight: 0,
-    backgroundColor: 'transparent',
-    paddingHorizontal: space.md,
-    paddingVertical: space.md,
-  },
-  hint: { color: roles.textMuted },
-  menu: {
-    marginTop: space.xs,
-    backgroundColor: roles.card,
-    borderWidth: 1,
-    borderColor: roles.border,
-    borderRadius: radius.md,
-    overflow: 'hidden',
-  },
-  menuItem: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: space.lg, paddingVertical: space.sm },
-  menuItemSelected: { backgroundColor: roles.tint.brand },
-  menuText: { ...poppins(400), fontSize: 16, color: roles.text },
   pickArea: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -283,5 +192,4 @@ const styles = StyleSheet.create({
     backgroundColor: roles.overlay.dark,
   },
   tagText: { ...poppins(600), fontSize: 12, color: roles.overlay.onDark },
-  submit: { marginTop: space.xxl },
 });

@@ -61,7 +61,7 @@ export function _IdentitySummary(props: { individual: Individual | null; face: s
           {individual?.matricule ?? ''}
         </Text>
       </View>
-      <Text style={styles.name} accessibilityRole="header" testID="confirmation.name">
+      <Text style={styles.name} accessibilityRole="header" aria-level={2} testID="confirmation.name">
         {individual?.fullName ?? ''}
       </Text>
     </View>

@@ -1,8 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import { isOnline } from '../../core/offline/connectivity_service';
@@ -10,9 +9,9 @@ import { getPosition } from '../../core/platform/location';
 import { useRead } from '../../core/providers';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { useMounted } from '../../shared/hooks/use_mounted';
-import { roles, space } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
+import { Page } from '../../shared/widgets/page';
 import { _IdentitySummary, _StepSummary, _SuccessPanel } from './confirmation_parts';
 
 export const confirmationScreenOptions: NativeStackNavigationOptions = {
@@ -91,31 +90,31 @@ function useSessionValidation() {
 export function ConfirmationScreen() {
   const [auth] = useAuth();
   const validation = useSessionValidation();
-  // Pages run edge to edge: the last button keeps clear of the system navigation bar.
-  const insets = useSafeAreaInsets();
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={[styles.content, { paddingBottom: space.xxxl + insets.bottom }]}
+    <Page
       testID="confirmation.screen"
+      contentStyle={styles.content}
+      // In view however long the summary: the control is validated only by this button.
+      footer={
+        <>
+          {validation.errorMessage ? <ErrorBox message={validation.errorMessage} testID="confirmation.error" /> : null}
+          <FilledButton
+            label={validation.isValidating ? 'Génération du reçu…' : 'Télécharger mon reçu'}
+            onPress={validation.validate}
+            busy={validation.isValidating}
+            icon={<ButtonIcon name="download" />}
+            testID="confirmation.submit"
+          />
+        </>
+      }
     >
       <_IdentitySummary individual={auth.individual} face={auth.capturedFaceBase64} />
       <_StepSummary />
       <_SuccessPanel />
-      {validation.errorMessage ? <ErrorBox message={validation.errorMessage} testID="confirmation.error" style={styles.error} /> : null}
-      <FilledButton
-        label={validation.isValidating ? 'Génération du reçu…' : 'Télécharger mon reçu'}
-        onPress={validation.validate}
-        busy={validation.isValidating}
-        icon={<ButtonIcon name="download" />}
-        testID="confirmation.submit"
-      />
-    </ScrollView>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: roles.background },
-  content: { padding: space.xl, alignItems: 'center' },
-  error: { alignSelf: 'stretch', marginBottom: space.md },
+  content: { alignItems: 'center' },
 });

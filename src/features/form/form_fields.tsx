@@ -1,3 +1,5 @@
+import type { Ref } from 'react';
+import type { TextInput } from 'react-native';
 import type { ContactEntries } from '../../core/offline/contact_send';
 import { TextField } from '../../shared/widgets/text_field';
 
@@ -6,16 +8,20 @@ export interface ContactFieldsProps {
   onChange: (key: keyof ContactEntries) => (text: string) => void;
   /** The e-mail check's message, shown under the e-mail field. */
   emailError: string | null;
+  emailRef?: Ref<TextInput>;
 }
 
 /** The five contact fields, in the order the pensioner reads them. */
-export function _ContactFields({ entries, onChange, emailError }: ContactFieldsProps) {
+export function _ContactFields({ entries, onChange, emailError, emailRef }: ContactFieldsProps) {
   return (
     <>
       <TextField
         label="Téléphone"
         icon="phone"
         keyboardType="phone-pad"
+        inputMode="tel"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
         value={entries.phone}
         onChangeText={onChange('phone')}
         testID="form.phone"
@@ -24,11 +30,15 @@ export function _ContactFields({ entries, onChange, emailError }: ContactFieldsP
         label="Email"
         icon="mail-outline"
         keyboardType="email-address"
+        inputMode="email"
+        autoComplete="email"
+        textContentType="emailAddress"
         autoCapitalize="none"
         autoCorrect={false}
         value={entries.email}
         onChangeText={onChange('email')}
         error={emailError}
+        ref={emailRef}
         testID="form.email"
       />
       <TextField
@@ -37,8 +47,19 @@ export function _ContactFields({ entries, onChange, emailError }: ContactFieldsP
         value={entries.paysResidence}
         onChangeText={onChange('paysResidence')}
         testID="form.pays"
+        autoComplete="country"
+        textContentType="countryName"
       />
-      <TextField label="Adresse" icon="home" multiline value={entries.adresse} onChangeText={onChange('adresse')} testID="form.adresse" />
+      <TextField
+        label="Adresse"
+        icon="home"
+        multiline
+        value={entries.adresse}
+        onChangeText={onChange('adresse')}
+        testID="form.adresse"
+        autoComplete="street-address"
+        textContentType="fullStreetAddress"
+      />
       <TextField
         label="Motif de modification (optionnel)"
         icon="chat-bubble-outline"

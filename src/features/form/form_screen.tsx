@@ -1,8 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import type { Individual } from '../../core/models/individual';
@@ -12,9 +11,11 @@ import { HiveService } from '../../core/offline/hive_service';
 import { useRead } from '../../core/providers';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { useMounted } from '../../shared/hooks/use_mounted';
+import { announce } from '../../shared/accessibility';
 import { poppins, roles, space } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
+import { Page } from '../../shared/widgets/page';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
 import { _ContactFields } from './form_fields';
 import { _IdentityCard, _StatutBox, _ValidatedFace } from './form_parts';
@@ -26,6 +27,7 @@ export const formScreenOptions: NativeStackNavigationOptions = {
 };
 
 const NOT_SAVED = "Impossible d'enregistrer vos coordonnées — réessayez.";
+const KEPT_FOR_LATER = 'Vos coordonnées sont gardées sur le téléphone : elles seront envoyées à votre prochaine connexion.';
 
 // Only the start is anchored: whatever follows a well-formed start is accepted.
 const EMAIL_START = /^[^@]+@[^@]+\.[^@]+/;
@@ -55,6 +57,7 @@ function useContactForm() {
   const mounted = useMounted();
   const [entries, setEntries] = useState(() => entriesOf(notifier.state.individual));
   const [emailMessage, setEmailMessage] = useState<string | null>(null);
+  const emailField = useRef<TextInput>(null);
   const [isSubmitting, setSubmitting] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   // A second tap can arrive before the disabled button is drawn.
@@ -66,7 +69,11 @@ function useContactForm() {
     if (submitting.current) return;
     const invalid = emailError(entries.email);
     setEmailMessage(invalid);
-    if (invalid) return;
+    if (invalid) {
+      // The message lies under a field that may be out of sight: go to it.
+      emailField.current?.focus();
+      return;
+    }
     submitting.current = true;
     setSubmitting(true);
     setErrorMessage(null);
@@ -84,49 +91,52 @@ function useContactForm() {
       setSubmitting(false);
       return;
     }
+    // Nothing on the page says so: the screen reader tells where the changes went.
+    if (result === 'kept') announce(KEPT_FOR_LATER);
     notifier.markStepCompleted('form');
     if (mounted.current) navigation.replace('ConfirmationScreen');
   }
 
-  return { entries, change, emailMessage, isSubmitting, errorMessage, submit: () => void _submitForm() };
+  return { entries, change, emailMessage, emailField, isSubmitting, errorMessage, submit: () => void _submitForm() };
 }
 
 export function FormScreen() {
   const [auth] = useAuth();
   const form = useContactForm();
-  // Pages run edge to edge: the last button keeps clear of the system navigation bar.
-  const insets = useSafeAreaInsets();
   const individual = auth.individual;
   return (
-    <View style={styles.page} testID="form.screen">
-      <StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="form" />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: space.xxxl + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        {auth.capturedFaceBase64 ? <_ValidatedFace faceBase64={auth.capturedFaceBase64} /> : null}
-        {individual ? <_IdentityCard individual={individual} /> : null}
-        <Text style={styles.heading} accessibilityRole="header">
-          Mettez à jour vos coordonnées
-        </Text>
-        {individual && individual.statut !== null ? <_StatutBox statut={individual.statut} /> : null}
-        <_ContactFields entries={form.entries} onChange={form.change} emailError={form.emailMessage} />
-        {form.errorMessage ? <ErrorBox message={form.errorMessage} testID="form.error" style={styles.error} /> : null}
-        <FilledButton
-          label={form.isSubmitting ? 'Enregistrement…' : 'Continuer'}
-          onPress={form.submit}
-          busy={form.isSubmitting}
-          icon={<ButtonIcon name="arrow-forward" />}
-          testID="form.submit"
-        />
-      </ScrollView>
-    </View>
+    <Page
+      testID="form.screen"
+      top={<StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="form" />}
+      footer={
+        <>
+          {form.errorMessage ? <ErrorBox message={form.errorMessage} testID="form.error" /> : null}
+          <FilledButton
+            label={form.isSubmitting ? 'Enregistrement…' : 'Continuer'}
+            onPress={form.submit}
+            busy={form.isSubmitting}
+            icon={<ButtonIcon name="arrow-forward" />}
+            testID="form.submit"
+          />
+        </>
+      }
+    >
+      {auth.capturedFaceBase64 ? <_ValidatedFace faceBase64={auth.capturedFaceBase64} /> : null}
+      {individual ? <_IdentityCard individual={individual} /> : null}
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+        Mettez à jour vos coordonnées
+      </Text>
+      {individual && individual.statut !== null ? <_StatutBox statut={individual.statut} /> : null}
+      <_ContactFields
+        entries={form.entries}
+        onChange={form.change}
+        emailError={form.emailMessage}
+        emailRef={form.emailField}
+      />
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: roles.background },
-  content: { padding: space.xl },
   heading: { ...poppins(700), fontSize: 18, color: roles.text, marginBottom: space.md },
-  error: { marginBottom: space.lg },
 });

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
-import { MIN_TOUCH, palette, poppins, roles, space } from '../../shared/theme/app_theme';
+import { MIN_TOUCH, poppins, roles, space } from '../../shared/theme/app_theme';
 import { BottomSheet } from '../../shared/widgets/bottom_sheet';
+import { PageHeading } from '../../shared/widgets/page_heading';
 import type { IconName } from '../../shared/widgets/text_field';
 
 const ABSENT = '—';
@@ -22,7 +23,7 @@ export interface HomeHeaderProps {
 export function _HomeHeader(props: HomeHeaderProps) {
   const { individual } = props;
   return (
-    <View style={[styles.header, { paddingTop: props.topInset + space.lg }]}>
+    <View role="banner" style={[styles.header, { paddingTop: props.topInset + space.lg }]}>
       <View style={styles.headerRow}>
         {props.logoFailed ? (
           <MaterialIcons name="shield" size={40} color={roles.brandMark} accessibilityLabel="Logo Tellvane" />
@@ -60,9 +61,7 @@ export function _CertificateIntro() {
   return (
     <View style={styles.intro}>
       <MaterialIcons name="verified-user" size={56} color={roles.brandMark} importantForAccessibility="no" />
-      <Text style={styles.introTitle} accessibilityRole="header">
-        Mon certificat de vie
-      </Text>
+      <PageHeading style={styles.introTitle}>Mon certificat de vie</PageHeading>
       <Text style={styles.introText}>{'Contrôle physique annuel\nTellvane — Kavessa'}</Text>
     </View>
   );
@@ -76,7 +75,7 @@ const VARIANTS = {
     weight: 700,
   },
   navy: {
-    box: { borderWidth: 1.5, borderColor: palette.darkNavy, minHeight: 52 },
+    box: { borderWidth: 1.5, borderColor: roles.text, minHeight: 52 },
     color: roles.text,
     iconColor: roles.text,
     weight: 600,

@@ -1,16 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import type { Individual } from '../../core/models/individual';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { useMounted } from '../../shared/hooks/use_mounted';
-import { palette, roles, space } from '../../shared/theme/app_theme';
+import { roles, space } from '../../shared/theme/app_theme';
+import { ScrollArea } from '../../shared/widgets/scroll_area';
 import { _CertificateIntro, _HomeActions, _HomeHeader, _ProfileSheet, _TutorialSheet } from './home_parts';
 
-export const homeScreenOptions: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
+// The title names the browser tab; the page draws its own header.
+export const homeScreenOptions: NativeStackNavigationOptions = { title: 'Accueil', headerShown: false, gestureEnabled: false };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -52,15 +54,15 @@ export function HomeScreen() {
           onLogoError={() => setLogoFailed(true)}
           topInset={insets.top}
         />
-        <View style={styles.panel}>
-          <ScrollView contentContainerStyle={[styles.panelContent, { paddingBottom: insets.bottom + space.xxl }]}>
+        <View role="main" style={styles.panel}>
+          <ScrollArea contentContainerStyle={[styles.panelContent, { paddingBottom: insets.bottom + space.xxl }]}>
             <_CertificateIntro />
             <_HomeActions
               onStart={() => navigation.replace('LivenessScreen')}
               onTutorial={() => setSheet({ kind: 'tutorial' })}
               onProfile={() => setSheet({ kind: 'profile', individual })}
             />
-          </ScrollView>
+          </ScrollArea>
         </View>
       </View>
       <_TutorialSheet visible={sheet?.kind === 'tutorial'} onClose={closeSheet} />
@@ -74,7 +76,7 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.darkNavy },
+  page: { flex: 1, backgroundColor: roles.navyFill },
   panel: {
     flex: 1,
     backgroundColor: roles.card,

@@ -1,8 +1,10 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FrontCamera } from '../../core/platform/camera';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { radius, roles, space } from '../../shared/theme/app_theme';
+import { ScrollArea } from '../../shared/widgets/scroll_area';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
 import { AnalysingPanel, CameraOpening, CountdownBadge, InstructionPanel } from './liveness_parts';
 import { instructionOf } from './liveness_phase';
@@ -17,12 +19,13 @@ export const livenessScreenOptions: NativeStackNavigationOptions = {
 /** Step 1: a frame at rest, a frame after the movement the backend names, and its verdict. */
 export function LivenessScreen() {
   const [auth] = useAuth();
+  const insets = useSafeAreaInsets();
   const { state, onCameraReady, onCameraUnavailable, retry } = useLiveness();
   const cameraReady = state.camera === 'ready';
   const instruction = instructionOf(state);
 
   return (
-    <View style={styles.page} testID="liveness.screen">
+    <View role="main" style={styles.page} testID="liveness.screen">
       <StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="liveness" />
       <View style={styles.cameraArea}>
         <FrontCamera
@@ -36,12 +39,15 @@ export function LivenessScreen() {
         {cameraReady ? null : <CameraOpening />}
         {cameraReady && state.phase !== 'analysing' ? <CountdownBadge seconds={state.countdown} /> : null}
       </View>
+      {/* With large text the panel scrolls rather than squeeze the camera view. */}
       <View style={styles.panel}>
-        {instruction === null ? (
-          <AnalysingPanel />
-        ) : (
-          <InstructionPanel instruction={instruction} errorMessage={state.errorMessage} onRetry={retry} />
-        )}
+        <ScrollArea bounces={false} contentContainerStyle={[styles.panelContent, { paddingBottom: space.xl + insets.bottom }]}>
+          {instruction === null ? (
+            <AnalysingPanel />
+          ) : (
+            <InstructionPanel instruction={instruction} errorMessage={state.errorMessage} onRetry={retry} />
+          )}
+        </ScrollArea>
       </View>
     </View>
   );
@@ -51,11 +57,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: roles.background },
   cameraArea: {
     flex: 1,
+    // A face must still fit when the text is large.
+    minHeight: '40%',
     backgroundColor: roles.overlay.camera,
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
     overflow: 'hidden',
   },
   notYetShown: { opacity: 0 },
-  panel: { backgroundColor: roles.card, padding: space.xl },
+  panel: { flexShrink: 1, backgroundColor: roles.card },
+  panelContent: { padding: space.xl },
 });

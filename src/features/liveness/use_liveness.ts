@@ -6,9 +6,12 @@ import type { RootStackParamList } from '../../core/config/app_navigator';
 import type { CameraHandle } from '../../core/platform/camera';
 import { useRead } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
+import { announce } from '../../shared/accessibility';
 import { useCountdown } from '../../shared/hooks/use_countdown';
 import { usePhases, type PageLink } from '../../shared/hooks/use_phases';
 import { initialLiveness, next, type LivenessEffect, type LivenessEvent } from './liveness_phase';
+
+const LIVENESS_PASSED = 'Détection de vie réussie';
 
 /** The liveness phases fed by the camera, the countdown and the backend. */
 export function useLiveness() {
@@ -27,6 +30,8 @@ export function useLiveness() {
     if (effect.type === 'complete') {
       auth.markStepCompleted('liveness');
       auth.setLivenessFrame(effect.neutralFrame);
+      // Said beside the pages: it is still heard once the next step has replaced this one.
+      announce(LIVENESS_PASSED);
       if (page.shown()) navigation.replace('FaceMatchScreen');
       return;
     }

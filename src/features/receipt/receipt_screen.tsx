@@ -9,6 +9,7 @@ import { plainGet, temporaryDirectory, writeFileBytes } from '../../core/platfor
 import { shareFile } from '../../core/platform/share';
 import { useRead } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
+import { announce } from '../../shared/accessibility';
 import { useMounted } from '../../shared/hooks/use_mounted';
 import { roles } from '../../shared/theme/app_theme';
 import { _ReceiptActions, _ReceiptBand, _ReceiptBody, _ShareButton } from './receipt_parts';
@@ -20,6 +21,7 @@ export const receiptScreenOptions: NativeStackNavigationOptions = {
 };
 
 const DOWNLOAD_FAILED = 'Impossible de télécharger le reçu — vérifiez la connexion';
+const RECEIPT_READY = 'Votre reçu est prêt';
 
 // Only a complete http(s) address is fetched: a relative one has no server to go to.
 const ABSOLUTE_ADDRESS = /^https?:\/\/[^/?#\s]+/i;
@@ -50,6 +52,7 @@ function useReceiptPdf({ receiptReference, receiptUrl }: Pick<ReceiptFields, 're
       if (!mounted.current) return;
       setPdfPath(path);
       setDownloading(false);
+      announce(RECEIPT_READY);
     } catch {
       if (!mounted.current) return;
       setErrorMessage(DOWNLOAD_FAILED);
@@ -107,7 +110,7 @@ export function ReceiptScreen() {
   };
 
   return (
-    <View style={styles.page} testID="receipt.screen">
+    <View role="main" style={styles.page} testID="receipt.screen">
       <_ReceiptBand reference={receipt.receiptReference} />
       <View style={styles.body}>
         <_ReceiptBody

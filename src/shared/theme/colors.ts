@@ -9,7 +9,10 @@ export const palette = {
   borderGrey: '#E5E7EB',
   white: '#FFFFFF',
   black: '#000000',
-  /** Brand orange deepened for text and thin marks on light backgrounds, where 0xF97316 is too faint to read. */
+  /**
+   * Brand orange deepened wherever text is involved: orange text on light grounds, and the fill
+   * behind white text (5.2:1 with white, where 0xF97316 gives 2.8:1).
+   */
   orangeText: '#C2410C',
   /** Deeper still, for text on orange tints. */
   orangeTextStrong: '#9A3412',
@@ -30,10 +33,12 @@ export const palette = {
  * (a deeper orange behind white text, say) is one edit here.
  */
 export const roles = {
-  /** Surfaces that carry white text: title bars, filled buttons, pills. */
-  brandFill: palette.brandOrange,
-  /** The end of the login header's gradient. */
+  /** Surfaces that carry white text: title bars, filled buttons, pills, discs with a figure. */
+  brandFill: palette.orangeText,
+  /** The end of the login page's gradient, which carries no text. */
   brandFillDeep: palette.orangeText,
+  /** Dark surfaces that carry white text: the registration title bar, the home header. */
+  navyFill: palette.darkNavy,
   /** The brand colour where no text sits on it: rings, dots, focus borders, icons. */
   brandMark: palette.brandOrange,
   brandText: palette.orangeText,
@@ -62,7 +67,8 @@ export const roles = {
 
   /** Tints: light washes of a role behind content. */
   tint: {
-    brand: 'rgba(249, 115, 22, 0.10)',
+    /** Light enough for orange text on it over the page's surface (4.6:1). */
+    brand: 'rgba(249, 115, 22, 0.08)',
     brandStrong: 'rgba(249, 115, 22, 0.12)',
     brandBorder: 'rgba(249, 115, 22, 0.25)',
     brandIcon: 'rgba(249, 115, 22, 0.30)',
@@ -80,7 +86,8 @@ export const roles = {
     /** Over a camera view or a photo, behind white text. */
     dark: 'rgba(0, 0, 0, 0.75)',
     darkest: 'rgba(0, 0, 0, 0.87)',
-    brand: 'rgba(249, 115, 22, 0.85)',
+    /** Behind a white figure over the camera: the text orange, nearly opaque, whatever the picture. */
+    brand: 'rgba(194, 65, 12, 0.95)',
     camera: palette.black,
     onDark: palette.white,
     onDarkMuted: 'rgba(255, 255, 255, 0.7)',

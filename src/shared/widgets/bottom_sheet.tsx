@@ -1,7 +1,9 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, PanResponder, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, BackHandler, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { moveFocusTo, webProps } from '../accessibility';
 import { poppins, radius, roles, space } from '../theme/app_theme';
+import { ScrollArea } from './scroll_area';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -20,6 +22,8 @@ const CLOSE_VELOCITY = 0.8;
  * A sheet over the bottom of the page, as tall as its content. Put it last in the page's root
  * view: it stays inside the page area, so the offline banner above the pages is never covered
  * (a React Native Modal would cover it). A tap outside, a downward swipe and the back action close it.
+ * It takes the focus to its title when it opens; in a browser, Tab stays inside it, the rest of
+ * the page cannot be reached, Escape closes it, and the focus goes back to what opened it.
  */
 export function BottomSheet(props: BottomSheetProps) {
   if (!props.visible) return null;
@@ -41,17 +45,21 @@ function OpenSheet(props: BottomSheetProps) {
       onClose();
       return true;
     });
-    // Browsers have no back key for a sheet; Escape does the same for keyboard users.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    const doc = Platform.OS === 'web' && typeof document !== 'undefined' ? document : null;
-    doc?.addEventListener('keydown', onKey);
-    return () => {
-      back.remove();
-      doc?.removeEventListener('keydown', onKey);
-    };
+    return () => back.remove();
   }, [onClose]);
+
+  const layer = useRef<View>(null);
+  const title = useRef<Text>(null);
+  const close = useRef(onClose);
+  useLayoutEffect(() => {
+    close.current = onClose;
+  });
+  // Once per opening: the element that had the focus before is the one that gets it back.
+  useEffect(() => {
+    const release = Platform.OS === 'web' ? holdKeyboardFocus(layer.current as unknown as HTMLElement, () => close.current()) : null;
+    moveFocusTo(title.current as never);
+    return () => release?.();
+  }, []);
 
   const pan = useMemo(
     () =>
@@ -71,7 +79,7 @@ function OpenSheet(props: BottomSheetProps) {
 
   const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [400, 0] });
   return (
-    <View style={styles.layer} testID={props.testID ? `${props.testID}.layer` : undefined}>
+    <View ref={layer} style={styles.layer} testID={props.testID ? `${props.testID}.layer` : undefined}>
       <Pressable
         style={styles.backdrop}
         onPress={() => onClose()}
@@ -91,15 +99,63 @@ function OpenSheet(props: BottomSheetProps) {
         ]}
       >
         <View style={styles.handle} importantForAccessibility="no" />
-        <ScrollView bounces={false} contentContainerStyle={styles.content}>
-          <Text style={styles.title} accessibilityRole="header">
+        <ScrollArea bounces={false} contentContainerStyle={styles.content}>
+          <Text ref={title} style={styles.title} accessibilityRole="header" {...webProps({ tabIndex: -1, 'aria-level': 2 })}>
             {props.title}
           </Text>
           {props.children}
-        </ScrollView>
+        </ScrollArea>
       </Animated.View>
     </View>
   );
+}
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+/**
+ * While a sheet is open in a browser: the page beside it is inert (no pointer, no Tab, hidden
+ * from screen readers), Tab and Shift+Tab go round the sheet's own controls, and Escape closes
+ * it. Returns the undoing, which also gives the focus back to the element that had it.
+ */
+function holdKeyboardFocus(layer: HTMLElement | null, onClose: () => void): () => void {
+  if (!layer) return () => {};
+  const opener = document.activeElement;
+  const dialog = layer.querySelector<HTMLElement>('[role="dialog"]');
+  const siblings = Array.from(layer.parentElement?.children ?? []).filter(
+    (el): el is HTMLElement => el !== layer && el instanceof HTMLElement && !el.inert,
+  );
+  for (const el of siblings) el.inert = true;
+
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      onClose();
+      return;
+    }
+    if (event.key !== 'Tab' || !dialog) return;
+    const stops = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+      (el) => el.tabIndex >= 0 && !el.hasAttribute('disabled') && el.getClientRects().length > 0,
+    );
+    event.preventDefault();
+    if (stops.length === 0) return;
+    const active = document.activeElement;
+    const at = active instanceof HTMLElement && dialog.contains(active) ? active : null;
+    const index = at ? stops.indexOf(at) : -1;
+    let target: HTMLElement | undefined;
+    if (index >= 0) target = stops[(index + (event.shiftKey ? stops.length - 1 : 1)) % stops.length];
+    else if (at) {
+      // From the title, which is no Tab stop: the next stop in reading order, else round again.
+      const follows = (el: HTMLElement) => (at.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+      target = event.shiftKey ? stops.filter((el) => !follows(el)).pop() : stops.find(follows);
+    }
+    (target ?? (event.shiftKey ? stops[stops.length - 1] : stops[0]))?.focus();
+  };
+  document.addEventListener('keydown', onKey);
+  return () => {
+    document.removeEventListener('keydown', onKey);
+    for (const el of siblings) el.inert = false;
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  };
 }
 
 const HANDLE_HEIGHT = 4;

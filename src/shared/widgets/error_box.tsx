@@ -1,17 +1,35 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { poppins, radius, roles, space } from '../theme/app_theme';
+import type { IconName } from './text_field';
+
+export interface ErrorBoxProps {
+  message: string;
+  testID?: string;
+  /** The id a control names in its aria-describedby, to be read with the message it caused. */
+  nativeID?: string;
+  /** The mark in front of the message: an error sign unless the page says otherwise. */
+  icon?: IconName;
+  style?: StyleProp<ViewStyle>;
+}
 
 /** A failed operation's message in the light red box, announced at once. */
-export function ErrorBox(props: { message: string; testID?: string; style?: StyleProp<ViewStyle> }) {
+export function ErrorBox(props: ErrorBoxProps) {
   return (
     <View
       style={[styles.box, props.style]}
       accessibilityRole="alert"
       accessibilityLiveRegion="assertive"
+      nativeID={props.nativeID}
       testID={props.testID}
     >
-      <MaterialIcons name="error-outline" size={20} color={roles.error} importantForAccessibility="no" />
+      <MaterialIcons
+        name={props.icon ?? 'error-outline'}
+        size={20}
+        color={roles.error}
+        aria-hidden
+        importantForAccessibility="no"
+      />
       <Text style={styles.text}>{props.message}</Text>
     </View>
   );

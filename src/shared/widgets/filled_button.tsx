@@ -34,7 +34,8 @@ export function FilledButton(props: FilledButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityHint={props.accessibilityHint}
-      accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={props.onPress}
       testID={props.testID}

@@ -28,10 +28,16 @@ describe('StepIndicator', () => {
     expect(dotStates()).toEqual(expected);
   });
 
-  test('each dot tells its state in words', () => {
+  test('each step is an item of the list, read with its place and state; the current one is marked', () => {
     render(<StepIndicator stepsCompleted={new Map([['liveness', true]])} currentStep="face_match" />);
-    expect(screen.getByLabelText('Étape Vivacité : terminée')).toBeTruthy();
-    expect(screen.getByLabelText('Étape Visage : en cours')).toBeTruthy();
-    expect(screen.getByLabelText('Étape Formulaire : à venir')).toBeTruthy();
+    expect(screen.getByTestId('steps').props.role).toBe('list');
+    const items = screen.getAllByRole('listitem');
+    expect(items.map((item) => item.props.accessibilityLabel)).toEqual([
+      'Étape 1 sur 4, Vivacité : terminée',
+      'Étape 2 sur 4, Visage : en cours',
+      'Étape 3 sur 4, Pièces : à venir',
+      'Étape 4 sur 4, Formulaire : à venir',
+    ]);
+    expect(items.map((item) => item.props['aria-current'] ?? null)).toEqual([null, 'step', null, null]);
   });
 });

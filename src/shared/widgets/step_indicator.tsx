@@ -19,14 +19,16 @@ export interface StepIndicatorProps {
 
 export function StepIndicator({ stepsCompleted, currentStep }: StepIndicatorProps) {
   return (
-    <View style={styles.row} accessibilityRole="progressbar" accessibilityLabel="Étapes du contrôle" testID="steps">
-      {STEPS.map((step) => {
+    // A list, not a progress bar: a progress bar's parts are not read, and each step must be.
+    <View style={styles.row} role="list" accessibilityLabel="Étapes du contrôle" testID="steps">
+      {STEPS.map((step, index) => {
         const done = stepsCompleted.get(step.key) === true;
         return (
           <_StepDot
             key={step.key}
             icon={step.icon}
             label={step.label}
+            position={index + 1}
             done={done}
             current={!done && step.key === currentStep}
             testID={`steps.${step.key}`}
@@ -40,12 +42,14 @@ export function StepIndicator({ stepsCompleted, currentStep }: StepIndicatorProp
 interface StepDotProps {
   icon: IconName;
   label: string;
+  /** From 1: read out as "Étape 2 sur 4". */
+  position?: number;
   done: boolean;
   current: boolean;
   testID?: string;
 }
 
-export function _StepDot({ icon, label, done, current, testID }: StepDotProps) {
+export function _StepDot({ icon, label, position, done, current, testID }: StepDotProps) {
   const accent = done ? palette.successGreen : current ? palette.brandOrange : null;
   const state = done ? 'terminée' : current ? 'en cours' : 'à venir';
   // A 10-point label in brand orange is too faint on white; it takes the deeper text shade.
@@ -53,9 +57,10 @@ export function _StepDot({ icon, label, done, current, testID }: StepDotProps) {
   return (
     <View
       style={styles.dot}
+      role="listitem"
       accessible
-      accessibilityLabel={`Étape ${label} : ${state}`}
-      accessibilityState={{ selected: current }}
+      accessibilityLabel={`${position ? `Étape ${position} sur ${STEPS.length}, ` : ''}${label} : ${state}`}
+      aria-current={current ? 'step' : undefined}
       testID={testID}
     >
       <View
@@ -65,11 +70,18 @@ export function _StepDot({ icon, label, done, current, testID }: StepDotProps) {
         ]}
         testID={testID ? `${testID}.circle` : undefined}
       >
-        <MaterialIcons name={icon} size={22} color={accent ? palette.white : palette.neutralGrey} />
+        <MaterialIcons
+          name={icon}
+          size={22}
+          color={accent ? palette.white : palette.neutralGrey}
+          aria-hidden
+          importantForAccessibility="no"
+        />
       </View>
       <Text
         style={[styles.label, accent ? poppins(700) : poppins(400), { color: labelColour }]}
         maxFontSizeMultiplier={1.6}
+        aria-hidden
       >
         {label}
       </Text>
@@ -80,8 +92,17 @@ export function _StepDot({ icon, label, done, current, testID }: StepDotProps) {
 const DOT_SIZE = 44;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: space.md, backgroundColor: palette.white },
-  dot: { alignItems: 'center' },
+  // With large text the four labels may not fit one row: the dots then wrap onto a second.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    rowGap: space.sm,
+    paddingVertical: space.md,
+    paddingHorizontal: space.xs,
+    backgroundColor: palette.white,
+  },
+  dot: { alignItems: 'center', paddingHorizontal: space.xxs },
   circle: {
     width: DOT_SIZE,
     height: DOT_SIZE,
@@ -90,5 +111,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 10, marginTop: space.xs },
+  label: { fontSize: 10, marginTop: space.xs, textAlign: 'center' },
 });

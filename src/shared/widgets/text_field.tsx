@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { AppTheme, MIN_TOUCH, poppins, radius, roles, space } from '../theme/app_theme';
 
@@ -15,8 +15,14 @@ export interface TextFieldProps
     | 'autoCapitalize'
     | 'autoCorrect'
     | 'autoComplete'
+    | 'textContentType'
+    | 'inputMode'
     | 'placeholder'
+    | 'returnKeyType'
+    | 'submitBehavior'
+    | 'onSubmitEditing'
   > {
+  ref?: Ref<TextInput>;
   /** Shown above the box and the input's accessible name. */
   label: string;
   /** Drawn in front of the text. */
@@ -45,7 +51,7 @@ function describedBy(error: string, errorId: string): Partial<TextInputProps> {
 /** A labelled text field with its icon in front; its message is announced when it appears. */
 export function TextField(props: TextFieldProps) {
   const [focused, setFocused] = useState(false);
-  const { label, icon, testID, error, trailing, multiline, ...input } = props;
+  const { label, icon, testID, error, trailing, multiline, ref, ...input } = props;
   const errorId = `${testID}.error`;
   // The focused border is one point wider: the padding gives that point back so the text stays put.
   const inset = focused ? 1 : 0;
@@ -72,6 +78,7 @@ export function TextField(props: TextFieldProps) {
           importantForAccessibility="no"
         />
         <TextInput
+          ref={ref}
           {...input}
           {...(error ? describedBy(error, errorId) : null)}
           multiline={multiline}
@@ -120,6 +127,9 @@ const styles = StyleSheet.create({
   input: {
     ...poppins(400),
     flex: 1,
+    // An input is as wide as its default size until told it may shrink: without this the
+    // box overflows a narrow screen and pushes the eye button out of sight.
+    minWidth: 0,
     minHeight: MIN_TOUCH,
     marginLeft: space.md,
     paddingVertical: space.md,
