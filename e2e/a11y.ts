@@ -11,6 +11,8 @@ export const A11Y_CHECK = {
    * text sits on the deeper orange, and the brand orange is kept for marks without text.
    */
   contrastExemptions: [] as string[],
+  /** Smallest width and height of every control a finger or the keyboard can reach, in CSS pixels. */
+  minTargetSize: 48,
 };
 
 type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
@@ -26,8 +28,8 @@ interface AxeViolation {
 }
 
 export class A11yFailure extends Error {
-  constructor(pageName: string, violations: AxeViolation[]) {
-    const lines = violations.flatMap((v) => [
+  constructor(pageName: string, violations: AxeViolation[], layout: string[] = []) {
+    const axeLines = violations.flatMap((v) => [
       `  [${v.impact}] ${v.id}: ${v.help} (${v.helpUrl})`,
       ...v.nodes.slice(0, 5).map((n) => {
         const summary = (n.failureSummary ?? '').replace(/\s+/g, ' ').trim();
@@ -36,12 +38,51 @@ export class A11yFailure extends Error {
       }),
       ...(v.nodes.length > 5 ? [`      … and ${v.nodes.length - 5} more`] : []),
     ]);
-    super(`accessibility of "${pageName}": ${violations.length} violation(s)\n${lines.join('\n')}`);
+    const lines = [...axeLines, ...layout.map((problem) => `  [layout] ${problem}`)];
+    super(`accessibility of "${pageName}": ${violations.length + layout.length} violation(s)\n${lines.join('\n')}`);
     this.name = 'A11yFailure';
   }
 }
 
-/** Runs axe-core on the whole document and fails as A11Y_CHECK says. */
+/**
+ * What axe cannot see: a page wider than the screen (the page scrolls sideways, or something
+ * leaves the screen at either side), and controls smaller than a finger.
+ */
+export function layoutProblems(page: Page, minTarget: number): Promise<string[]> {
+  return page.evaluate((min) => {
+    const problems: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const name = (el: Element) => {
+      const owner = el.closest('[data-testid]');
+      const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 40);
+      return `${el.tagName.toLowerCase()}${owner ? ` in "${owner.getAttribute('data-testid')}"` : ''} "${label}"`;
+    };
+    if (document.documentElement.scrollWidth > width) {
+      problems.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} px wide on a ${width} px screen`);
+    }
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || !el.checkVisibility()) continue;
+      if (box.left < -1 || box.right > width + 1) {
+        problems.push(`${name(el)} leaves the screen: ${Math.round(box.left)} to ${Math.round(box.right)} px of ${width}`);
+      }
+    }
+    const controls = 'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="radio"], [tabindex="0"]';
+    for (const el of Array.from(document.body.querySelectorAll(controls))) {
+      // Out of reach: behind an open sheet, or hidden from everyone.
+      if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility()) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < min - 0.5 || box.height < min - 0.5) {
+        problems.push(`${name(el)} is ${Math.round(box.width)}×${Math.round(box.height)} px, under ${min}×${min}`);
+      }
+    }
+    // One line per element is enough: a wide parent drags its children along.
+    return Array.from(new Set(problems)).slice(0, 12);
+  }, minTarget);
+}
+
+/** Runs axe-core on the whole document, then the layout checks, and fails as A11Y_CHECK says. */
 export async function checkA11y(page: Page, pageName: string): Promise<void> {
   // Evaluated as text rather than a script tag, so that no page policy can block it.
   const present = await page.evaluate(() => typeof (window as any).axe !== 'undefined');
@@ -72,5 +113,6 @@ export async function checkA11y(page: Page, pageName: string): Promise<void> {
   const failing = violations
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !(n.colours && exempt.has(n.colours))) }))
     .filter((v) => v.nodes.length > 0 && v.impact !== null && A11Y_CHECK.failingImpacts.includes(v.impact as Impact));
-  if (failing.length > 0) throw new A11yFailure(pageName, failing);
+  const layout = await layoutProblems(page, A11Y_CHECK.minTargetSize);
+  if (failing.length > 0 || layout.length > 0) throw new A11yFailure(pageName, failing, layout);
 }

@@ -23,11 +23,60 @@ export async function hidden(t: Journey, id: string, timeout?: number): Promise<
   await expect(byTestId(t, id)).toBeHidden({ timeout });
 }
 
+const APP_TITLE = 'Ostiva Nalvor';
+
+/**
+ * Waits for a page, then checks what a keyboard or screen-reader user finds on arrival: the
+ * browser tab names the page, and the focus is on the page's heading (the title bar's title,
+ * or the heading of a page without one).
+ */
+export async function arrivedOn(t: Journey, screenId: string, page: { title: string; heading?: string }, timeout?: number): Promise<void> {
+  await visible(t, screenId, timeout);
+  await expect(t.page).toHaveTitle(`${page.title} — ${APP_TITLE}`);
+  const focused = t.page.locator(':focus');
+  await expect(focused, `the focus is on the heading of "${page.title}"`).toHaveRole('heading');
+  await expect(focused).toHaveText(page.heading ?? page.title);
+}
+
+/** The control is wholly on screen, nothing drawn over it, without any scrolling. */
+export async function mainActionInView(t: Journey, id: string): Promise<void> {
+  const action = byTestId(t, id);
+  await expect(action, `"${id}" is in view without scrolling`).toBeInViewport({ ratio: 1 });
+  const uncovered = await action.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+  expect(uncovered, `nothing covers "${id}"`).toBe(true);
+}
+
+/** The testID of the element that has the focus (or of the nearest one around it). */
+export function focusedTestId(t: Journey): Promise<string | null> {
+  return t.page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+}
+
+/**
+ * Presses Tab (or Shift+Tab) until the element with `id` has the focus, as a keyboard user
+ * would; fails when it is not reached within `max` presses.
+ */
+export async function tabTo(t: Journey, id: string, opts: { backwards?: boolean; max?: number } = {}): Promise<void> {
+  const key = opts.backwards ? 'Shift+Tab' : 'Tab';
+  const max = opts.max ?? 25;
+  const passed: (string | null)[] = [];
+  for (let i = 0; i < max; i++) {
+    await t.page.keyboard.press(key);
+    const at = await t.page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+    if (at === id) return;
+    passed.push(at);
+  }
+  throw new Error(`"${id}" not reached in ${max} presses of ${key}; the focus went through ${JSON.stringify(passed)}`);
+}
+
 /** Opens the app at its root and waits for the login page. */
 export async function openApp(t: Journey): Promise<void> {
   await test.step('open the app', async () => {
     await t.page.goto('/');
-    await visible(t, 'auth.screen');
+    await arrivedOn(t, 'auth.screen', { title: 'Connexion' });
     await t.checkA11y('connexion');
   });
 }
@@ -45,7 +94,7 @@ export async function submitLogin(t: Journey, who: DemoPensionerName = 'normal',
 /** Logs in and waits for the home page. */
 export async function logInToHome(t: Journey, who: DemoPensionerName = 'normal'): Promise<void> {
   await submitLogin(t, who);
-  await visible(t, 'home.screen');
+  await arrivedOn(t, 'home.screen', { title: 'Accueil', heading: 'Mon certificat de vie' });
   await t.checkA11y('accueil');
 }
 

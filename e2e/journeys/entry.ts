@@ -16,8 +16,7 @@ import {
 
 const NORMAL = DEMO_PENSIONERS.normal;
 
-// Not with doubled text yet: there the tutorial sheet scrolls, and axe finds no keyboard access to it.
-test('a demo pensioner logs in and reaches the home page, with its two sheets', async ({ t }) => {
+test('a demo pensioner logs in and reaches the home page, with its two sheets', { tag: '@a11y' }, async ({ t }) => {
   await openApp(t);
   await logInToHome(t);
   await expect(t.page.getByText(NORMAL.fullName, { exact: true })).toBeVisible();
@@ -142,6 +141,8 @@ test('a registration with a photo and a position reaches "Demande envoyée"', { 
   // The 800-pixel picture arrives capped at 640 pixels wide, proportions kept.
   expect(received.photo).toMatchObject({ format: 'jpeg', width: 640, height: 480 });
 
-  await t.page.getByRole('button', { name: 'Retour', exact: true }).click();
+  // The confirmation's own "Retour", beside the title bar's back arrow of the same name.
+  await expect(byTestId(t, 'inscription.back')).toHaveAccessibleName('Retour');
+  await byTestId(t, 'inscription.back').click();
   await visible(t, 'auth.screen');
 });

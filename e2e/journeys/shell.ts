@@ -4,7 +4,7 @@ import { byTestId, goOffline, goOnline, hidden, openApp, OFFLINE_TEXT, visible }
 test('the app loads and shows the login page, with no banner while online', { tag: '@a11y' }, async ({ t }) => {
   await openApp(t);
   await hidden(t, 'banner.offline');
-  await expect(t.page).toHaveTitle('Ostiva Nalvor');
+  await expect(t.page).toHaveTitle('Connexion — Ostiva Nalvor');
 });
 
 test('going offline shows the banner above the page, going online hides it', { tag: '@a11y' }, async ({ t }) => {

@@ -55,6 +55,17 @@ describe('AuthScreen validation', () => {
     fireEvent.press(screen.getByLabelText('Masquer le mot de passe'));
     expect(screen.getByTestId('auth.password').props.secureTextEntry).toBe(true);
   });
+
+  test('Enter in the password field logs in as the button does, checks first', async () => {
+    const t = setup(async () => identified());
+    const enter = () => act(async () => fireEvent(screen.getByTestId('auth.password'), 'submitEditing'));
+    await enter();
+    expect(screen.getByText('Le matricule est requis')).toBeTruthy();
+    type('auth.matricule', ' nv1 ');
+    type('auth.password', 'secret');
+    await enter();
+    expect((t.api.identify as jest.Mock).mock.calls.map(([r]: [IdentifyRequest]) => [r.matricule, r.password])).toEqual([['NV1', 'secret']]);
+  });
 });
 
 describe('AuthScreen while identifying', () => {
@@ -69,6 +80,7 @@ describe('AuthScreen while identifying', () => {
     expect(button.props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByText('Vérification…')).toBeTruthy();
     await act(async () => submit());
+    await act(async () => fireEvent(screen.getByTestId('auth.password'), 'submitEditing'));
     expect(t.api.identify).toHaveBeenCalledTimes(1);
 
     await act(async () => answer.reject(badResponse(403, null)));

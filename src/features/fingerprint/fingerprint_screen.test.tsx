@@ -103,14 +103,21 @@ describe('FingerprintScreen checks', () => {
       expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
     }
     expect(lastDateField.props?.label).toBe('Date de délivrance');
-    fireEvent.press(screen.getByTestId('fingerprint.type'));
-    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
-      "CIN — Carte d'identité nationale",
-      'Passeport',
+    const trigger = () => screen.getByTestId('fingerprint.type');
+    expect(trigger()).not.toBeExpanded();
+    fireEvent.press(trigger());
+    expect(trigger()).toBeExpanded();
+    expect(screen.getAllByRole('radio').map((r) => [r.props.accessibilityLabel, r.props.accessibilityState?.checked])).toEqual([
+      ["CIN — Carte d'identité nationale", false],
+      ['Passeport', false],
     ]);
     fireEvent.press(screen.getByRole('radio', { name: "CIN — Carte d'identité nationale" }));
-    expect(screen.getByTestId('fingerprint.type')).toHaveTextContent("CIN — Carte d'identité nationale", { exact: false });
+    expect(trigger()).toHaveTextContent("CIN — Carte d'identité nationale", { exact: false });
+    expect(trigger()).not.toBeExpanded();
     expect(screen.queryByRole('radio')).toBeNull();
+    fireEvent.press(trigger());
+    expect(screen.getByRole('radio', { name: "CIN — Carte d'identité nationale" })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Passeport' })).not.toBeChecked();
   });
 
   test('a fresh page asks for the type first and sends nothing', async () => {

@@ -49,14 +49,20 @@ export function TypeMenu(props: TypeMenuProps) {
     props.onChange(DOCUMENT_TYPES[index].value);
     moveFocusTo(choices.current[index] as never);
   };
-  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+  const onKeyDown = (event: { key: string; target: unknown; preventDefault(): void }) => {
+    if (!open) return;
     const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
-    if (open && step !== undefined) {
+    const on = choices.current.findIndex((choice) => choice !== null && choice === event.target);
+    if (step !== undefined) {
       event.preventDefault();
       move(step);
-    } else if (open && event.key === 'Escape') {
+    } else if (event.key === 'Escape') {
       event.preventDefault();
       close();
+    } else if (event.key === ' ' && on >= 0) {
+      // Enter presses a choice by itself; Space does so only for buttons.
+      event.preventDefault();
+      choose(DOCUMENT_TYPES[on].value);
     }
   };
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { badResponse, HttpFailure, ProgramError } from '../../core/api/http/failures';
 import type { IndividualUpdateRequest } from '../../core/api/models';
 import { MemBoxFiles } from '../../core/offline/box/mem_files';
@@ -93,6 +94,7 @@ describe('the e-mail check', () => {
 
 describe('FormScreen online', () => {
   test('every field emptied sends only the session id, marks the step and moves on', async () => {
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
     const t = setup();
     for (const field of ['phone', 'email', 'pays', 'adresse']) type(field, '  ');
     type('email', '');
@@ -102,6 +104,8 @@ describe('FormScreen online', () => {
       [42, { session_id: 7, phone: null, email: null, unit: null, pays_residence: null, adresse: null, reason: null }],
     ]);
     expect(t.auth.state.stepsCompleted.get('form')).toBe(true);
+    // Sent: nothing is kept for later, so nothing is said about it.
+    expect(AccessibilityInfo.announceForAccessibility).not.toHaveBeenCalled();
   });
 
   test('shows the busy button during the send, then removes an older queued update', async () => {
@@ -143,8 +147,9 @@ describe('FormScreen online', () => {
 });
 
 describe('FormScreen offline', () => {
-  test('queues the update in place of an older one, sends nothing and moves on', async () => {
+  test('queues the update in place of an older one, sends nothing, says it is kept and moves on', async () => {
     online.mockResolvedValue(false);
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
     await HiveService.queueUpdate(42, { session_id: 3, phone: 'ancien' });
     await HiveService.queueUpdate(43, { session_id: 4, phone: 'voisin' });
     const t = setup();
@@ -163,6 +168,9 @@ describe('FormScreen offline', () => {
       reason: null,
     });
     expect(HiveService.getPending(43)).toEqual({ session_id: 4, phone: 'voisin' });
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(
+      'Vos coordonnées sont gardées sur le téléphone : elles seront envoyées à votre prochaine connexion.',
+    );
   });
 });
 

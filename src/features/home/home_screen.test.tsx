@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter } from 'react-native';
 import type { IndividualFields } from '../../core/models/individual';
 import { AuthNotifier, type SecretStore } from '../../core/session/auth_provider';
 import { deferred, identifyResponse, memorySecrets, noPendingQueue, pensioner, renderInStack, signedIn } from '../../shared/test_support';
@@ -61,10 +61,12 @@ describe('HomeScreen profile sheet', () => {
     expect(screen.getByText('Matricule : ')).toBeTruthy();
   });
 
-  test('a sheet closes on a tap outside and on the back action, which it consumes', async () => {
+  test('a sheet takes the screen reader to its title, and closes on a tap outside and on the back action, which it consumes', async () => {
     const { routes } = await setup({});
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'Tutoriel' }));
-    expect(screen.getByText('Comment faire votre contrôle ?')).toBeTruthy();
+    const title = screen.getByRole('header', { name: 'Comment faire votre contrôle ?' });
+    expect(jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls.at(-1)).toEqual([expect.objectContaining({ props: title.props }), 'focus']);
     expect(screen.getByText('Votre visage est comparé à votre photo officielle')).toBeTruthy();
     // The dialog hides the backdrop from screen readers, which close it with the back action instead.
     fireEvent.press(screen.getByTestId('home.tutorialSheet.outside', { includeHiddenElements: true }));

@@ -30,7 +30,8 @@ export function CountdownBadge(props: { seconds: number }) {
   );
 }
 
-export function InstructionPanel(props: { instruction: Instruction; errorMessage: string | null; onRetry: () => void }) {
+/** The instruction and, after a failure, its message; "Réessayer maintenant" goes under it, out of the scroll. */
+export function InstructionPanel(props: { instruction: Instruction; errorMessage: string | null }) {
   const { icon, text, hint } = props.instruction;
   return (
     <View style={styles.instructionPanel}>
@@ -50,16 +51,13 @@ export function InstructionPanel(props: { instruction: Instruction; errorMessage
         </Text>
       ) : null}
       {props.errorMessage !== null ? (
-        <>
-          <ErrorBox message={props.errorMessage} style={styles.errorBox} testID="liveness.error" />
-          <RetryButton onPress={props.onRetry} />
-        </>
+        <ErrorBox message={props.errorMessage} style={styles.errorBox} testID="liveness.error" />
       ) : null}
     </View>
   );
 }
 
-function RetryButton(props: { onPress: () => void }) {
+export function RetryButton(props: { onPress: () => void }) {
   return (
     <Pressable
       onPress={props.onPress}
@@ -117,10 +115,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: MIN_TOUCH,
     minWidth: MIN_TOUCH,
+    alignSelf: 'center',
     paddingHorizontal: space.lg,
-    marginTop: space.xs,
+    marginBottom: space.sm,
   },
-  retryLabel: { ...poppins(600), fontSize: 15, color: roles.brandText, marginLeft: space.sm },
+  retryLabel: { ...poppins(600), flexShrink: 1, fontSize: 15, color: roles.brandText, marginLeft: space.sm, textAlign: 'center' },
   pressed: { opacity: 0.7 },
   analysingPanel: { alignItems: 'center', paddingVertical: space.sm },
   analysingText: { ...poppins(400), fontSize: 15, color: roles.textMuted, marginTop: space.md, textAlign: 'center' },

@@ -1,6 +1,7 @@
 // jest.mock factories are hoisted above the imports and must require what they use.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { badResponse, HttpFailure } from '../../core/api/http/failures';
 import { ActiveLivenessResponse, ChallengeResponse } from '../../core/api/models';
 import {
@@ -90,9 +91,11 @@ describe('LivenessScreen countdowns', () => {
     expect(screen.getByTestId(`liveness.icon.${icon}`)).toBeTruthy();
   });
 
-  test('passing keeps the neutral frame in the session, marks the step and replaces the page', async () => {
+  test('passing keeps the neutral frame in the session, marks the step, says so and replaces the page', async () => {
     const { api, notifier } = await open();
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
     await elapse(10_000);
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Détection de vie réussie');
     expect(api.checkActiveLiveness).toHaveBeenCalledWith('turn_left', 'frame-2', 'frame-1', 'nonce-1', 7);
     expect(notifier.state.livenessFrameBase64).toBe('frame-1');
     expect(notifier.state.stepsCompleted.get('liveness')).toBe(true);

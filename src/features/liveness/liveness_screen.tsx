@@ -6,7 +6,7 @@ import { useAuth } from '../../shared/hooks/use_auth';
 import { radius, roles, space } from '../../shared/theme/app_theme';
 import { ScrollArea } from '../../shared/widgets/scroll_area';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
-import { AnalysingPanel, CameraOpening, CountdownBadge, InstructionPanel } from './liveness_parts';
+import { AnalysingPanel, CameraOpening, CountdownBadge, InstructionPanel, RetryButton } from './liveness_parts';
 import { instructionOf } from './liveness_phase';
 import { useLiveness } from './use_liveness';
 
@@ -39,15 +39,16 @@ export function LivenessScreen() {
         {cameraReady ? null : <CameraOpening />}
         {cameraReady && state.phase !== 'analysing' ? <CountdownBadge seconds={state.countdown} /> : null}
       </View>
-      {/* With large text the panel scrolls rather than squeeze the camera view. */}
-      <View style={styles.panel}>
-        <ScrollArea bounces={false} contentContainerStyle={[styles.panelContent, { paddingBottom: space.xl + insets.bottom }]}>
+      {/* With large text the panel scrolls rather than squeeze the camera view; the retry stays in view. */}
+      <View style={[styles.panel, { paddingBottom: insets.bottom }]}>
+        <ScrollArea bounces={false} contentContainerStyle={styles.panelContent}>
           {instruction === null ? (
             <AnalysingPanel />
           ) : (
-            <InstructionPanel instruction={instruction} errorMessage={state.errorMessage} onRetry={retry} />
+            <InstructionPanel instruction={instruction} errorMessage={state.errorMessage} />
           )}
         </ScrollArea>
+        {instruction !== null && state.errorMessage !== null ? <RetryButton onPress={retry} /> : null}
       </View>
     </View>
   );
@@ -66,5 +67,5 @@ const styles = StyleSheet.create({
   },
   notYetShown: { opacity: 0 },
   panel: { flexShrink: 1, backgroundColor: roles.card },
-  panelContent: { padding: space.xl },
+  panelContent: { padding: space.xl, paddingBottom: space.sm },
 });

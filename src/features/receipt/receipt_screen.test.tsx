@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { plainGet, temporaryDirectory, writeFileBytes } from '../../core/platform/files';
 import { shareFile } from '../../core/platform/share';
 import { AuthState } from '../../core/session/auth_provider';
@@ -42,10 +43,12 @@ beforeEach(() => {
 });
 
 describe('ReceiptScreen download', () => {
-  test('status 200: the file is saved in the temporary directory, shown, and can be shared', async () => {
+  test('status 200: the file is saved in the temporary directory, shown, said to be ready, and can be shared', async () => {
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
     setup();
     expect(screen.getByText('Téléchargement du reçu…')).toBeTruthy();
     expect(await screen.findByTestId('receipt.pdf')).toBeTruthy();
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Votre reçu est prêt');
     expect(get).toHaveBeenCalledWith(URL);
     expect(write).toHaveBeenCalledWith('file:///data/cache/NLV-2026-000001.pdf', PDF);
     fireEvent.press(screen.getByLabelText('Télécharger / Partager'));

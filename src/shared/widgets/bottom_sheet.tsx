@@ -148,7 +148,8 @@ function holdKeyboardFocus(layer: HTMLElement | null, onClose: () => void): () =
       const follows = (el: HTMLElement) => (at.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
       target = event.shiftKey ? stops.filter((el) => !follows(el)).pop() : stops.find(follows);
     }
-    (target ?? (event.shiftKey ? stops[stops.length - 1] : stops[0]))?.focus();
+    const next = target ?? (event.shiftKey ? stops[stops.length - 1] : stops[0]);
+    if (next) revealInside(dialog, next);
   };
   document.addEventListener('keydown', onKey);
   return () => {
@@ -156,6 +157,21 @@ function holdKeyboardFocus(layer: HTMLElement | null, onClose: () => void): () =
     for (const el of siblings) el.inert = false;
     if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
   };
+}
+
+/**
+ * Focuses `el` and scrolls only the sheet's own scrolling part to it: a plain focus() would
+ * also scroll the page's clipped containers behind the sheet while it slides in.
+ */
+function revealInside(dialog: HTMLElement, el: HTMLElement): void {
+  el.focus({ preventScroll: true });
+  for (let box = el.parentElement; box && dialog.contains(box); box = box.parentElement) {
+    if (box.scrollHeight <= box.clientHeight || !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) continue;
+    const outer = box.getBoundingClientRect();
+    const inner = el.getBoundingClientRect();
+    if (inner.top < outer.top) box.scrollTop -= outer.top - inner.top;
+    else if (inner.bottom > outer.bottom) box.scrollTop += Math.min(inner.bottom - outer.bottom, inner.top - outer.top);
+  }
 }
 
 const HANDLE_HEIGHT = 4;
