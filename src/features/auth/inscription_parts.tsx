@@ -125,7 +125,7 @@ export function _PhotoBox({ photo, onPress }: { photo: PickedImage | null; onPre
         </>
       ) : (
         <>
-          <MaterialIcons name="photo-camera" size={36} color={roles.brandMark} importantForAccessibility="no" />
+          <MaterialIcons name="photo-camera" size={36} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
           <Text style={styles.photoTitle}>Prendre une photo (optionnel)</Text>
           <Text style={styles.photoHint}>Caméra frontale recommandée</Text>
         </>

@@ -71,7 +71,7 @@ export function _IdentitySummary(props: { individual: Individual | null; face: s
 function _StepSummaryRow(props: { icon: IconName; label: string }) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${props.label} : terminé`}>
-      <MaterialIcons name={props.icon} size={24} color={roles.brandMark} />
+      <MaterialIcons name={props.icon} size={24} color={roles.brandMark} aria-hidden />
       <Text style={styles.rowLabel}>{props.label}</Text>
       <View style={styles.tick}>
         <Text style={styles.tickText}>✓</Text>
@@ -94,7 +94,7 @@ export function _StepSummary() {
 export function _SuccessPanel() {
   return (
     <View style={styles.success} testID="confirmation.success">
-      <MaterialIcons name="check-circle" size={40} color={roles.success} />
+      <MaterialIcons name="check-circle" size={40} color={roles.success} aria-hidden />
       <Text style={styles.successTitle}>Tout s&apos;est bien passé !</Text>
       <Text style={styles.successText}>{'Votre contrôle biométrique est complet.\nVous allez recevoir votre reçu.'}</Text>
     </View>

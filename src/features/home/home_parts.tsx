@@ -60,7 +60,7 @@ export function _HomeHeader(props: HomeHeaderProps) {
 export function _CertificateIntro() {
   return (
     <View style={styles.intro}>
-      <MaterialIcons name="verified-user" size={56} color={roles.brandMark} importantForAccessibility="no" />
+      <MaterialIcons name="verified-user" size={56} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
       <PageHeading style={styles.introTitle}>Mon certificat de vie</PageHeading>
       <Text style={styles.introText}>{'Contrôle physique annuel\nTellvane — Kavessa'}</Text>
     </View>
@@ -107,7 +107,7 @@ function _ActionButton(props: ActionButtonProps) {
       testID={props.testID}
       style={({ pressed }) => [styles.action, variant.box, pressed ? styles.pressed : null]}
     >
-      <MaterialIcons name={props.icon} size={24} color={variant.iconColor} importantForAccessibility="no" />
+      <MaterialIcons name={props.icon} size={24} color={variant.iconColor} aria-hidden importantForAccessibility="no" />
       <Text style={[styles.actionLabel, poppins(variant.weight), { color: variant.color }]}>{props.label}</Text>
     </Pressable>
   );
@@ -146,7 +146,7 @@ function profileRows(individual: Individual | null): ProfileRow[] {
 function _ProfileRow({ row }: { row: ProfileRow }) {
   return (
     <View style={styles.row} testID={`home.profile.${row.key}`}>
-      <MaterialIcons name={row.icon} size={20} color={roles.brandMark} importantForAccessibility="no" />
+      <MaterialIcons name={row.icon} size={20} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
       <Text style={styles.rowLabel}>{`${row.label} : `}</Text>
       <Text style={styles.rowValue} testID={`home.profile.${row.key}.value`}>
         {row.value}

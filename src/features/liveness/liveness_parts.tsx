@@ -39,6 +39,7 @@ export function InstructionPanel(props: { instruction: Instruction; errorMessage
         name={icon}
         size={40}
         color={roles.brandMark}
+        aria-hidden
         importantForAccessibility="no"
         testID={`liveness.icon.${icon}`}
       />
@@ -66,7 +67,7 @@ export function RetryButton(props: { onPress: () => void }) {
       style={({ pressed }) => [styles.retryButton, pressed ? styles.pressed : null]}
       testID="liveness.retry"
     >
-      <MaterialIcons name="refresh" size={20} color={roles.brandText} importantForAccessibility="no" />
+      <MaterialIcons name="refresh" size={20} color={roles.brandText} aria-hidden importantForAccessibility="no" />
       <Text style={styles.retryLabel}>{LIVENESS_TEXTS.retry}</Text>
     </Pressable>
   );

@@ -88,7 +88,8 @@ describe('LivenessScreen countdowns', () => {
     await open(api);
     await elapse(5000);
     expect(screen.getByTestId('liveness.instruction')).toHaveTextContent(text);
-    expect(screen.getByTestId(`liveness.icon.${icon}`)).toBeTruthy();
+    // The icon is decoration, hidden from screen readers: the instruction says it all.
+    expect(screen.getByTestId(`liveness.icon.${icon}`, { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('passing keeps the neutral frame in the session, marks the step, says so and replaces the page', async () => {

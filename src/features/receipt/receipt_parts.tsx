@@ -63,7 +63,7 @@ export function _ReceiptBody(props: ReceiptBodyProps) {
   if (props.errorMessage !== null) {
     return (
       <View style={styles.centre} testID="receipt.failed">
-        <MaterialIcons name="error-outline" size={48} color={roles.error} />
+        <MaterialIcons name="error-outline" size={48} color={roles.error} aria-hidden />
         <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive" testID="receipt.error">
           {props.errorMessage}
         </Text>

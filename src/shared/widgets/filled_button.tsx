@@ -22,7 +22,7 @@ const theme = AppTheme.light.filledButton;
 
 /** The icon of a filled button, white on its fill. */
 export function ButtonIcon(props: { name: IconName }) {
-  return <MaterialIcons name={props.name} size={20} color={roles.onBrand} importantForAccessibility="no" />;
+  return <MaterialIcons name={props.name} size={20} color={roles.onBrand} aria-hidden importantForAccessibility="no" />;
 }
 
 export function FilledButton(props: FilledButtonProps) {

@@ -23,7 +23,7 @@ export function OfflineBanner() {
       accessibilityLiveRegion="polite"
       testID="banner.offline"
     >
-      <MaterialIcons name="wifi-off" size={16} color={roles.onBrand} accessibilityElementsHidden importantForAccessibility="no" />
+      <MaterialIcons name="wifi-off" size={16} color={roles.onBrand} aria-hidden importantForAccessibility="no" />
       <Text style={styles.text}>{OFFLINE_TEXT}</Text>
     </View>
   );

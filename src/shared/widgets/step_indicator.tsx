@@ -80,7 +80,6 @@ export function _StepDot({ icon, label, position, done, current, testID }: StepD
       </View>
       <Text
         style={[styles.label, accent ? poppins(700) : poppins(400), { color: labelColour }]}
-        maxFontSizeMultiplier={1.6}
         aria-hidden
       >
         {label}

@@ -75,6 +75,7 @@ export function TextField(props: TextFieldProps) {
           size={20}
           color={focused ? roles.brandMark : roles.textMuted}
           style={multiline ? styles.iconMultiline : null}
+          aria-hidden
           importantForAccessibility="no"
         />
         <TextInput
