@@ -4,13 +4,22 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { secondsText } from '../../shared/hooks/use_countdown';
 import { MIN_TOUCH, poppins, roles, space } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
-import { LIVENESS_TEXTS, type Instruction } from './liveness_phase';
+import { LIVENESS_TEXTS, type Instruction, type LivenessError } from './liveness_phase';
 
 /** Covers the camera area until the camera is open. */
 export function CameraOpening() {
   return (
     <View style={styles.opening} testID="liveness.loading">
       <ActivityIndicator size="large" color={roles.brandMark} accessibilityLabel="Ouverture de la caméra" />
+    </View>
+  );
+}
+
+/** Stands in the camera area when no camera could be opened; the panel says why. */
+export function CameraClosed() {
+  return (
+    <View style={styles.opening} testID="liveness.camera_closed">
+      <MaterialIcons name="videocam-off" size={56} color={roles.textMuted} importantForAccessibility="no" />
     </View>
   );
 }
@@ -30,7 +39,12 @@ export function CountdownBadge(props: { seconds: number }) {
   );
 }
 
-export function InstructionPanel(props: { instruction: Instruction; errorMessage: string | null; onRetry: () => void }) {
+export function InstructionPanel(props: {
+  instruction: Instruction;
+  error: LivenessError | null;
+  onRetry: () => void;
+}) {
+  const { error } = props;
   const { icon, text, hint } = props.instruction;
   return (
     <View style={styles.instructionPanel}>
@@ -49,27 +63,31 @@ export function InstructionPanel(props: { instruction: Instruction; errorMessage
           {hint}
         </Text>
       ) : null}
-      {props.errorMessage !== null ? (
+      {error !== null ? (
         <>
-          <ErrorBox message={props.errorMessage} style={styles.errorBox} testID="liveness.error" />
-          <RetryButton onPress={props.onRetry} />
+          <ErrorBox message={error.message} style={styles.errorBox} testID="liveness.error" />
+          <RetryButton
+            label={error.retry === 'camera' ? LIVENESS_TEXTS.cameraRetry : LIVENESS_TEXTS.retry}
+            onPress={props.onRetry}
+            testID={error.retry === 'camera' ? 'liveness.camera_retry' : 'liveness.retry'}
+          />
         </>
       ) : null}
     </View>
   );
 }
 
-function RetryButton(props: { onPress: () => void }) {
+function RetryButton(props: { label: string; onPress: () => void; testID: string }) {
   return (
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={LIVENESS_TEXTS.retry}
+      accessibilityLabel={props.label}
       style={({ pressed }) => [styles.retryButton, pressed ? styles.pressed : null]}
-      testID="liveness.retry"
+      testID={props.testID}
     >
       <MaterialIcons name="refresh" size={20} color={roles.brandText} importantForAccessibility="no" />
-      <Text style={styles.retryLabel}>{LIVENESS_TEXTS.retry}</Text>
+      <Text style={styles.retryLabel}>{props.label}</Text>
     </Pressable>
   );
 }

@@ -2,10 +2,12 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { StyleSheet, View } from 'react-native';
 import { FrontCamera } from '../../core/platform/camera';
 import { useAuth } from '../../shared/hooks/use_auth';
+import { useGuidance } from '../../shared/hooks/use_guidance';
 import { radius, roles, space } from '../../shared/theme/app_theme';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
-import { AnalysingPanel, CameraOpening, CountdownBadge, InstructionPanel } from './liveness_parts';
-import { instructionOf } from './liveness_phase';
+import { VoiceGuidanceSwitch } from '../../shared/widgets/voice_guidance_switch';
+import { AnalysingPanel, CameraClosed, CameraOpening, CountdownBadge, InstructionPanel } from './liveness_parts';
+import { errorOf, instructionOf, spokenOf } from './liveness_phase';
 import { useLiveness } from './use_liveness';
 
 export const livenessScreenOptions: NativeStackNavigationOptions = {
@@ -17,15 +19,19 @@ export const livenessScreenOptions: NativeStackNavigationOptions = {
 /** Step 1: a frame at rest, a frame after the movement the backend names, and its verdict. */
 export function LivenessScreen() {
   const [auth] = useAuth();
-  const { state, onCameraReady, onCameraUnavailable, retry } = useLiveness();
+  const { state, onCameraReady, onCameraUnavailable, retry, retryCamera } = useLiveness();
+  const guidance = useGuidance(spokenOf(state));
   const cameraReady = state.camera === 'ready';
   const instruction = instructionOf(state);
+  const error = errorOf(state);
 
   return (
     <View style={styles.page} testID="liveness.screen">
       <StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="liveness" />
       <View style={styles.cameraArea}>
         <FrontCamera
+          // A new try mounts a new view, which asks for the camera again.
+          key={state.cameraAttempt}
           preview
           onReady={onCameraReady}
           onUnavailable={onCameraUnavailable}
@@ -33,15 +39,21 @@ export function LivenessScreen() {
           style={cameraReady ? null : styles.notYetShown}
           testID="liveness.camera"
         />
-        {cameraReady ? null : <CameraOpening />}
+        {state.camera === 'opening' ? <CameraOpening /> : null}
+        {state.camera === 'failed' ? <CameraClosed /> : null}
         {cameraReady && state.phase !== 'analysing' ? <CountdownBadge seconds={state.countdown} /> : null}
       </View>
       <View style={styles.panel}>
         {instruction === null ? (
           <AnalysingPanel />
         ) : (
-          <InstructionPanel instruction={instruction} errorMessage={state.errorMessage} onRetry={retry} />
+          <InstructionPanel
+            instruction={instruction}
+            error={error}
+            onRetry={error?.retry === 'camera' ? retryCamera : retry}
+          />
         )}
+        <VoiceGuidanceSwitch on={guidance.switchOn} onChange={guidance.setSwitchOn} testID="liveness.voice" style={styles.voice} />
       </View>
     </View>
   );
@@ -58,4 +70,5 @@ const styles = StyleSheet.create({
   },
   notYetShown: { opacity: 0 },
   panel: { backgroundColor: roles.card, padding: space.xl },
+  voice: { marginTop: space.sm },
 });
