@@ -20,6 +20,8 @@ export function VoiceGuidanceSwitch(props: {
       accessibilityRole="switch"
       accessibilityLabel={LABEL}
       accessibilityState={{ checked: on }}
+      // The browser build reads only the ARIA form of the state.
+      aria-checked={on}
       onPress={() => props.onChange(!on)}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null, props.style]}
       testID={props.testID}
