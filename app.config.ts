@@ -1,6 +1,42 @@
 import type { ExpoConfig } from 'expo/config';
-// EXPO_PUBLIC_API_HOST, EXPO_PUBLIC_API_PIN_1 and EXPO_PUBLIC_API_PIN_2 are inlined into the bundle
-// and validated by src/core/config/build_settings.ts when the app starts.
+import { require as tsxRequire } from 'tsx/cjs/api';
+
+// Expo transpiles this file alone, so the app's own TypeScript comes in through tsx.
+const { checkBuildEnvironment } = tsxRequire(
+  './src/core/config/build_settings',
+  __filename,
+) as typeof import('./src/core/config/build_settings');
+
+// EXPO_PUBLIC_API_HOST, EXPO_PUBLIC_API_PIN_1 and EXPO_PUBLIC_API_PIN_2 are inlined into the
+// bundle; a malformed one stops the build here instead of shipping an app that cannot start.
+checkBuildEnvironment(process.env);
+
+const POPPINS = ['400Regular', '500Medium', '600SemiBold', '700Bold'].map(
+  (weight) => `./node_modules/@expo-google-fonts/poppins/${weight}/Poppins_${weight}.ttf`,
+);
+
+/** What the app uses: camera, position, and the network with its state. Everything else is blocked. */
+export const ANDROID_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+];
+
+// Added by the native template or by libraries' own manifests, and never used.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+];
+
 const config: ExpoConfig = {
   name: 'Ostiva Nalvor',
   slug: 'ostiva-nalvor',
@@ -12,8 +48,8 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   android: {
     package: 'ka.tellvane.ostivanalvor',
-    permissions: ['CAMERA', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
-    blockedPermissions: ['RECORD_AUDIO', 'ACCESS_BACKGROUND_LOCATION'],
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: BLOCKED_PERMISSIONS,
   },
   web: {
     lang: 'fr',
@@ -43,6 +79,27 @@ const config: ExpoConfig = {
       {
         locationWhenInUsePermission: 'Ostiva Nalvor joint votre position à votre contrôle annuel.',
         isAndroidBackgroundLocationEnabled: false,
+      },
+    ],
+    [
+      // Embedded in the Android app, so nothing is loaded when it starts. The icon set looks
+      // its font up as "material", hence a named family rather than the file's own name.
+      'expo-font',
+      {
+        android: {
+          fonts: [
+            ...POPPINS,
+            {
+              fontFamily: 'material',
+              fontDefinitions: [
+                {
+                  path: './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+                  weight: 400,
+                },
+              ],
+            },
+          ],
+        },
       },
     ],
     'expo-secure-store',

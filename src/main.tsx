@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   SafeAreaInsetsContext,
@@ -9,9 +9,11 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 import { navigatorKey, type RootStackParamList } from './core/config/app_navigator';
+import { buildConfig } from './core/config/build_config';
+import { StoreInUseError } from './core/offline/box/files';
 import { connectivityProvider } from './core/offline/connectivity_service';
 import { HiveService } from './core/offline/hive_service';
-import { loadFonts } from './core/platform/fonts';
+import { startLoadingFonts } from './core/platform/fonts';
 import { lockPortrait, setLightStatusBar } from './core/platform/system_ui';
 import { ProviderScope, useRead, useWatch } from './core/providers';
 import { AuthScreen, authScreenOptions } from './features/auth/auth_screen';
@@ -25,6 +27,7 @@ import { LivenessScreen, livenessScreenOptions } from './features/liveness/liven
 import { ReceiptScreen, receiptScreenOptions } from './features/receipt/receipt_screen';
 import { AppTheme } from './shared/theme/app_theme';
 import { isBannerShown, OfflineBanner } from './shared/widgets/offline_banner';
+import { StartUpFailurePage, type StartUpFailure } from './start_up_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -33,13 +36,34 @@ export function openPendingUpdates(): Promise<void> {
   return HiveService.init();
 }
 
+/** Start-up stopped at a step; `failure` says which page to show. */
+export class StartUpError extends Error {
+  constructor(
+    readonly failure: StartUpFailure,
+    readonly cause: unknown,
+  ) {
+    super(`start-up stopped: ${failure}`);
+    this.name = 'StartUpError';
+  }
+}
+
+async function step<T>(failure: (error: unknown) => StartUpFailure, run: () => T | Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw new StartUpError(failure(error), error);
+  }
+}
+
 /** Start-up steps; the first page is shown only once they have all finished. */
 export async function startUp(): Promise<void> {
-  const fonts = loadFonts();
-  await openPendingUpdates();
-  await lockPortrait();
+  // Settings first: a page must never be drawn with a client that cannot be built.
+  await step(() => 'misconfigured', buildConfig);
+  // Android has its fonts built in; the web does not hold the first page for them.
+  startLoadingFonts();
+  await step((error) => (error instanceof StoreInUseError ? 'open elsewhere' : 'store'), openPendingUpdates);
+  await step(() => 'other', lockPortrait);
   setLightStatusBar();
-  await fonts;
 }
 
 /** The banner on top, the page area below it, so nothing the navigator shows can cover the banner. */
@@ -81,22 +105,42 @@ export function QuorvelApp() {
   );
 }
 
-/** Shows nothing until start-up has finished; a failed start-up never shows the app. */
-function Root() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    startUp().then(
-      () => live && setReady(true),
-      () => {
-        // Without the queue the app could lose a pensioner's changes: stay on the blank screen.
-      },
-    );
-    return () => {
-      live = false;
-    };
+type StartUpState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; failure: StartUpFailure };
+
+/**
+ * Shows nothing while start-up runs, then the app; a failed start-up shows a page that
+ * says why, never the app (without the queue it could lose a pensioner's changes).
+ */
+export function Root() {
+  const [state, setState] = useState<StartUpState>({ phase: 'starting' });
+  const live = useRef(true);
+  // One start-up at a time: a second opening of the store would find it locked by the first.
+  const running = useRef(false);
+  const run = useCallback(() => {
+    if (running.current) return;
+    running.current = true;
+    setState({ phase: 'starting' });
+    startUp()
+      .then(
+        () => live.current && setState({ phase: 'ready' }),
+        (error: unknown) => {
+          if (!live.current) return;
+          setState({ phase: 'failed', failure: error instanceof StartUpError ? error.failure : 'other' });
+        },
+      )
+      .finally(() => {
+        running.current = false;
+      });
   }, []);
-  if (!ready) return null;
+  useEffect(() => {
+    live.current = true;
+    run();
+    return () => {
+      live.current = false;
+    };
+  }, [run]);
+  if (state.phase === 'starting') return null;
+  if (state.phase === 'failed') return <StartUpFailurePage failure={state.failure} onRetry={run} />;
   return (
     <ProviderScope>
       <QuorvelApp />

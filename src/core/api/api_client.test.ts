@@ -1,7 +1,9 @@
 import { Receipt } from '../models/receipt';
 import { ApiClient, type ApiHttp, type ImageFile } from './api_client';
 import { HttpFailure, ProgramError } from './http/failures';
-import type { HttpResponse } from './http/http_client';
+import { HttpClient, type HttpResponse } from './http/http_client';
+import { NodeTransport } from './http/node_transport';
+import { serve, type TestServer } from './http/test_servers';
 import { IdentifyRequest, IdentifyResponse, IndividualUpdateRequest } from './models';
 
 interface Call {
@@ -282,4 +284,24 @@ test('an id that is not an integer never reaches a path', async () => {
   const update = new ApiClient(http).updateIndividual(4.2, new IndividualUpdateRequest({ sessionId: 7 }));
   await expect(update).rejects.toBeInstanceOf(ProgramError);
   expect(calls).toHaveLength(0);
+});
+
+describe('over the real client, a 2xx answer that is not JSON', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await serve((_req, res) => res.writeHead(201, { 'Content-Type': 'text/html' }).end('<p>Créé</p>'));
+  });
+  afterAll(() => server.close());
+  const api = () => new ApiClient(new HttpClient({ baseUrl: `${server.origin}/api/v1/`, transport: new NodeTransport() }));
+
+  test.each<[string, Operation]>([
+    ['submitInscription', (client) => client.submitInscription({ nom: 'Diallo' })],
+    ['uploadDocuments', (client) => client.uploadDocuments(7, 'CIN', [file('AAA=')], null)],
+  ])('is a success for %s, which does not read the answer', async (_name, operation) => {
+    await expect(operation(api())).resolves.toBeUndefined();
+  });
+
+  test('fails an operation that reads the answer', async () => {
+    await expect(api().identify(new IdentifyRequest('M', 'p'))).rejects.toMatchObject({ kind: 'unknown', status: 201 });
+  });
 });

@@ -38,7 +38,8 @@ export class ApiClient {
   }
 
   async submitInscription(body: Record<string, unknown>): Promise<void> {
-    await this.http.post('inscription', body);
+    // The answer is not read: any 2xx is a success, whatever its body.
+    await this.http.post('inscription', body, { readBody: false });
   }
 
   async getLivenessChallenge(sessionId: number): Promise<ChallengeResponse> {
@@ -100,7 +101,7 @@ export class ApiClient {
       images,
     };
     if (dateOfIssue != null) body.date_delivrance = dateOfIssue;
-    await this.http.post('documents/upload', body);
+    await this.http.post('documents/upload', body, { readBody: false });
   }
 
   async updateIndividual(individualId: number, request: IndividualUpdateRequest): Promise<IndividualUpdateResponse> {

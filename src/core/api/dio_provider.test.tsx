@@ -4,13 +4,20 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
 import { navigatorKey, showFreshLogin, type RootStackParamList } from '../config/app_navigator';
-import { addAuthorisation } from './dio_provider';
+import { buildConfig } from '../config/build_config';
+import { keyPinning } from '../platform/key_pinning';
+import { deleteSecret, readSecret } from '../platform/secure_store';
+import { ProviderContainer } from '../providers';
+import { addAuthorisation, apiClientProvider, dioProvider } from './dio_provider';
+import { FakeXhr } from './http/fake_xhr';
 import { HttpFailure } from './http/failures';
 import { HttpClient } from './http/http_client';
 import { NodeTransport } from './http/node_transport';
 import { json, serve, type TestServer } from './http/test_servers';
 
-jest.mock('../platform/key_pinning', () => ({ keyPinning: undefined }));
+jest.mock('../config/build_config', () => ({ buildConfig: jest.fn() }));
+jest.mock('../platform/key_pinning', () => ({ keyPinning: { install: jest.fn(async () => undefined) } }));
+jest.mock('../platform/secure_store', () => ({ readSecret: jest.fn(), deleteSecret: jest.fn(async () => undefined) }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -86,3 +93,114 @@ describe('request authorisation', () => {
     expect(screen.getAllByTestId('auth.matricule').map((field) => field.props.value)).toEqual(['']);
   });
 });
+
+describe('what ends the session', () => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+
+  async function afterAnswer(status: number, deleteToken: () => Promise<void>) {
+    server = await serve((_req, res) => json(res, status, { detail: 'x' }));
+    const log: string[] = [];
+    const client = addAuthorisation(new HttpClient({ baseUrl: `${server.origin}/api/v1/`, transport: new NodeTransport() }), {
+      readToken: async () => 'tok',
+      deleteToken,
+      showLogin: () => log.push('login shown'),
+    });
+    const failure = await client.get('x').catch((e: HttpFailure) => e);
+    return { log, failure };
+  }
+
+  test.each([400, 403, 404, 409, 429, 500])('a %i leaves the token and the page alone', async (status) => {
+    const deleteToken = jest.fn(async () => undefined);
+    const { log, failure } = await afterAnswer(status, deleteToken);
+    expect(failure).toMatchObject({ kind: 'bad response', status });
+    expect(deleteToken).not.toHaveBeenCalled();
+    expect(log).toEqual([]);
+  });
+
+  test('a 401 deletes the token before the login page shows, then passes the failure on', async () => {
+    let release!: () => void;
+    const log: string[] = [];
+    const deleteToken = () => {
+      log.push('deleting');
+      return new Promise<void>((resolve) => (release = resolve)).then(() => void log.push('deleted'));
+    };
+    const pending = afterAnswer(401, deleteToken);
+    await waitFor(() => expect(log).toEqual(['deleting']));
+    release();
+    const outcome = await pending;
+    expect([...log, ...outcome.log]).toEqual(['deleting', 'deleted', 'login shown']);
+    expect(outcome.failure).toMatchObject({ kind: 'bad response', status: 401 });
+  });
+});
+
+describe('the shipped client, with a fake build config and pinner', () => {
+  const PIN = '0f'.repeat(32);
+  const opened: FakeXhr[] = [];
+  const realXhr = global.XMLHttpRequest;
+
+  beforeEach(() => {
+    opened.length = 0;
+    jest.useFakeTimers();
+    global.XMLHttpRequest = class extends FakeXhr {
+      constructor() {
+        super();
+        opened.push(this);
+      }
+    } as unknown as typeof XMLHttpRequest;
+    (buildConfig as jest.Mock).mockReturnValue({
+      baseUrl: 'https://api.nalvor.example:8443/api/v1/',
+      apiHost: 'api.nalvor.example',
+      pins: [PIN],
+    });
+    (readSecret as jest.Mock).mockResolvedValue('tok-7');
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    global.XMLHttpRequest = realXhr;
+  });
+
+  function track(promise: Promise<unknown>) {
+    const state = { outcome: 'pending' };
+    promise.then(
+      () => (state.outcome = 'accepted'),
+      (failure: { kind: string }) => (state.outcome = failure.kind),
+    );
+    return state;
+  }
+
+  test('pins reach the pinner for the API host, the token comes from its key, and the limits are 10 s and 30 s', async () => {
+    const container = new ProviderContainer();
+    const client = container.read(dioProvider);
+    expect(container.read(apiClientProvider)).toBeDefined();
+    expect(keyPinning!.install).toHaveBeenCalledWith('api.nalvor.example', [Buffer.from(PIN, 'hex').toString('base64')]);
+
+    const unconnected = track(client.post('auth/identify', { matricule: 'M' }));
+    await jest.advanceTimersByTimeAsync(0);
+    const [first] = opened;
+    expect(first.opened).toEqual(['POST', 'https://api.nalvor.example:8443/api/v1/auth/identify']);
+    expect(first.headers.Authorization).toBe('Bearer tok-7');
+    expect(readSecret).toHaveBeenCalledWith('quorvel_token');
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(unconnected.outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(unconnected.outcome).toBe('connection timeout');
+
+    const unanswered = track(client.post('face/match', {}));
+    await jest.advanceTimersByTimeAsync(0);
+    opened[1].uploadProgress(2, 2);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(unanswered.outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(unanswered.outcome).toBe('receive timeout');
+
+    const refused = track(client.get('face/liveness-challenge', { session_id: 3 }));
+    await jest.advanceTimersByTimeAsync(0);
+    opened[2].head(401, '');
+    opened[2].finish();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(refused.outcome).toBe('bad response');
+    expect(deleteSecret).toHaveBeenCalledWith('quorvel_token');
+  });
+});
+

@@ -1,25 +1,42 @@
-import { parseBuildSettings } from './build_settings';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { checkBuildEnvironment, parseBuildSettings } from './build_settings';
 
 const PIN_A = 'a'.repeat(64);
 const PIN_B = '0123456789abcdef'.repeat(4);
 
 describe('build settings', () => {
   test.each([
-    [{ host: 'api.nalvor.example' }, 'https://api.nalvor.example/api/v1/', 'api.nalvor.example'],
-    [{ host: 'api.nalvor.example:8443' }, 'https://api.nalvor.example:8443/api/v1/', 'api.nalvor.example'],
-    [{ host: 'http://10.0.2.2:8787' }, 'http://10.0.2.2:8787/api/v1/', '10.0.2.2'],
-    [{ host: 'http://127.0.0.1:8787' }, 'http://127.0.0.1:8787/api/v1/', '127.0.0.1'],
-    [{ fallbackOrigin: 'http://127.0.0.1:9000' }, 'http://127.0.0.1:9000/api/v1/', '127.0.0.1'],
-  ])('%j gives %s', (raw, baseUrl, apiHost) => {
-    expect(parseBuildSettings(raw)).toMatchObject({ baseUrl, apiHost });
+    ['api.nalvor.example', 'https://api.nalvor.example/api/v1/', 'api.nalvor.example'],
+    ['api.nalvor.example:8443', 'https://api.nalvor.example:8443/api/v1/', 'api.nalvor.example'],
+    ['API.Nalvor.example/', 'https://api.nalvor.example/api/v1/', 'api.nalvor.example'],
+    // A development host without a scheme is the plain-http development backend.
+    ['10.0.2.2:8787', 'http://10.0.2.2:8787/api/v1/', '10.0.2.2'],
+    ['127.0.0.1:8787', 'http://127.0.0.1:8787/api/v1/', '127.0.0.1'],
+    ['localhost:8787', 'http://localhost:8787/api/v1/', 'localhost'],
+    ['[::1]:8787', 'http://[::1]:8787/api/v1/', '[::1]'],
+    ['https://127.0.0.1:8443', 'https://127.0.0.1:8443/api/v1/', '127.0.0.1'],
+    ['http://10.0.2.2:8787', 'http://10.0.2.2:8787/api/v1/', '10.0.2.2'],
+  ])('host %j gives %s', (host, baseUrl, apiHost) => {
+    expect(parseBuildSettings({ host })).toMatchObject({ baseUrl, apiHost });
+  });
+
+  test('a web build without a host talks to the origin serving it', () => {
+    expect(parseBuildSettings({ fallbackOrigin: 'http://127.0.0.1:9000' }).baseUrl).toBe('http://127.0.0.1:9000/api/v1/');
   });
 
   test.each([
     [{ host: 'http://api.nalvor.example' }, /Plain http/],
     [{ host: 'ftp://api.nalvor.example' }, /https/],
+    [{ host: 'api nalvor.example' }, /host with an optional port/],
+    [{ host: 'api.nalvor.example/api/v1/' }, /host with an optional port/],
+    [{ host: 'user@api.nalvor.example' }, /host with an optional port/],
+    [{ host: 'api.nalvor.example:99999' }, /port/],
+    [{ host: 'api.nalvor.example:' }, /host with an optional port/],
     [{}, /not set/],
     [{ host: 'x.example', pin1: 'A'.repeat(64) }, /pin/],
-    [{ host: 'x.example', pin1: 'abc' }, /pin/],
+    [{ host: 'x.example', pin2: 'abc' }, /pin/],
   ])('%j is refused', (raw, message) => {
     expect(() => parseBuildSettings(raw)).toThrow(message);
   });
@@ -28,5 +45,26 @@ describe('build settings', () => {
     expect(parseBuildSettings({ host: 'x.example', pin1: '', pin2: '' }).pins).toEqual([]);
     expect(parseBuildSettings({ host: 'x.example', pin1: PIN_A, pin2: PIN_A }).pins).toEqual([PIN_A]);
     expect(parseBuildSettings({ host: 'x.example', pin1: PIN_A, pin2: PIN_B }).pins).toEqual([PIN_A, PIN_B]);
+  });
+
+  test('the build refuses malformed values but leaves an absent host to start-up', () => {
+    expect(() => checkBuildEnvironment({})).not.toThrow();
+    expect(() => checkBuildEnvironment({ EXPO_PUBLIC_API_HOST: '10.0.2.2:8787', EXPO_PUBLIC_API_PIN_1: '' })).not.toThrow();
+    expect(() => checkBuildEnvironment({ EXPO_PUBLIC_API_HOST: 'a b' })).toThrow();
+    expect(() => checkBuildEnvironment({ EXPO_PUBLIC_API_PIN_1: 'xyz' })).toThrow(/pin/);
+  });
+});
+
+describe("the README's build commands", () => {
+  const readme = readFileSync(path.join(__dirname, '../../../README.md'), 'utf8');
+  const hosts = [...readme.matchAll(/EXPO_PUBLIC_API_HOST=([^\s`]+)/g)].map((match) => match[1]);
+
+  test('name development hosts', () => {
+    expect(hosts).toEqual(expect.arrayContaining(['10.0.2.2:8787', '127.0.0.1:8787']));
+  });
+
+  // The development backend speaks plain http on port 8787 (npm start's default).
+  test.each([...new Set(hosts)])('%s reaches the development backend over http', (host) => {
+    expect(parseBuildSettings({ host }).baseUrl).toMatch(/^http:\/\/[^/]+:8787\/api\/v1\/$/);
   });
 });

@@ -1,6 +1,6 @@
 import { pinSetFrom } from '../api/http/pinning';
 
-/** Build-time settings, validated once; pure so the build config can use it too. */
+/** Build-time settings, validated once; pure so that app.config.ts can refuse a bad build. */
 export interface BuildSettings {
   /** Always ends with "/api/v1/". */
   baseUrl: string;
@@ -10,7 +10,12 @@ export interface BuildSettings {
 }
 
 const PIN = /^[0-9a-f]{64}$/;
+/** Loopback and the Android emulator's alias for the computer's loopback. */
 const DEV_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+// An optional scheme, a DNS name, IPv4 address or bracketed IPv6 address, an optional port
+// and at most a trailing slash: no path, query or user name.
+const HOST_SETTING =
+  /^(?:([a-z][a-z0-9+.-]*):\/\/)?(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*)(?::(\d{1,5}))?\/?$/i;
 
 export class BuildSettingsError extends Error {
   constructor(message: string) {
@@ -36,16 +41,31 @@ function validatedPins(...values: (string | undefined)[]): string[] {
   return [...pinSetFrom(...trimmed)];
 }
 
+/**
+ * The origin a host setting names. Without a scheme, a development host means plain http
+ * (the development backend speaks nothing else) and any other host means https.
+ */
+function originOf(setting: string): string {
+  const match = HOST_SETTING.exec(setting);
+  if (!match) throw new BuildSettingsError(`EXPO_PUBLIC_API_HOST must be a host with an optional port, not "${setting}".`);
+  const [, scheme, host, port] = match;
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) {
+    throw new BuildSettingsError(`EXPO_PUBLIC_API_HOST has no valid port: "${setting}".`);
+  }
+  const protocol = scheme?.toLowerCase() ?? (DEV_HOSTS.has(host.toLowerCase()) ? 'http' : 'https');
+  return `${protocol}://${host}${port !== undefined ? `:${port}` : ''}`;
+}
+
 export function parseBuildSettings(raw: RawSettings): BuildSettings {
   const pins = validatedPins(raw.pin1, raw.pin2);
   const given = (raw.host ?? '').trim();
-  const origin = given !== '' ? (/^[a-z]+:\/\//i.test(given) ? given : `https://${given}`) : raw.fallbackOrigin;
+  const origin = given !== '' ? originOf(given) : raw.fallbackOrigin;
   if (!origin) throw new BuildSettingsError('EXPO_PUBLIC_API_HOST is not set.');
   let url: URL;
   try {
     url = new URL(origin);
   } catch {
-    throw new BuildSettingsError(`EXPO_PUBLIC_API_HOST is not a host: ${given}`);
+    throw new BuildSettingsError(`EXPO_PUBLIC_API_HOST is not a host: "${given}".`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new BuildSettingsError('The API is reached over https.');
@@ -54,4 +74,15 @@ export function parseBuildSettings(raw: RawSettings): BuildSettings {
     throw new BuildSettingsError('Plain http is only for loopback hosts and the emulator alias 10.0.2.2.');
   }
   return { baseUrl: `${url.protocol}//${url.host}/api/v1/`, apiHost: url.hostname, pins };
+}
+
+/** Refuses a malformed value at build time; an absent host is left to start-up (a web build may go without). */
+export function checkBuildEnvironment(env: Record<string, string | undefined>): void {
+  const host = env.EXPO_PUBLIC_API_HOST;
+  parseBuildSettings({
+    host,
+    pin1: env.EXPO_PUBLIC_API_PIN_1,
+    pin2: env.EXPO_PUBLIC_API_PIN_2,
+    fallbackOrigin: host === undefined || host.trim() === '' ? 'https://unset.invalid' : undefined,
+  });
 }

@@ -1,17 +1,17 @@
 import { fetch } from 'expo/fetch';
 import { File, Paths } from 'expo-file-system';
+import { watchedGet } from '../api/http/watched_get';
 import type { FilesSeam, PlainGetAnswer } from './files_common';
 
 export type { PlainGetAnswer } from './files_common';
 
 /**
  * One GET with a client of its own, outside the backend client: it carries no token,
- * no header of ours and no cookie. The body bytes arrive natively, never through JS loops.
+ * no header of ours and no cookie. The body is read as it streams in, so that a stall is seen.
  */
 export async function plainGet(url: string): Promise<PlainGetAnswer> {
-  const response = await fetch(url, { method: 'GET', credentials: 'omit' });
-  const bytes = await response.bytes();
-  return { status: response.status, bytes };
+  // Watched so that a stalled or trickling answer cannot keep the page waiting.
+  return watchedGet(url, { fetch: (u, init) => fetch(u, { ...init, credentials: 'omit' }) });
 }
 
 /** The app's temporary directory (the system may clear it), as a file URI without a trailing "/". */

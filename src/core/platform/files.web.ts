@@ -1,3 +1,4 @@
+import { watchedGet } from '../api/http/watched_get';
 import type { FilesSeam, PlainGetAnswer } from './files_common';
 
 export type { PlainGetAnswer } from './files_common';
@@ -17,9 +18,7 @@ const TEMP_FOLDER = 'tmp';
 
 /** One GET outside the backend client: no token, no header of ours, no cookie, no cache. */
 export async function plainGet(url: string): Promise<PlainGetAnswer> {
-  const response = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, bytes };
+  return watchedGet(url, { fetch: (u, init) => fetch(u, { ...init, credentials: 'omit', cache: 'no-store' }) });
 }
 
 async function root(): Promise<FileSystemDirectoryHandle> {

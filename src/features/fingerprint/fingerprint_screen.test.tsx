@@ -258,7 +258,7 @@ describe('FingerprintScreen upload', () => {
         session_id: 7,
         document_type: 'Passeport',
         images: ['AAAA', 'BBBB'],
-      });
+      }, { readBody: false });
     });
   });
 });

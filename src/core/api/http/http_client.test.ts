@@ -4,7 +4,10 @@ import { NodeTransport } from './node_transport';
 import { closedPort, json, serve, type Handler, type TestServer } from './test_servers';
 import type { Transport, TransportEvents } from './transport';
 
-const LIMIT_MS = 200;
+// Real sockets answer fast, but a loaded machine may take seconds: limits that should not
+// expire are generous, and only stall tests use a short receive limit (a stall is a stall).
+const GENEROUS_MS = 10_000;
+const STALL_MS = 300;
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -21,8 +24,8 @@ function clientFor(origin: string, options: Partial<HttpClientOptions> = {}): Ht
   return new HttpClient({
     baseUrl: `${origin}/api/v1/`,
     transport: new NodeTransport(),
-    connectTimeoutMs: LIMIT_MS,
-    receiveTimeoutMs: LIMIT_MS,
+    connectTimeoutMs: GENEROUS_MS,
+    receiveTimeoutMs: GENEROUS_MS,
     ...options,
   });
 }
@@ -103,9 +106,27 @@ describe('answers', () => {
     expect(response).toMatchObject({ status, data });
   });
 
-  test('a 2xx body that is not JSON fails as unknown', async () => {
-    const server = await start((_req, res) => res.writeHead(200).end('<html>'));
-    expect(await failureOf(clientFor(server.origin).get('x'))).toMatchObject({ kind: 'unknown' });
+  test('a 2xx body that is not JSON fails as unknown, unless the operation does not read it', async () => {
+    const server = await start((_req, res) => res.writeHead(201, { 'Content-Type': 'text/html' }).end('<html>Created'));
+    const client = clientFor(server.origin);
+    expect(await failureOf(client.get('x'))).toMatchObject({ kind: 'unknown' });
+    expect(await client.post('x', {}, { readBody: false })).toMatchObject({ status: 201, data: undefined });
+  });
+
+  test('an operation that does not read the body still fails outside 2xx, with the body', async () => {
+    const server = await start((_req, res) => json(res, 422, { detail: 'bad' }));
+    const failure = await failureOf(clientFor(server.origin).post('x', {}, { readBody: false }));
+    expect(failure).toMatchObject({ kind: 'bad response', status: 422, body: { detail: 'bad' } });
+  });
+
+  test('only 200 to 299 is a success', async () => {
+    const server = await start((req, res) => res.writeHead(Number(req.url?.split('/').pop())).end());
+    const client = clientFor(server.origin);
+    for (const status of [200, 299]) expect((await client.get(`s/${status}`)).status).toBe(status);
+    // A 3xx without a Location is an answer like any other.
+    for (const status of [300, 304, 399, 400]) {
+      expect(await failureOf(client.get(`s/${status}`))).toMatchObject({ kind: 'bad response', status });
+    }
   });
 
   test.each([
@@ -140,7 +161,7 @@ describe('connection failures and time limits on real sockets', () => {
   test('a server that never answers is a receive timeout, and the request is aborted', async () => {
     const server = await start(() => undefined);
     const closed = server.nextClose();
-    const failure = await failureOf(clientFor(server.origin).get('x'));
+    const failure = await failureOf(clientFor(server.origin, { receiveTimeoutMs: STALL_MS }).get('x'));
     expect(failure.kind).toBe('receive timeout');
     expect(failure.toString()).not.toMatch(/connection|SocketException/);
     await closed;
@@ -152,11 +173,13 @@ describe('connection failures and time limits on real sockets', () => {
       res.write('{"a":');
     });
     const closed = server.nextClose();
-    expect(await failureOf(clientFor(server.origin).get('x'))).toMatchObject({ kind: 'receive timeout' });
+    expect(await failureOf(clientFor(server.origin, { receiveTimeoutMs: STALL_MS }).get('x'))).toMatchObject({
+      kind: 'receive timeout',
+    });
     await closed;
   });
 
-  test('a body that trickles within the limit between chunks succeeds, however long it takes', async () => {
+  test('a body in many pieces arrives whole', async () => {
     const parts = ['{"items":[', '1,', '2,', '3,', '4', ']}'];
     const server = await start((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -167,25 +190,18 @@ describe('connection failures and time limits on real sockets', () => {
           clearInterval(timer);
           res.end(parts[i]);
         }
-      }, LIMIT_MS / 3);
+      }, 10);
     });
-    const started = Date.now();
-    const response = await clientFor(server.origin).get('x');
-    expect(response.data).toEqual({ items: [1, 2, 3, 4] });
-    expect(Date.now() - started).toBeGreaterThan(LIMIT_MS * 1.5); // longer than one limit in total
-  });
-
-  test('the head may take up to the receive limit', async () => {
-    const server = await start((_req, res) => setTimeout(() => json(res, 200, { late: true }), LIMIT_MS / 2));
-    expect((await clientFor(server.origin).get('x')).data).toEqual({ late: true });
+    expect((await clientFor(server.origin).get('x')).data).toEqual({ items: [1, 2, 3, 4] });
   });
 });
 
-/** A transport that plays a script of events at given times, for the watchdog's phases. */
-function scripted(script: [number, (events: TransportEvents) => void][]) {
+/** A transport that plays a script of events at given times (fake or real clock). */
+function scripted(script: [number, (events: TransportEvents) => void][], seesConnection?: boolean) {
   const abort = jest.fn();
   const transport: Transport = {
     name: 'scripted',
+    ...(seesConnection === undefined ? {} : { seesConnection: () => seesConnection }),
     send(_request, events) {
       const timers = script.map(([at, step]) => setTimeout(() => step(events), at));
       abort.mockImplementation(() => timers.forEach(clearTimeout));
@@ -195,41 +211,138 @@ function scripted(script: [number, (events: TransportEvents) => void][]) {
   return { transport, abort };
 }
 
-describe('watchdog phases', () => {
-  const head = { status: 200, headers: {} };
+/** Events every `every` ms from `from`, `count` chunks, then the end. */
+function trickle(from: number, every: number, count: number): [number, (events: TransportEvents) => void][] {
+  const steps: [number, (events: TransportEvents) => void][] = [
+    [1, (e) => e.connected()],
+    [2, (e) => e.sent()],
+    [from, (e) => e.headers({ status: 200, headers: {} })],
+  ];
+  for (let i = 1; i <= count; i++) steps.push([from + i * every, (e) => e.chunk(1)]);
+  steps.push([from + count * every + 1, (e) => e.end('{"done":true}')]);
+  return steps;
+}
 
-  test('no connection within the connect limit is a connection timeout, and the transport is aborted', async () => {
-    const { transport, abort } = scripted([[LIMIT_MS * 3, (e) => e.connected()]]);
-    const failure = await failureOf(clientFor('http://h', { transport }).get('x'));
-    expect(failure.kind).toBe('connection timeout');
-    expect(failure.toString()).toMatch(/^connection timeout/);
+describe('watchdog, with the production limits on a fake clock', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const head = { status: 200, headers: {} };
+  const production = (transport: Transport) => new HttpClient({ baseUrl: 'http://h/api/v1/', transport });
+
+  /** The request's outcome, as known after `ms` of fake time. */
+  async function outcomeAfter(promise: Promise<unknown>, ms: number): Promise<string> {
+    let outcome = 'pending';
+    promise.then(
+      () => (outcome = 'accepted'),
+      (error: unknown) => (outcome = error instanceof HttpFailure ? error.kind : String(error)),
+    );
+    await jest.advanceTimersByTimeAsync(ms);
+    return outcome;
+  }
+
+  test('no connection within 10 s is a connection timeout, and the transport is aborted', async () => {
+    const { transport, abort } = scripted([[60_000, (e) => e.connected()]]);
+    const pending = production(transport).get('x');
+    expect(await outcomeAfter(pending, 9_999)).toBe('pending');
+    expect(await outcomeAfter(pending, 1)).toBe('connection timeout');
+    expect(String(await pending.catch((e: unknown) => e))).toMatch(/^connection timeout/);
     expect(abort).toHaveBeenCalledTimes(1);
+  });
+
+  test('once connected, the head may take up to 30 s after the request is sent', async () => {
+    const { transport } = scripted([
+      [9_000, (e) => e.connected()],
+      [9_001, (e) => e.sent()],
+      [9_001 + 29_999, (e) => e.headers(head)],
+      [9_001 + 29_999, (e) => e.end('{"a":1}')],
+    ]);
+    expect(await outcomeAfter(production(transport).get('x'), 40_000)).toBe('accepted');
+  });
+
+  test('a head later than 30 s after sending is a receive timeout', async () => {
+    const { transport, abort } = scripted([
+      [5, (e) => e.connected()],
+      [6, (e) => e.sent()],
+      [6 + 30_001, (e) => e.headers(head)],
+    ]);
+    expect(await outcomeAfter(production(transport).get('x'), 31_000)).toBe('receive timeout');
+    expect(abort).toHaveBeenCalled();
   });
 
   test('sending has no limit: the receive limit counts from the end of the request', async () => {
     const { transport } = scripted([
       [10, (e) => e.connected()],
-      [LIMIT_MS * 2, (e) => e.sent()],
-      [LIMIT_MS * 2 + LIMIT_MS / 2, (e) => e.headers(head)],
-      [LIMIT_MS * 2 + LIMIT_MS / 2 + 5, (e) => e.end('{"a":1}')],
+      [300_000, (e) => e.sent()],
+      [300_000 + 20_000, (e) => e.headers(head)],
+      [300_000 + 20_001, (e) => e.end('{"a":1}')],
     ]);
-    expect((await clientFor('http://h', { transport }).get('x')).data).toEqual({ a: 1 });
+    expect(await outcomeAfter(production(transport).get('x'), 330_000)).toBe('accepted');
   });
 
-  test('the connect limit stops once connected', async () => {
-    const { transport } = scripted([
-      [LIMIT_MS / 2, (e) => e.connected()],
-      [LIMIT_MS / 2 + 5, (e) => e.sent()],
-      [LIMIT_MS + LIMIT_MS / 2, (e) => e.headers(head)],
-      [LIMIT_MS + LIMIT_MS / 2 + 5, (e) => e.end('')],
-    ]);
-    expect((await clientFor('http://h', { transport }).get('x')).status).toBe(200);
+  test.each([
+    // The transport cannot see the connection: the head is the first event of all.
+    ['a transport that cannot see the connection: a head after 12 s', false, 12_000, 'accepted'],
+    ['a transport that cannot see the connection: a head after 39 s', false, 39_000, 'accepted'],
+    ['a transport that cannot see the connection: no head within 40 s', false, 40_001, 'receive timeout'],
+    // One that can see it keeps the connect limit: silence for 10 s is no connection.
+    ['a transport that can see the connection: nothing for 12 s', true, 12_000, 'connection timeout'],
+  ])('%s', async (_name, sees, headAt, expected) => {
+    const { transport } = scripted(
+      [
+        [headAt, (e) => e.headers(head)],
+        [headAt + 1, (e) => e.end('{}')],
+      ],
+      sees,
+    );
+    expect(await outcomeAfter(production(transport).get('x'), 60_000)).toBe(expected);
+  });
+
+  test('a body that trickles, each piece within 30 s, is accepted past 30 s in all', async () => {
+    const { transport } = scripted(trickle(1_000, 25_000, 3));
+    expect(await outcomeAfter(production(transport).get('x'), 100_000)).toBe('accepted');
+  });
+
+  test('no answer takes more than 2 minutes, however steadily it trickles', async () => {
+    const { transport, abort } = scripted(trickle(1_000, 20_000, 10));
+    const pending = production(transport).get('x');
+    expect(await outcomeAfter(pending, 119_990)).toBe('pending');
+    expect(await outcomeAfter(pending, 20)).toBe('receive timeout');
+    expect(String(await pending.catch((e: unknown) => e))).toContain('120 s in all');
+    expect(abort).toHaveBeenCalled();
+  });
+
+  test('the 2 minutes run on across redirects', async () => {
+    let hops = 0;
+    const transport: Transport = {
+      name: 'redirecting',
+      send(_request, events) {
+        hops++;
+        const redirect = hops === 1;
+        const timers = [
+          setTimeout(() => events.connected(), 1),
+          setTimeout(() => events.sent(), 2),
+          setTimeout(
+            () => events.headers(redirect ? { status: 302, headers: {}, redirectTo: 'http://h/api/v1/y' } : head),
+            redirect ? 29_000 : 25_000,
+          ),
+          ...Array.from({ length: 4 }, (_, i) => setTimeout(() => events.chunk(1), 25_000 + (i + 1) * 20_000)),
+          setTimeout(() => events.end('{}'), 25_000 + 4 * 20_000 + 1),
+        ];
+        return () => timers.forEach(clearTimeout);
+      },
+    };
+    // 29 s to the redirect, then 25 s to the head and 80 s of body: each hop alone is within 2 minutes.
+    expect(await outcomeAfter(production(transport).get('x'), 130_000)).toBe('receive timeout');
+    expect(hops).toBe(2);
   });
 
   test('a transport failure is passed on as it is', async () => {
     const own = new HttpFailure({ kind: 'bad certificate', message: 'refused' });
     const { transport, abort } = scripted([[5, (e) => e.fail(own)]]);
-    expect(await failureOf(clientFor('http://h', { transport }).get('x'))).toBe(own);
+    const caught = production(transport).get('x').catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(await caught).toBe(own);
     expect(abort).not.toHaveBeenCalled();
   });
 });

@@ -12,6 +12,12 @@ export interface HttpRequest {
   /** A JSON value; sent as application/json when present. */
   body?: unknown;
   headers: Record<string, string>;
+  /** False for operations that ignore the answer: any 2xx body is then a success, JSON or not. */
+  readBody?: boolean;
+}
+
+export interface RequestOptions {
+  readBody?: boolean;
 }
 
 export interface HttpResponse {
@@ -31,11 +37,17 @@ export interface HttpClientOptions {
   transport: Transport;
   connectTimeoutMs?: number; // default 10_000
   receiveTimeoutMs?: number; // default 30_000
+  /**
+   * The longest wait for an answer, from the end of the request to the end of the answer,
+   * redirects included, however steadily the answer trickles in. Uploading is not limited.
+   */
+  totalTimeoutMs?: number; // default 120_000
   maxRedirects?: number; // default 5
 }
 
-const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
-const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
+export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+export const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
+export const DEFAULT_TOTAL_TIMEOUT_MS = 120_000;
 const DEFAULT_MAX_REDIRECTS = 5;
 
 type Hop = { redirectTo: string; status: number } | { head: TransportHead; body: string };
@@ -85,20 +97,21 @@ export class HttpClient {
     }
   }
 
-  get(path: string, query?: Record<string, string | number>): Promise<HttpResponse> {
-    return this.request({ method: 'GET', path, query });
+  get(path: string, query?: Record<string, string | number>, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this.request({ method: 'GET', path, query, ...options });
   }
 
-  post(path: string, body: unknown): Promise<HttpResponse> {
-    return this.request({ method: 'POST', path, body });
+  post(path: string, body: unknown, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this.request({ method: 'POST', path, body, ...options });
   }
 
-  put(path: string, body: unknown): Promise<HttpResponse> {
-    return this.request({ method: 'PUT', path, body });
+  put(path: string, body: unknown, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this.request({ method: 'PUT', path, body, ...options });
   }
 
   private async exchange(request: HttpRequest): Promise<HttpResponse> {
     const maxRedirects = this.options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+    const clock: AnswerClock = {};
     let next: TransportRequest = {
       method: request.method,
       url: addressOf(this.options.baseUrl, request.path, request.query),
@@ -106,8 +119,8 @@ export class HttpClient {
       body: encodeBody(request.body),
     };
     for (let redirects = 0; ; redirects++) {
-      const hop = await this.hop(next);
-      if ('head' in hop) return decodeAnswer(hop.head, hop.body);
+      const hop = await this.hop(next, clock);
+      if ('head' in hop) return decodeAnswer(hop.head, hop.body, request.readBody !== false);
       if (redirects >= maxRedirects) {
         throw new HttpFailure({
           kind: 'unknown',
@@ -118,15 +131,22 @@ export class HttpClient {
     }
   }
 
-  /** One exchange with the transport, under the watchdog. */
-  private hop(request: TransportRequest): Promise<Hop> {
+  /**
+   * One exchange with the transport, under the watchdog: the connect limit, then the
+   * receive limit before the head and between chunks, and the exchange's overall limit
+   * on waiting, which starts once the request is sent and runs on across redirects.
+   */
+  private hop(request: TransportRequest, clock: AnswerClock): Promise<Hop> {
     const connectMs = this.options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     const receiveMs = this.options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+    const totalMs = this.options.totalTimeoutMs ?? DEFAULT_TOTAL_TIMEOUT_MS;
+    const seesConnection = this.options.transport.seesConnection?.(request) ?? true;
     return new Promise<Hop>((resolve, reject) => {
       let settled = false;
       let abort: (() => void) | undefined;
       let abortWanted = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let deadlineTimer: ReturnType<typeof setTimeout> | undefined;
       let connected = false;
       let sent = false;
       let head: TransportHead | undefined;
@@ -135,27 +155,37 @@ export class HttpClient {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        clearTimeout(deadlineTimer);
         if (abortTransport) {
           if (abort) abort();
           else abortWanted = true;
         }
         outcome();
       };
+      const fail = (failure: HttpFailure) => settle(() => reject(failure), true);
       const watch = (ms: number, failure: () => HttpFailure) => {
         clearTimeout(timer);
-        timer = setTimeout(() => settle(() => reject(failure()), true), ms);
+        timer = setTimeout(() => fail(failure()), ms);
       };
       const watchReceive = () =>
-        watch(
-          receiveMs,
-          () =>
-            new HttpFailure({
-              kind: 'receive timeout',
-              message: `No answer data arrived within ${seconds(receiveMs)}; the request was aborted.`,
-            }),
+        watch(receiveMs, () => receiveTimeout(`No answer data arrived within ${seconds(receiveMs)}; the request was aborted.`));
+      const startClock = () => {
+        if (deadlineTimer !== undefined) return;
+        clock.deadline ??= Date.now() + totalMs;
+        deadlineTimer = setTimeout(
+          () => fail(receiveTimeout(`The answer took more than ${seconds(totalMs)} in all; the request was aborted.`)),
+          Math.max(0, clock.deadline - Date.now()),
         );
+      };
 
-      watch(connectMs, () => connectionTimeout(`The connection was not open within ${seconds(connectMs)}.`));
+      if (seesConnection) {
+        watch(connectMs, () => connectionTimeout(`The connection was not open within ${seconds(connectMs)}.`));
+      } else {
+        // The head is the first sign of anything: it may come as late as both limits allow.
+        const firstSignMs = connectMs + receiveMs;
+        watch(firstSignMs, () => receiveTimeout(`No answer arrived within ${seconds(firstSignMs)}; the request was aborted.`));
+      }
+      if (!seesConnection || clock.deadline !== undefined) startClock();
       try {
         abort = this.options.transport.send(request, {
           connected() {
@@ -168,11 +198,13 @@ export class HttpClient {
           sent() {
             if (settled || sent) return;
             sent = true;
+            startClock();
             if (connected) watchReceive();
           },
           headers(received) {
             if (settled || head) return;
             connected = sent = true;
+            startClock();
             if (received.redirectTo !== undefined && received.status >= 300 && received.status < 400) {
               const redirectTo = received.redirectTo;
               settle(() => resolve({ redirectTo, status: received.status }), true);
@@ -189,10 +221,7 @@ export class HttpClient {
             if (settled) return;
             const answered = head;
             if (!answered) {
-              settle(
-                () => reject(new HttpFailure({ kind: 'unknown', message: 'The transport ended without an answer.' })),
-                true,
-              );
+              fail(new HttpFailure({ kind: 'unknown', message: 'The transport ended without an answer.' }));
               return;
             }
             settle(() => resolve({ head: answered, body }), false);
@@ -207,6 +236,15 @@ export class HttpClient {
       if (abortWanted && abort) abort();
     });
   }
+}
+
+/** When the exchange's overall limit on waiting for its answer runs out; set once the request is sent. */
+interface AnswerClock {
+  deadline?: number;
+}
+
+function receiveTimeout(message: string): HttpFailure {
+  return new HttpFailure({ kind: 'receive timeout', message });
 }
 
 function seconds(ms: number): string {
@@ -263,9 +301,10 @@ function redirected(request: TransportRequest, status: number, to: string): Tran
   return next;
 }
 
-function decodeAnswer(head: TransportHead, text: string): HttpResponse {
+function decodeAnswer(head: TransportHead, text: string, readBody: boolean): HttpResponse {
   const ok = head.status >= 200 && head.status <= 299;
   let data: unknown;
+  if (ok && !readBody) return { status: head.status, headers: head.headers, data: undefined };
   if (text !== '') {
     try {
       data = JSON.parse(text);

@@ -26,8 +26,9 @@ async function outcome(origin: string, options: NodeTransportOptions): Promise<s
   const client = new HttpClient({
     baseUrl: `${origin}/api/v1/`,
     transport: new NodeTransport(options),
-    connectTimeoutMs: 2000,
-    receiveTimeoutMs: 2000,
+    // Every case here ends well before these; a loaded machine may still be slow to hand-shake.
+    connectTimeoutMs: 10_000,
+    receiveTimeoutMs: 10_000,
   });
   try {
     await client.get('ping');

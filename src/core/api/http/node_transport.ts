@@ -11,6 +11,7 @@ import {
   connectionError,
   connectionTimeout,
   hostLookupError,
+  tlsFailure,
   type Transport,
   type TransportEvents,
   type TransportRequest,
@@ -42,6 +43,8 @@ const SOCKET_TEXTS: Record<string, string> = {
   ENETDOWN: 'Network is down',
 };
 const LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NONAME']);
+// OpenSSL's verification codes and Node's TLS and SSL errors.
+const TLS_CODES = /CERT|SSL|TLS|EPROTO|SIGNATURE|ISSUER/;
 
 /** Node's system errors as the client's failure kinds. */
 export function nodeFailure(error: unknown, host: string): HttpFailure {
@@ -56,7 +59,7 @@ export function nodeFailure(error: unknown, host: string): HttpFailure {
   }
   // The address and port stay out of the text: the login screen searches it for status codes.
   if (Object.hasOwn(SOCKET_TEXTS, code)) return connectionError(new SocketException(`${SOCKET_TEXTS[code]} (OS Error: ${code})`, error));
-  // TLS handshake and verification failures, and anything unforeseen.
+  if (TLS_CODES.test(code)) return tlsFailure(`${code}: ${(error as Error).message ?? ''}`, error);
   return new HttpFailure({ kind: 'unknown', message: 'The request failed.', cause: error });
 }
 

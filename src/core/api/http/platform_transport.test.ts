@@ -2,6 +2,8 @@ import type { BuildSettings } from '../../config/build_settings';
 import { HttpClient } from './http_client';
 import { createPlatformTransport, type KeyPinning } from './platform_transport';
 import type { Transport } from './transport';
+import { FakeXhr } from './fake_xhr';
+import { XhrTransport } from './xhr_transport';
 
 const PIN = 'ab'.repeat(32);
 const settings = (pins: string[], baseUrl = 'https://api.example/api/v1/'): BuildSettings => ({
@@ -89,4 +91,30 @@ test('with pins, a plain http address is refused: it has no certificate', async 
   const client = new HttpClient({ baseUrl: 'http://10.0.2.2/api/v1/', transport });
   expect(await outcomeOf(client)).toBe('bad certificate');
   expect(urls).toEqual([]);
+});
+
+describe('with pins, where the platform follows redirects itself', () => {
+  async function finalAnswerFrom(finalUrl: string) {
+    const xhr = new FakeXhr();
+    const { pinning, resolve } = deferredPinning();
+    const transport = createPlatformTransport(settings([PIN]), { pinning, inner: new XhrTransport(() => xhr) });
+    resolve();
+    const client = new HttpClient({ baseUrl: 'https://api.example/api/v1/', transport });
+    const outcome = outcomeOf(client);
+    for (let i = 0; i < 20 && !xhr.opened; i++) await Promise.resolve();
+    xhr.head(200, 'Content-Type: application/json', finalUrl);
+    xhr.data('{}');
+    xhr.finish();
+    return { outcome: await outcome, xhr };
+  }
+
+  test('an answer that came over plain http is refused: it had no certificate', async () => {
+    const { outcome, xhr } = await finalAnswerFrom('http://api.example/api/v1/elsewhere');
+    expect(outcome).toBe('bad certificate');
+    expect(xhr.aborted).toBe(true);
+  });
+
+  test('an answer that came over https is accepted', async () => {
+    expect((await finalAnswerFrom('https://mirror.example/api/v1/x')).outcome).toBe('accepted');
+  });
 });

@@ -19,6 +19,8 @@ export interface PlatformTransportOptions {
   inner?: Transport;
 }
 
+const isSecure = (url: string) => /^https:\/\//i.test(url);
+
 function refusedBeforeSending(events: TransportEvents, failure: HttpFailure): () => void {
   let aborted = false;
   setTimeout(() => {
@@ -51,20 +53,40 @@ export function createPlatformTransport(settings: BuildSettings, options: Platfo
 
   return {
     name: `${inner.name}+pins`,
-    send(request: TransportRequest, events: TransportEvents): () => void {
-      if (!/^https:\/\//i.test(request.url)) return refusedBeforeSending(events, certificateRefused());
-      if (installed === true) return inner.send(request, events);
-      if (installed === false) return refusedBeforeSending(events, notInstalled());
+    seesConnection: inner.seesConnection?.bind(inner),
+    send(request: TransportRequest, outer: TransportEvents): () => void {
+      if (!isSecure(request.url)) return refusedBeforeSending(outer, certificateRefused());
+      if (installed === false) return refusedBeforeSending(outer, notInstalled());
       let aborted = false;
       let abortInner: (() => void) | undefined;
-      ready.then(
-        () => {
-          if (!aborted) abortInner = inner.send(request, events);
+      // The platform follows redirects itself: an answer that came over plain http had no
+      // certificate to check, so it is refused like a plain http request.
+      const events: TransportEvents = {
+        ...outer,
+        headers(head) {
+          if (head.finalUrl === undefined || isSecure(head.finalUrl)) {
+            outer.headers(head);
+            return;
+          }
+          aborted = true;
+          abortInner?.();
+          outer.fail(certificateRefused());
         },
-        () => {
-          if (!aborted) events.fail(notInstalled());
-        },
-      );
+      };
+      const start = () => {
+        if (aborted) return;
+        abortInner = inner.send(request, events);
+        // Refused by a head reported before send returned.
+        if (aborted) abortInner();
+      };
+      if (installed === true) start();
+      else
+        ready.then(
+          start,
+          () => {
+            if (!aborted) outer.fail(notInstalled());
+          },
+        );
       return () => {
         aborted = true;
         abortInner?.();

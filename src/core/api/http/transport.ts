@@ -18,6 +18,8 @@ export interface TransportHead {
    * with a Location: the absolute address to go to next.
    */
   redirectTo?: string;
+  /** The address that answered, for transports that follow redirects themselves. */
+  finalUrl?: string;
 }
 
 /**
@@ -40,6 +42,11 @@ export interface TransportEvents {
 
 export interface Transport {
   readonly name: string;
+  /**
+   * False when this transport cannot report `connected` before the head for this request
+   * (XMLHttpRequest without a body to upload). Absent means it always can.
+   */
+  seesConnection?(request: TransportRequest): boolean;
   /** Starts the exchange and returns a function that aborts it. */
   send(request: TransportRequest, events: TransportEvents): () => void;
 }
@@ -71,4 +78,30 @@ export function connectionTimeout(message: string, cause?: unknown): HttpFailure
 
 export function certificateRefused(): HttpFailure {
   return new HttpFailure({ kind: 'bad certificate', message: 'The server certificate was refused.' });
+}
+
+/** TLS refused by the client's own check or the platform's verification, before any answer. */
+export class TlsError extends Error {
+  constructor(message: string, readonly platformError?: unknown) {
+    super(message);
+    this.name = 'TlsError';
+  }
+}
+
+/**
+ * A failed handshake or certificate verification. The login screen reads failures by
+ * their text, so whatever the platform wrote, this one must read as unexpected: not as
+ * a network failure ("connection", "SocketException", "Failed host") nor a status code.
+ */
+export function tlsFailure(platformText: string, platformError?: unknown): HttpFailure {
+  const detail = platformText
+    .split('\n')[0]
+    .replace(/\d{3,}/g, '#')
+    .replace(/connection|SocketException|Failed host/gi, '…')
+    .trim();
+  return new HttpFailure({
+    kind: 'unknown',
+    message: 'The secure channel could not be set up.',
+    cause: new TlsError(detail || 'handshake failed', platformError),
+  });
 }

@@ -1,6 +1,7 @@
 import { HttpClient } from './http_client';
 import type { TransportEvents } from './transport';
-import { XhrTransport, classifyXhrError, type XhrLike } from './xhr_transport';
+import { FakeXhr } from './fake_xhr';
+import { XhrTransport, classifyXhrError } from './xhr_transport';
 
 describe('classifyXhrError', () => {
   // [platform text, kind, a text the description must contain]
@@ -40,70 +41,6 @@ describe('classifyXhrError', () => {
     expect(text).not.toMatch(/401|429|410/);
   });
 });
-
-/** A scriptable stand-in for React Native's XMLHttpRequest. */
-class FakeXhr implements XhrLike {
-  readyState = 0;
-  status = 0;
-  responseText = '';
-  responseType = '';
-  upload = { onprogress: null as XhrLike['onprogress'] };
-  onreadystatechange: (() => void) | null = null;
-  onprogress: XhrLike['onprogress'] = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  opened: [string, string] | undefined;
-  headers: Record<string, string> = {};
-  body: string | null | undefined;
-  aborted = false;
-  responseHeaders = '';
-
-  open(method: string, url: string) {
-    this.opened = [method, url];
-  }
-  setRequestHeader(name: string, value: string) {
-    this.headers[name] = value;
-  }
-  getAllResponseHeaders() {
-    return this.responseHeaders;
-  }
-  send(body?: string | null) {
-    this.body = body;
-  }
-  abort() {
-    this.aborted = true;
-  }
-
-  uploadProgress(loaded: number, total: number) {
-    this.upload.onprogress?.({ loaded, total, lengthComputable: true });
-  }
-  head(status: number, headers: string) {
-    this.status = status;
-    this.responseHeaders = headers;
-    this.readyState = 2;
-    this.onreadystatechange?.();
-  }
-  data(text: string) {
-    this.responseText += text;
-    this.readyState = 3;
-    this.onreadystatechange?.();
-    this.onprogress?.({ loaded: this.responseText.length, total: -1, lengthComputable: false });
-  }
-  finish() {
-    this.readyState = 4;
-    this.onreadystatechange?.();
-    this.onload?.();
-  }
-  /** React Native puts the native error text in responseText. */
-  error(text: string) {
-    this.responseText = text;
-    this.readyState = 4;
-    this.onreadystatechange?.();
-    this.onerror?.();
-  }
-}
 
 function recorder() {
   const log: string[] = [];
@@ -184,5 +121,50 @@ describe('XhrTransport', () => {
     expect(failure).toMatch(/^connection error/);
     expect(failure).toContain("Failed host lookup: 'api.example'");
     expect(failure).toContain('SocketException');
+  });
+
+  describe('through the client with the production limits, on a fake clock', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    async function started(send: (client: HttpClient) => Promise<unknown>) {
+      const xhr = new FakeXhr();
+      const client = new HttpClient({ baseUrl: 'https://api.example/api/v1/', transport: new XhrTransport(() => xhr) });
+      let outcome = 'pending';
+      send(client).then(
+        () => (outcome = 'accepted'),
+        (failure: { kind: string }) => (outcome = failure.kind),
+      );
+      await jest.advanceTimersByTimeAsync(0);
+      return { xhr, outcome: () => outcome };
+    }
+
+    test('a challenge answered after 12 s is accepted: without a body the head is the first event', async () => {
+      const { xhr, outcome } = await started((client) => client.get('face/liveness-challenge', { session_id: 7 }));
+      await jest.advanceTimersByTimeAsync(12_000);
+      xhr.head(200, 'Content-Type: application/json');
+      xhr.data('{"challenge":"turn_left","nonce":"n"}');
+      xhr.finish();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(outcome()).toBe('accepted');
+    });
+
+    test('an upload that never starts is still a connection timeout at 10 s', async () => {
+      const { outcome } = await started((client) => client.post('auth/identify', { matricule: 'M' }));
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(outcome()).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome()).toBe('connection timeout');
+    });
+
+    test('after the upload, the answer has 30 s', async () => {
+      const { xhr, outcome } = await started((client) => client.post('auth/identify', { matricule: 'M' }));
+      xhr.uploadProgress(16, 16);
+      await jest.advanceTimersByTimeAsync(29_000);
+      xhr.head(401, '');
+      xhr.finish();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(outcome()).toBe('bad response');
+    });
   });
 });

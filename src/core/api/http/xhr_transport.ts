@@ -5,6 +5,7 @@ import {
   connectionError,
   connectionTimeout,
   hostLookupError,
+  tlsFailure,
   type Transport,
   type TransportEvents,
   type TransportRequest,
@@ -21,6 +22,8 @@ export interface XhrLike {
   readonly readyState: number;
   readonly status: number;
   readonly responseText: string;
+  /** The address that answered, after any redirect; empty before the head. */
+  readonly responseURL?: string;
   responseType: string;
   readonly upload: { onprogress: ((event: ProgressLike) => void) | null } | null | undefined;
   onreadystatechange: (() => void) | null;
@@ -50,14 +53,11 @@ function hostOf(url: string): string {
 
 type Rule = [RegExp, (text: string, host: string) => HttpFailure];
 
-// First match wins: pinning failures are also SSL exceptions, and connect
-// timeouts also start with "failed to connect".
+// First match wins: pinning failures are also SSL exceptions, connect timeouts also start
+// with "failed to connect", and a connection broken during the handshake is a broken
+// connection, as Node reports it.
 const RULES: Rule[] = [
   [/Certificate pinning failure/i, () => certificateRefused()],
-  [
-    /SSLHandshakeException|SSLPeerUnverifiedException|SSLProtocolException|SSLException|CertPathValidatorException|CertificateException|Trust anchor for certification path|Chain validation failed|Hostname .* not verified/i,
-    (text) => new HttpFailure({ kind: 'unknown', message: 'The secure connection could not be set up.', cause: platformError(text) }),
-  ],
   [
     /Unable to resolve host|UnknownHostException|No address associated with hostname|nodename nor servname|Name or service not known|ERR_NAME_NOT_RESOLVED/i,
     (text, host) => hostLookupError(host, text),
@@ -67,12 +67,16 @@ const RULES: Rule[] = [
     (text) => connectionTimeout('The connection attempt timed out.', new SocketException(text)),
   ],
   [
-    /\btimeout\b|timed out/i,
-    (text) => new HttpFailure({ kind: 'receive timeout', message: 'The answer did not arrive in time.', cause: platformError(text) }),
-  ],
-  [
     /Failed to connect|ConnectException|Connection refused|Connection reset|Connection closed|connection abort|Broken pipe|Network is unreachable|No route to host|unexpected end of stream|SocketException|Network request failed|ECONNREFUSED|ECONNRESET|EPIPE|ENETUNREACH|EHOSTUNREACH/i,
     (text) => connectionError(new SocketException(text)),
+  ],
+  [
+    /SSLHandshakeException|SSLPeerUnverifiedException|SSLProtocolException|SSLException|CertPathValidatorException|CertificateException|Trust anchor for certification path|Chain validation failed|Hostname .* not verified/i,
+    (text) => tlsFailure(text),
+  ],
+  [
+    /\btimeout\b|timed out/i,
+    (text) => new HttpFailure({ kind: 'receive timeout', message: 'The answer did not arrive in time.', cause: platformError(text) }),
   ],
 ];
 
@@ -114,6 +118,11 @@ export class XhrTransport implements Transport {
 
   constructor(private readonly create: () => XhrLike = () => new XMLHttpRequest() as unknown as XhrLike) {}
 
+  /** Only an upload shows the connection open; without one, the head is the first event. */
+  seesConnection(request: TransportRequest): boolean {
+    return request.body !== undefined;
+  }
+
   send(request: TransportRequest, events: TransportEvents): () => void {
     const xhr = this.create();
     let aborted = false;
@@ -135,7 +144,11 @@ export class XhrTransport implements Transport {
       if (headed) return;
       headed = true;
       markSent();
-      events.headers({ status: xhr.status, headers: parseHeaders(xhr.getAllResponseHeaders()) });
+      events.headers({
+        status: xhr.status,
+        headers: parseHeaders(xhr.getAllResponseHeaders()),
+        finalUrl: xhr.responseURL || undefined,
+      });
     };
     const readText = () => {
       try {

@@ -1,0 +1,101 @@
+/**
+ * Start-up of the web app in Chromium: the median time from navigation to a visible login
+ * button, over 15 fresh page loads, with the fonts served, with every font request refused,
+ * and with fonts that take 2 s to come (a slow network, on loopback). The three should be
+ * close: the first page does not wait for the fonts.
+ *
+ *   npx tsx bench/startup.ts        (CHROMIUM_PATH for another browser than /usr/bin/chromium)
+ */
+import { chromium, type Browser } from 'playwright-core';
+
+import { startServer } from '../devserver/server';
+import { exportWeb, webBuildStaleness, WEB_DIR } from '../scripts/web_build';
+
+const RUNS = 15;
+const SLOW_FONT_MS = 2_000;
+const FONT_FILES = /\.(ttf|otf|woff2?)(\?|$)/;
+
+type Fonts = 'served' | 'refused' | 'slow';
+const LOGIN_BUTTON = '[data-testid="auth.submit"]';
+
+interface Run {
+  /** Navigation start to the login button on screen, in ms. */
+  button: number;
+  /** Navigation start to Poppins in use, in ms; null when it never was. */
+  poppins: number | null;
+}
+
+async function load(browser: Browser, url: string, fonts: Fonts): Promise<Run> {
+  // A fresh context each time: nothing cached from the run before.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  try {
+    const page = await context.newPage();
+    if (fonts === 'refused') await page.route(FONT_FILES, (route) => route.abort());
+    if (fonts === 'slow') {
+      await page.route(FONT_FILES, (route) => new Promise((resolve) => setTimeout(resolve, SLOW_FONT_MS)).then(() => route.continue()));
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    const button = await page.waitForFunction(
+      (selector) => {
+        const element = document.querySelector(selector);
+        if (!element) return false;
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 ? performance.now() : false;
+      },
+      LOGIN_BUTTON,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const buttonAt = (await button.jsonValue()) as number;
+    const poppins = await page
+      .waitForFunction(() => (document.fonts.check('16px Poppins_400Regular') ? performance.now() : false), undefined, {
+        polling: 'raf',
+        timeout: fonts === 'refused' ? 1_000 : 10_000,
+      })
+      .then(async (handle) => (await handle.jsonValue()) as number)
+      .catch(() => null);
+    return { button: buttonAt, poppins };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  const stale = webBuildStaleness();
+  if (stale) {
+    process.stdout.write(`Exporting the web app (${stale})…\n`);
+    await exportWeb();
+  }
+  const server = await startServer({ host: '127.0.0.1', port: 0, webRoot: WEB_DIR, logger: false });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+  try {
+    // One load to warm the server's file reads; not counted.
+    await load(browser, `${server.url}/`, 'served');
+    process.stdout.write(`Navigation to a visible login button, median of ${RUNS} fresh loads (${server.url}/):\n`);
+    for (const fonts of ['served', 'refused', 'slow'] as const) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await load(browser, `${server.url}/`, fonts));
+      const buttons = runs.map((run) => run.button);
+      const poppins = runs.map((run) => run.poppins).filter((value): value is number => value !== null);
+      const fontLine = poppins.length > 0 ? `; Poppins in use at ${ms(median(poppins))}` : '; Poppins never loaded';
+      process.stdout.write(
+        `  fonts ${fonts.padEnd(7)}: ${ms(median(buttons))} (min ${ms(Math.min(...buttons))}, max ${ms(Math.max(...buttons))})${fontLine}\n`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`bench/startup failed: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exitCode = 1;
+});
