@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../core/config/app_navigator';
@@ -62,11 +62,13 @@ export function AuthScreen() {
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({ matricule: null, password: null });
 
-  // Listens rather than watches: only a change of the state moves on, never the state found on arrival.
+  // Only an identification started on this page moves it on: never the state found on arrival,
+  // nor a change made elsewhere (a step marked by a page that an ended session took away).
+  const identifying = useRef(false);
   useEffect(() => {
     let left = false;
     return notifier.subscribe(() => {
-      if (!left) left = followSession(notifier.state, navigation);
+      if (!left && identifying.current) left = followSession(notifier.state, navigation);
     });
   }, [notifier, navigation]);
 
@@ -74,8 +76,14 @@ export function AuthScreen() {
     const next = validate(matricule, password);
     setErrors(next);
     if (next.matricule !== null || next.password !== null) return;
-    // Failures end up in the session state, which the page already shows; the rejection adds nothing.
-    notifier.identify(matricule.trim(), password).catch(() => {});
+    identifying.current = true;
+    notifier
+      .identify(matricule.trim(), password)
+      // Failures end up in the session state, which the page already shows; the rejection adds nothing.
+      .catch(() => {})
+      .finally(() => {
+        identifying.current = false;
+      });
   };
 
   return (

@@ -84,6 +84,8 @@ function useContactForm() {
       setSubmitting(false);
       return;
     }
+    // A session that ended meanwhile gets no step (its update is kept all the same).
+    if (notifier.state.sessionId !== sessionId) return;
     notifier.markStepCompleted('form');
     if (mounted.current) navigation.replace('ConfirmationScreen');
   }
