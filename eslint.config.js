@@ -11,6 +11,7 @@ const DEVICE_MODULES = [
   'expo-file-system',
   'expo-file-system/*',
   'expo-sharing',
+  'expo-speech',
   'expo-screen-orientation',
   'expo-status-bar',
   'expo-font',

@@ -191,3 +191,31 @@ navigator.mediaDevices.getUserMedia = async function () {
 
 /** Demo logins, for journeys that type them or check what the backend received. */
 export { DEMO_PENSIONERS };
+
+/** From the home page through liveness and face match to the documents page. */
+export async function toTheDocuments(t: Journey): Promise<void> {
+  await test.step('through liveness and face match', async () => {
+    await byTestId(t, 'home.start').click();
+    await visible(t, 'liveness.screen');
+    // Two five-second countdowns, then the backend's verdict.
+    await visible(t, 'face_match.screen', 60_000);
+    await byTestId(t, 'face_match.action').click();
+    await visible(t, 'fingerprint.screen', 30_000);
+  });
+}
+
+/** Chooses the identity card, picks one photo of it and sends the documents. */
+export async function sendDocuments(t: Journey): Promise<void> {
+  await byTestId(t, 'fingerprint.type').click();
+  await byTestId(t, 'fingerprint.type.CIN').click();
+  const front = await makePicture(t, 'cin-recto', { hue: 200 });
+  await pickFiles(t, byTestId(t, 'fingerprint.pick'), [front]);
+  await byTestId(t, 'fingerprint.submit').click();
+}
+
+/** From the home page through the three biometric steps to the contact form. */
+export async function toTheForm(t: Journey): Promise<void> {
+  await toTheDocuments(t);
+  await sendDocuments(t);
+  await visible(t, 'form.screen', 30_000);
+}

@@ -8,6 +8,7 @@ import { buildConfig } from '../config/build_config';
 import { keyPinning } from '../platform/key_pinning';
 import { deleteSecret, readSecret } from '../platform/secure_store';
 import { ProviderContainer } from '../providers';
+import { authProvider } from '../session/auth_provider';
 import { addAuthorisation, apiClientProvider, dioProvider } from './dio_provider';
 import { FakeXhr } from './http/fake_xhr';
 import { HttpFailure } from './http/failures';
@@ -53,6 +54,7 @@ describe('request authorisation', () => {
       deleteToken: async () => {
         token = null;
       },
+      endSession: () => undefined,
       showLogin: showFreshLogin,
     });
   });
@@ -98,39 +100,64 @@ describe('what ends the session', () => {
   let server: TestServer;
   afterEach(() => server?.close());
 
-  async function afterAnswer(status: number, deleteToken: () => Promise<void>) {
+  /** One request answered with `status`; `log` tells what the interceptor did, in order. */
+  async function afterAnswer(status: number, path = 'face/match', deleteToken?: () => Promise<void>) {
     server = await serve((_req, res) => json(res, status, { detail: 'x' }));
     const log: string[] = [];
     const client = addAuthorisation(new HttpClient({ baseUrl: `${server.origin}/api/v1/`, transport: new NodeTransport() }), {
       readToken: async () => 'tok',
-      deleteToken,
+      deleteToken: deleteToken ?? (async () => void log.push('token deleted')),
+      endSession: (reason) => log.push(`session ${reason}`),
       showLogin: () => log.push('login shown'),
     });
-    const failure = await client.get('x').catch((e: HttpFailure) => e);
+    const failure = await client.post(path, {}).catch((e: HttpFailure) => e);
     return { log, failure };
   }
 
-  test.each([400, 403, 404, 409, 429, 500])('a %i leaves the token and the page alone', async (status) => {
-    const deleteToken = jest.fn(async () => undefined);
-    const { log, failure } = await afterAnswer(status, deleteToken);
+  test.each<[number, string, 'ended' | 'expired' | 'kept']>([
+    [401, 'face/match', 'ended'],
+    [401, 'documents/upload', 'ended'],
+    [401, 'individual/42', 'ended'],
+    // A wrong password too: the login page comes back fresh, and the refusal is shown on it.
+    [401, 'auth/identify', 'ended'],
+    [410, 'face/liveness-challenge', 'expired'],
+    [410, 'control/validate', 'expired'],
+    // Without a session, a 410 cannot mean that one expired.
+    [410, 'auth/identify', 'kept'],
+    [410, 'inscription', 'kept'],
+    [403, 'face/match', 'kept'],
+    [400, 'control/validate', 'kept'],
+    [404, 'individual/42', 'kept'],
+    [409, 'auth/identify', 'kept'],
+    [429, 'auth/identify', 'kept'],
+    [500, 'face/match', 'kept'],
+  ])('a %i on %s: session %s', async (status, path, reason) => {
+    const { log, failure } = await afterAnswer(status, path);
     expect(failure).toMatchObject({ kind: 'bad response', status });
-    expect(deleteToken).not.toHaveBeenCalled();
-    expect(log).toEqual([]);
+    expect(log).toEqual(reason === 'kept' ? [] : ['token deleted', `session ${reason}`, 'login shown']);
   });
 
-  test('a 401 deletes the token before the login page shows, then passes the failure on', async () => {
+  test('the token is deleted before the session ends and the login page shows; the failure passes on', async () => {
     let release!: () => void;
-    const log: string[] = [];
+    const steps: string[] = [];
     const deleteToken = () => {
-      log.push('deleting');
-      return new Promise<void>((resolve) => (release = resolve)).then(() => void log.push('deleted'));
+      steps.push('deleting');
+      return new Promise<void>((resolve) => (release = resolve)).then(() => void steps.push('deleted'));
     };
-    const pending = afterAnswer(401, deleteToken);
-    await waitFor(() => expect(log).toEqual(['deleting']));
+    const pending = afterAnswer(410, 'face/liveness-challenge', deleteToken);
+    await waitFor(() => expect(steps).toEqual(['deleting']));
     release();
     const outcome = await pending;
-    expect([...log, ...outcome.log]).toEqual(['deleting', 'deleted', 'login shown']);
-    expect(outcome.failure).toMatchObject({ kind: 'bad response', status: 401 });
+    expect([...steps, ...outcome.log]).toEqual(['deleting', 'deleted', 'session expired', 'login shown']);
+    expect(outcome.failure).toMatchObject({ kind: 'bad response', status: 410 });
+  });
+
+  test('a token that cannot be deleted still ends the session', async () => {
+    const { log, failure } = await afterAnswer(401, 'face/match', async () => {
+      throw new Error('keystore locked');
+    });
+    expect(log).toEqual(['session ended', 'login shown']);
+    expect(failure).toMatchObject({ status: 401 });
   });
 });
 
@@ -202,5 +229,21 @@ describe('the shipped client, with a fake build config and pinner', () => {
     expect(refused.outcome).toBe('bad response');
     expect(deleteSecret).toHaveBeenCalledWith('quorvel_token');
   });
-});
 
+  test('in the app container, an expired session empties the state every page reads', async () => {
+    const container = new ProviderContainer();
+    const auth = container.read(authProvider);
+    auth.markStepCompleted('liveness');
+    auth.setLivenessFrame('ZnJhbWU=');
+
+    const expired = track(container.read(apiClientProvider).getLivenessChallenge(3));
+    await jest.advanceTimersByTimeAsync(0);
+    opened[0].head(410, '');
+    opened[0].finish();
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(expired.outcome).toBe('bad response');
+    expect(deleteSecret).toHaveBeenCalledWith('quorvel_token');
+    expect(auth.state).toMatchObject({ stepsCompleted: new Map(), livenessFrameBase64: null, error: 'Session expirée' });
+  });
+});

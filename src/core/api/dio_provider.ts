@@ -3,8 +3,10 @@ import { buildConfig } from '../config/build_config';
 import { keyPinning } from '../platform/key_pinning';
 import { deleteSecret, readSecret } from '../platform/secure_store';
 import { provider } from '../providers';
+import { sessionEndProvider, type SessionEndReason } from '../session/session_end';
 import { ApiClient } from './api_client';
-import { HttpClient } from './http/http_client';
+import type { HttpFailure } from './http/failures';
+import { HttpClient, type HttpRequest } from './http/http_client';
 import { createPlatformTransport } from './http/platform_transport';
 
 export const TOKEN_KEY = 'quorvel_token';
@@ -12,11 +14,26 @@ export const TOKEN_KEY = 'quorvel_token';
 export interface AuthorisationDeps {
   readToken(): Promise<string | null>;
   deleteToken(): Promise<void>;
+  /** Forgets the session in the session state (everything but the pending updates). */
+  endSession(reason: SessionEndReason): void;
   /** Replaces every page by a fresh login page. */
   showLogin(): void;
 }
 
-/** The token goes on every request; a 401 forgets it and brings back the login page. */
+// Operations made without a session: a 410 there cannot mean that one expired.
+const WITHOUT_SESSION = new Set(['auth/identify', 'inscription']);
+
+/** Whether this failure means the backend ended the session, and how. */
+export function sessionEndOf(failure: HttpFailure, request: Pick<HttpRequest, 'path'>): SessionEndReason | null {
+  if (failure.status === 401) return 'ended';
+  if (failure.status === 410 && !WITHOUT_SESSION.has(request.path)) return 'expired';
+  return null;
+}
+
+/**
+ * The token goes on every request. A 401, or a 410 after login, ends the session: the token
+ * and the session state are forgotten and a fresh login page replaces every page.
+ */
 export function addAuthorisation(client: HttpClient, deps: AuthorisationDeps): HttpClient {
   client.addInterceptors({
     onRequest: async (request) => {
@@ -24,25 +41,33 @@ export function addAuthorisation(client: HttpClient, deps: AuthorisationDeps): H
       if (token === null) return request;
       return { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } };
     },
-    onError: async (failure) => {
-      if (failure.status !== 401) return;
-      await deps.deleteToken();
-      // Every 401 resets the whole stack, so however many arrive, one login page remains.
-      deps.showLogin();
+    onError: async (failure, request) => {
+      const reason = sessionEndOf(failure, request);
+      if (reason === null) return;
+      try {
+        await deps.deleteToken();
+      } finally {
+        // A token that could not be deleted is refused by the backend anyway: the session still ends here.
+        deps.endSession(reason);
+        // Every end resets the whole stack, so however many arrive, one login page remains.
+        deps.showLogin();
+      }
     },
   });
   return client;
 }
 
-export const dioProvider = provider('dioProvider', () => {
+export const dioProvider = provider('dioProvider', (c) => {
   const settings = buildConfig();
   const client = new HttpClient({
     baseUrl: settings.baseUrl,
     transport: createPlatformTransport(settings, { pinning: keyPinning }),
   });
+  const sessionEnd = c.read(sessionEndProvider);
   return addAuthorisation(client, {
     readToken: () => readSecret(TOKEN_KEY),
     deleteToken: () => deleteSecret(TOKEN_KEY),
+    endSession: (reason) => sessionEnd.end(reason),
     showLogin: showFreshLogin,
   });
 });

@@ -53,7 +53,7 @@ describe('contactSendAction', () => {
   test.each<[string, Partial<ContactSendInput>, string, string | number]>([
     ['online: send now', {}, 'send', 42],
     ['offline: keep', { online: false }, 'keep', 42],
-    ['the connectivity question failed', { online: { failure: new Error('no service') } }, 'notSaved', 'connectivity unknown'],
+    ['the connectivity question failed: kept as offline', { online: { failure: new Error('no service') } }, 'keep', 42],
     ['no session id, even online', { sessionId: null }, 'notSaved', 'no session'],
     ['no individual online', { individual: null }, 'notSaved', 'no individual'],
     ['no individual offline', { individual: null, online: false }, 'notSaved', 'no individual'],
@@ -121,9 +121,12 @@ describe('sendOrKeepContactUpdate', () => {
     expect(HiveService.getPendingText(42)).toBe(KEPT);
   });
 
-  test('offline, nothing is sent and the update is kept', async () => {
+  test.each<[string, Partial<ContactSendInput>]>([
+    ['offline', { online: false }],
+    ['when the connectivity question failed', { online: { failure: new Error('no service') } }],
+  ])('%s, nothing is sent and the update is kept', async (_case, fields) => {
     const t = ports();
-    expect(await sendOrKeepContactUpdate(changed({ online: false }), t.ports)).toBe('kept');
+    expect(await sendOrKeepContactUpdate(changed(fields), t.ports)).toBe('kept');
     expect(t.send).not.toHaveBeenCalled();
     expect(HiveService.getPendingText(42)).toBe(KEPT);
   });
@@ -147,7 +150,6 @@ describe('sendOrKeepContactUpdate', () => {
   test.each([
     ['no session id', { sessionId: null }],
     ['no individual', { individual: null, online: false }],
-    ['an unanswered connectivity question', { online: { failure: new Error('no service') } }],
   ])('%s: nothing sent, nothing kept', async (_case, fields) => {
     const t = ports();
     expect(await sendOrKeepContactUpdate(changed(fields), t.ports)).toBe('notSaved');

@@ -36,21 +36,23 @@ export interface ContactSendInput {
   entries: ContactEntries;
 }
 
-export type NotSavedReason = 'no session' | 'no individual' | 'connectivity unknown';
+export type NotSavedReason = 'no session' | 'no individual';
 
 export type ContactSendAction =
   | { kind: 'send'; individualId: number; request: IndividualUpdateRequest }
   | { kind: 'keep'; individualId: number; request: IndividualUpdateRequest }
   | { kind: 'notSaved'; reason: NotSavedReason };
 
-/** Send now when online, otherwise keep; without a session, an individual or an answer, neither. */
+/**
+ * Send now when online, otherwise keep; a connectivity question that failed counts as offline,
+ * so the update is kept. Without a session or an individual, neither.
+ */
 export function contactSendAction(input: ContactSendInput): ContactSendAction {
   if (input.sessionId === null) return { kind: 'notSaved', reason: 'no session' };
-  if (typeof input.online !== 'boolean') return { kind: 'notSaved', reason: 'connectivity unknown' };
   // The queue and the backend both key the update by the individual.
   if (input.individual === null) return { kind: 'notSaved', reason: 'no individual' };
   const request = buildUpdateRequest(input.sessionId, input.entries);
-  return { kind: input.online ? 'send' : 'keep', individualId: input.individual.id, request };
+  return { kind: input.online === true ? 'send' : 'keep', individualId: input.individual.id, request };
 }
 
 /** The part of the pending-update queue that the form uses. */

@@ -9,7 +9,7 @@ type FakeView = {
 };
 
 const mockCamera = {
-  permission: { granted: true } as { granted: boolean } | null,
+  permission: { granted: true, canAskAgain: true } as { granted: boolean; canAskAgain: boolean } | null,
   views: [] as FakeView[],
   files: new Map<string, { base64: jest.Mock; delete: jest.Mock }>(),
 };
@@ -47,7 +47,7 @@ function mount() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockCamera.permission = { granted: true };
+  mockCamera.permission = { granted: true, canAskAgain: true };
   mockCamera.views = [];
   mockCamera.files.clear();
 });
@@ -105,13 +105,16 @@ describe('FrontCamera', () => {
     expect(camera().props.facing).toBe('back');
     expect(onUnavailable).not.toHaveBeenCalled();
     act(() => camera().props.onMountError({ message: 'no camera' }));
-    expect(onUnavailable).toHaveBeenCalledTimes(1);
+    expect(onUnavailable.mock.calls).toEqual([['missing']]);
   });
 
-  test('a refused permission opens nothing and tells the page', () => {
-    mockCamera.permission = { granted: false };
+  test.each([
+    ['the phone may ask again', true, 'refused'],
+    ['the phone will not ask again', false, 'blocked'],
+  ])('a refused permission opens nothing and tells the page (%s)', (_name, canAskAgain, problem) => {
+    mockCamera.permission = { granted: false, canAskAgain };
     const { onUnavailable } = mount();
     expect(mockCamera.views).toHaveLength(0);
-    expect(onUnavailable).toHaveBeenCalledTimes(1);
+    expect(onUnavailable.mock.calls).toEqual([[problem]]);
   });
 });

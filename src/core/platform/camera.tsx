@@ -2,17 +2,32 @@ import { CameraView, useCameraPermissions, type CameraType } from 'expo-camera';
 import { File } from 'expo-file-system';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { CameraClosedError, CameraFrame, usePageCallbacks, type CameraHandle, type FrontCameraProps } from './camera_common';
+import {
+  CameraClosedError,
+  CameraFrame,
+  usePageCallbacks,
+  type CameraHandle,
+  type CameraSeam,
+  type FrontCameraProps,
+} from './camera_common';
 import { acquireCamera } from './camera_lease';
 
-export { CameraClosedError, type CameraHandle, type CameraStatus, type FrontCameraProps } from './camera_common';
+export {
+  CameraClosedError,
+  cameraProblemText,
+  type CameraHandle,
+  type CameraProblem,
+  type CameraStatus,
+  type FrontCameraProps,
+} from './camera_common';
 
 // The medium preset: pictures of about 480 lines, the closest size the camera has.
 const MEDIUM_PICTURE_SIZE = '720x480';
 
 /**
  * The front camera, else the first one the phone has. Mounting the component opens
- * the camera, unmounting it releases it.
+ * the camera, unmounting it releases it; each mount asks for the permission while the
+ * phone still may ask.
  */
 export function FrontCamera(props: FrontCameraProps) {
   const [permission] = useCameraPermissions({ request: true });
@@ -20,7 +35,7 @@ export function FrontCamera(props: FrontCameraProps) {
   const [facing, setFacing] = useState<CameraType>('front');
   const viewRef = useRef<CameraView>(null);
   const closed = useRef(false);
-  const { callbacks, sendReady } = usePageCallbacks(props, closed);
+  const { sendReady, sendUnavailable } = usePageCallbacks(props, closed);
 
   useEffect(() => {
     closed.current = false;
@@ -31,10 +46,12 @@ export function FrontCamera(props: FrontCameraProps) {
     };
   }, []);
 
-  const refused = permission !== null && !permission.granted;
+  const refusal = permission === null || permission.granted ? null : permission.canAskAgain ? 'refused' : 'blocked';
   useEffect(() => {
-    if (refused) callbacks.current.onUnavailable?.();
-  }, [refused, callbacks]);
+    if (refusal !== null) sendUnavailable(refusal);
+    // The callbacks follow the page's last render; only the answer matters here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [refusal]);
 
   const handle = useMemo<CameraHandle>(
     () => ({
@@ -63,7 +80,7 @@ export function FrontCamera(props: FrontCameraProps) {
 
   const onMountError = () => {
     if (facing === 'front') setFacing('back');
-    else callbacks.current.onUnavailable?.();
+    else sendUnavailable('missing');
   };
 
   const open = leased && permission?.granted === true;
@@ -89,3 +106,6 @@ export function FrontCamera(props: FrontCameraProps) {
     </CameraFrame>
   );
 }
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { FrontCamera } satisfies CameraSeam;

@@ -6,20 +6,25 @@ import type { CameraHandle } from './camera_common';
 import { FrontCamera } from './camera.web';
 
 type FakeView = {
-  props: { onCameraReady(): void };
+  props: { onCameraReady(): void; onMountError(error: unknown): void };
   takePictureAsync: jest.Mock;
 };
 
 const mockViews: FakeView[] = [];
 
-// Like the browser's camera view, it asks for a stream as it mounts; unlike it, it never stops one.
+// Like the browser's camera view, it asks for a stream as it mounts, and when refused reports
+// the error and then itself ready all the same; unlike it, it never stops a stream.
 jest.mock('expo-camera', () => {
   const React = require('react');
   class CameraView extends React.Component {
     takePictureAsync = jest.fn();
     componentDidMount() {
-      mockViews.push(this as unknown as FakeView);
-      void globalThis.navigator.mediaDevices.getUserMedia({ video: { facingMode: 'user' } });
+      const view = this as unknown as FakeView;
+      mockViews.push(view);
+      globalThis.navigator.mediaDevices.getUserMedia({ video: { facingMode: 'user' } }).catch((error: unknown) => {
+        view.props.onMountError(error);
+        view.props.onCameraReady();
+      });
     }
     render() {
       return null;
@@ -35,6 +40,7 @@ function fakeStream() {
 
 // The browser's own getUserMedia; the seam wraps it the first time a camera mounts.
 const browserGetUserMedia = jest.fn<Promise<MediaStream>, [MediaStreamConstraints?]>();
+const cameraPermission = jest.fn<Promise<{ state: string }>, [unknown]>();
 const hadNavigator = 'navigator' in globalThis;
 beforeAll(() => {
   // The Android test world has no browser navigator.
@@ -43,22 +49,30 @@ beforeAll(() => {
     value: { getUserMedia: browserGetUserMedia },
     configurable: true,
   });
+  Object.defineProperty(globalThis.navigator, 'permissions', { value: { query: cameraPermission }, configurable: true });
 });
 afterAll(() => {
-  if (hadNavigator) delete (globalThis.navigator as { mediaDevices?: unknown }).mediaDevices;
+  if (hadNavigator) {
+    delete (globalThis.navigator as { mediaDevices?: unknown }).mediaDevices;
+    delete (globalThis.navigator as { permissions?: unknown }).permissions;
+  }
   else delete (globalThis as { navigator?: unknown }).navigator;
 });
 
 function mount() {
   const onReady = jest.fn<void, [CameraHandle]>();
-  const view = render(<FrontCamera preview onReady={onReady} />);
-  return { view, onReady, camera: () => mockViews[mockViews.length - 1] };
+  const onUnavailable = jest.fn();
+  const view = render(<FrontCamera preview onReady={onReady} onUnavailable={onUnavailable} />);
+  return { view, onReady, onUnavailable, camera: () => mockViews[mockViews.length - 1] };
 }
+
+const domError = (name: string) => Object.assign(new Error(name), { name });
 
 beforeEach(() => {
   jest.useFakeTimers();
   mockViews.length = 0;
   browserGetUserMedia.mockReset();
+  cameraPermission.mockReset();
 });
 
 afterEach(() => {
@@ -87,6 +101,22 @@ describe('FrontCamera on the web', () => {
     const { track, stream } = fakeStream();
     await act(async () => granted.resolve(stream));
     expect(track.stop).toHaveBeenCalled();
+  });
+
+  test.each<[string, Error, string | null, string]>([
+    ['refused, and the site is blocked', domError('NotAllowedError'), 'denied', 'blocked'],
+    ['refused this time only (a dismissed prompt)', domError('NotAllowedError'), 'prompt', 'refused'],
+    ['refused by a browser that cannot say more', domError('NotAllowedError'), null, 'blocked'],
+    ['no camera at all', domError('NotFoundError'), 'granted', 'missing'],
+    ['a camera another application holds', domError('NotReadableError'), 'granted', 'missing'],
+  ])('%s: the page hears why, and never that the camera is ready', async (_name, error, permission, problem) => {
+    browserGetUserMedia.mockRejectedValue(error);
+    if (permission === null) cameraPermission.mockRejectedValue(new TypeError('camera is not a permission name'));
+    else cameraPermission.mockResolvedValue({ state: permission });
+    const { onReady, onUnavailable } = mount();
+    await act(async () => {});
+    expect(onUnavailable.mock.calls).toEqual([[problem]]);
+    expect(onReady).not.toHaveBeenCalled();
   });
 
   test('a picture is the JPEG data without its prefix; another format is refused', async () => {

@@ -1,10 +1,25 @@
 import { CameraView, type CameraType } from 'expo-camera';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { CameraClosedError, CameraFrame, usePageCallbacks, type CameraHandle, type FrontCameraProps } from './camera_common';
+import {
+  CameraClosedError,
+  CameraFrame,
+  usePageCallbacks,
+  type CameraHandle,
+  type CameraProblem,
+  type CameraSeam,
+  type FrontCameraProps,
+} from './camera_common';
 import { acquireCamera } from './camera_lease';
 
-export { CameraClosedError, type CameraHandle, type CameraStatus, type FrontCameraProps } from './camera_common';
+export {
+  CameraClosedError,
+  cameraProblemText,
+  type CameraHandle,
+  type CameraProblem,
+  type CameraStatus,
+  type FrontCameraProps,
+} from './camera_common';
 
 /** The browser gave the picture in another format than JPEG. */
 class CameraFormatError extends Error {
@@ -54,15 +69,35 @@ function endLease(lease: object): void {
 
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 
+/** Refused for this site for good, or only this time (a dismissed prompt asks again). */
+async function refusal(): Promise<CameraProblem> {
+  try {
+    const state = await navigator.permissions.query({ name: 'camera' as PermissionName });
+    return state.state === 'denied' ? 'blocked' : 'refused';
+  } catch {
+    // A browser that cannot tell: the way through its settings serves either case.
+    return 'blocked';
+  }
+}
+
+/** What getUserMedia's failure means for the person. */
+async function problemOf(error: unknown): Promise<CameraProblem> {
+  const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+  return name === 'NotAllowedError' || name === 'SecurityError' ? refusal() : 'missing';
+}
+
 /**
  * The user-facing camera, else any camera the browser offers (the facing mode is
- * only a preference there). Mounting the component opens it, unmounting releases it.
+ * only a preference there). Mounting the component opens it, unmounting releases it;
+ * each mount asks the browser again.
  */
 export function FrontCamera(props: FrontCameraProps) {
   const [leased, setLeased] = useState(false);
   const viewRef = useRef<CameraView>(null);
   const closed = useRef(false);
-  const { callbacks, sendReady } = usePageCallbacks(props, closed);
+  const { sendReady, sendUnavailable } = usePageCallbacks(props, closed);
+  // The view reports itself ready even after the browser gave it no stream.
+  const failed = useRef(false);
 
   useEffect(() => {
     closed.current = false;
@@ -95,10 +130,13 @@ export function FrontCamera(props: FrontCameraProps) {
     [],
   );
 
-  const onCameraReady = () => sendReady(handle);
+  const onCameraReady = () => {
+    if (!failed.current) sendReady(handle);
+  };
 
-  const onMountError = () => {
-    callbacks.current.onUnavailable?.();
+  const onMountError = (error: unknown) => {
+    failed.current = true;
+    void problemOf(error).then(sendUnavailable);
   };
 
   return (
@@ -122,3 +160,6 @@ export function FrontCamera(props: FrontCameraProps) {
     </CameraFrame>
   );
 }
+
+// tsc holds the phone's and the browser's modules to this one shape.
+export const seam = { FrontCamera } satisfies CameraSeam;

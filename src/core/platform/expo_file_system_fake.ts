@@ -129,6 +129,10 @@ export class File {
     return content(this.uri).slice();
   }
 
+  async text(): Promise<string> {
+    return new TextDecoder().decode(content(this.uri));
+  }
+
   write(data: string | Uint8Array): void {
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
     const kept = fakeDisk.store(this.uri, bytes);

@@ -8,6 +8,7 @@ import { Receipt } from '../models/receipt';
 import { HiveService } from '../offline/hive_service';
 import { deleteSecret, readSecret, writeSecret } from '../platform/secure_store';
 import { provider, StateNotifier } from '../providers';
+import { sessionEndProvider, type SessionEndReason } from './session_end';
 
 export const MESSAGES = {
   refused: 'Matricule non reconnu ou accès refusé',
@@ -235,9 +236,14 @@ export class AuthNotifier extends StateNotifier<AuthState> {
    * The backend ended the session (401, or 410 after login): everything but the queue is
    * forgotten, and the fresh login page shows "Session expirée" for an expired one.
    */
-  endSession(reason: 'ended' | 'expired'): void {
+  endSession(reason: SessionEndReason): void {
     this.publish(reason === 'expired' ? AuthState.initial.copyWith({ error: MESSAGES.expired }) : AuthState.initial);
   }
 }
 
-export const authProvider = provider('authProvider', (c) => new AuthNotifier(c.read(apiClientProvider)));
+export const authProvider = provider('authProvider', (c) => {
+  const notifier = new AuthNotifier(c.read(apiClientProvider));
+  // The client's interceptor ends the session through this signal.
+  c.read(sessionEndProvider).listen((reason) => notifier.endSession(reason));
+  return notifier;
+});

@@ -121,7 +121,7 @@ describe('AuthScreen navigation', () => {
       if (call === 1) return identified();
       throw conflict();
     });
-    // An earlier session left in the state (as after a 401, which does not reset it), then a fresh login page.
+    // An earlier session left in the state (no logout between), then a fresh login page.
     await act(async () => t.notifier.identify('NV1', 'pw'));
     await act(async () => t.nav.reset({ index: 0, routes: [{ name: 'AuthScreen' }] }));
     t.actions.length = 0;
@@ -136,11 +136,34 @@ describe('AuthScreen navigation', () => {
     expect(t.routes().map(([name]) => name)).toEqual(['ReceiptScreen']);
   });
 
-  test('the state found on arrival does not move a fresh login page on', async () => {
+  test('neither the state found on arrival nor changes made elsewhere move a fresh login page on', async () => {
     const t = setup(async () => identified());
     await act(async () => t.notifier.identify('NV1', 'pw'));
     await act(async () => t.nav.reset({ index: 0, routes: [{ name: 'AuthScreen' }] }));
     expect(t.routes()).toEqual([['AuthScreen', undefined]]);
+
+    // A page that a 401 took away may still mark its step; an identification not started here counts neither.
+    act(() => t.notifier.markStepCompleted('fingerprint'));
+    await act(async () => t.notifier.identify('NV1', 'pw'));
+    expect(t.routes()).toEqual([['AuthScreen', undefined]]);
+    expect(t.actions).toEqual([expect.objectContaining({ type: 'RESET' })]);
+  });
+
+  test('after an expired session the fresh page says so; the next identification clears it and moves on', async () => {
+    const t = setup(async () => identified());
+    await act(async () => t.notifier.identify('NV1', 'pw'));
+    await act(async () => {
+      t.notifier.endSession('expired');
+      t.nav.reset({ index: 0, routes: [{ name: 'AuthScreen' }] });
+    });
+    expect(within(screen.getByTestId('auth.error')).getByText('Session expirée')).toBeTruthy();
+    expect(screen.getByTestId('auth.matricule').props.value).toBe('');
+
+    type('auth.matricule', 'NV1');
+    type('auth.password', 'pw');
+    await act(async () => submit());
+    expect(screen.queryByText('Session expirée')).toBeNull();
+    expect(t.routes()).toEqual([['HomeScreen', undefined]]);
   });
 
   test('the link pushes the registration page over the login page', async () => {

@@ -65,11 +65,13 @@ export function AuthScreen() {
   const matriculeField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
 
-  // Listens rather than watches: only a change of the state moves on, never the state found on arrival.
+  // Only an identification started on this page moves it on: never the state found on arrival,
+  // nor a change made elsewhere (a step marked by a page that an ended session took away).
+  const identifying = useRef(false);
   useEffect(() => {
     let left = false;
     return notifier.subscribe(() => {
-      if (!left) left = followSession(notifier.state, navigation);
+      if (!left && identifying.current) left = followSession(notifier.state, navigation);
     });
   }, [notifier, navigation]);
 
@@ -81,8 +83,14 @@ export function AuthScreen() {
     if (next.matricule !== null) matriculeField.current?.focus();
     else if (next.password !== null) passwordField.current?.focus();
     if (next.matricule !== null || next.password !== null) return;
-    // Failures end up in the session state, which the page already shows; the rejection adds nothing.
-    notifier.identify(matricule.trim(), password).catch(() => {});
+    identifying.current = true;
+    notifier
+      .identify(matricule.trim(), password)
+      // Failures end up in the session state, which the page already shows; the rejection adds nothing.
+      .catch(() => {})
+      .finally(() => {
+        identifying.current = false;
+      });
   };
 
   return (

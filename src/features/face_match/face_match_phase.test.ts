@@ -3,6 +3,7 @@ import {
   capturedLabel,
   initialFaceMatch,
   next,
+  spokenOf,
   type FaceMatchEvent,
   type FaceMatchState,
 } from './face_match_phase';
@@ -21,7 +22,40 @@ const counting: FaceMatchState = { ...retrying, errorMessage: null, retryCountdo
 describe('face-match phases', () => {
   test.each<[string, FaceMatchState, FaceMatchEvent, Partial<FaceMatchState>, unknown]>([
     ['the camera opens', initialFaceMatch('rest'), { type: 'cameraReady' }, { camera: 'ready' }, undefined],
-    ['no camera: the page works on', initialFaceMatch('rest'), { type: 'cameraFailed' }, { camera: 'failed' }, undefined],
+    [
+      'no camera: the page works on, and says nothing of it until a photo is due',
+      initialFaceMatch('rest'),
+      { type: 'cameraFailed', problem: 'refused' },
+      { camera: 'failed', cameraProblem: 'refused' },
+      undefined,
+    ],
+    [
+      '"Réessayer" with the camera closed opens it again first',
+      { ...retrying, camera: 'failed', cameraProblem: 'refused' },
+      { type: 'retry' },
+      { camera: 'opening', cameraProblem: null, cameraAttempt: 1, awaitingCamera: true, errorMessage: null },
+      undefined,
+    ],
+    [
+      'the camera opens for that press: the countdown starts',
+      { ...retrying, camera: 'opening', awaitingCamera: true, errorMessage: null },
+      { type: 'cameraReady' },
+      { camera: 'ready', awaitingCamera: false, retryCountdownActive: true, retryCountdown: 3 },
+      { type: 'startCountdown', seconds: 3 },
+    ],
+    [
+      'it is refused again: the message says how to allow it',
+      { ...retrying, camera: 'opening', awaitingCamera: true, errorMessage: null },
+      { type: 'cameraFailed', problem: 'blocked' },
+      {
+        camera: 'failed',
+        cameraProblem: 'blocked',
+        awaitingCamera: false,
+        errorMessage:
+          "L'accès à la caméra est nécessaire pour cette étape. Autorisez la caméra dans les réglages du téléphone (Applications, Ostiva Nalvor, Autorisations), puis appuyez sur « Réessayer ».",
+      },
+      undefined,
+    ],
     [
       'the first comparison sends the liveness frame, without the camera',
       { ...initialFaceMatch('rest'), errorMessage: 'x' },
@@ -54,9 +88,20 @@ describe('face-match phases', () => {
     ],
     [
       '0 without an open camera: "Caméra non disponible", not counted',
-      { ...counting, camera: 'failed' },
+      { ...counting, camera: 'opening' },
       { type: 'tick', secondsLeft: 0 },
       { retryCountdown: 0, retryCountdownActive: false, errorMessage: 'Caméra non disponible' },
+      undefined,
+    ],
+    [
+      '0 with the camera refused: its message instead of a photo, not counted',
+      { ...counting, camera: 'failed', cameraProblem: 'refused' },
+      { type: 'tick', secondsLeft: 0 },
+      {
+        retryCountdown: 0,
+        retryCountdownActive: false,
+        errorMessage: "L'accès à la caméra est nécessaire pour cette étape. Appuyez sur « Réessayer » puis autorisez la caméra.",
+      },
       undefined,
     ],
     [
@@ -96,6 +141,7 @@ describe('what the bottom of the page offers', () => {
     ['comparing', matching, 'verifying'],
     ['after a miss or a failed call', retrying, 'retry'],
     ['counting down', counting, 'counting'],
+    ['waiting for the camera to open again', { ...retrying, camera: 'opening', awaitingCamera: true }, 'counting'],
     ['three misses, even while a comparison would run', { ...matching, failedAttempts: 3 }, 'blocked'],
   ])('%s', (_name, state, action) => {
     expect(actionOf(state)).toBe(action);
@@ -104,5 +150,19 @@ describe('what the bottom of the page offers', () => {
   test('the right column is the liveness frame until a photo is taken here', () => {
     expect(capturedLabel(first)).toBe('Photo capturée — Vivacité');
     expect(capturedLabel({ ...first, capturedPhoto: 'new' })).toBe('Photo capturée — Tentative');
+  });
+});
+
+describe('what the guidance reads aloud', () => {
+  test.each<[string, FaceMatchState, ReturnType<typeof spokenOf>]>([
+    ['no overlay: nothing', retrying, { texts: [], count: null }],
+    [
+      'the overlay: its instruction on one line, and its figure',
+      { ...counting, retryCountdown: 3 },
+      { texts: [{ key: 'overlay', say: ['Positionnez votre visage dans le cadre'] }], count: '3' },
+    ],
+    ['the overlay at 0', { ...counting, retryCountdown: 0 }, { texts: [{ key: 'overlay', say: ['Positionnez votre visage dans le cadre'] }], count: null }],
+  ])('%s', (_name, state, spoken) => {
+    expect(spokenOf(state)).toEqual(spoken);
   });
 });

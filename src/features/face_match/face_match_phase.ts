@@ -1,4 +1,5 @@
-import type { CameraStatus } from '../../core/platform/camera';
+import { cameraProblemText, type CameraProblem, type CameraStatus } from '../../core/platform/camera_common';
+import type { Spoken } from '../../shared/hooks/use_guidance';
 import type { Step } from '../../shared/hooks/use_phases';
 
 /** Comparisons the backend may answer with no match before the page blocks. */
@@ -30,6 +31,12 @@ function notRecognised(attemptsLeft: number): string {
 
 export interface FaceMatchState {
   readonly camera: CameraStatus;
+  /** Why the camera did not open, while it has not. */
+  readonly cameraProblem: CameraProblem | null;
+  /** Counts the tries to open the camera; each one mounts the camera view anew. */
+  readonly cameraAttempt: number;
+  /** "Réessayer" found the camera closed: the countdown starts once it is open. */
+  readonly awaitingCamera: boolean;
   /** The frame at rest that step 1 left in the session; the first comparison sends it. */
   readonly livenessFrame: string | null;
   readonly isMatching: boolean;
@@ -46,6 +53,9 @@ export interface FaceMatchState {
 export function initialFaceMatch(livenessFrame: string | null): FaceMatchState {
   return {
     camera: 'opening',
+    cameraProblem: null,
+    cameraAttempt: 0,
+    awaitingCamera: false,
     livenessFrame,
     isMatching: false,
     errorMessage: null,
@@ -60,7 +70,7 @@ export function initialFaceMatch(livenessFrame: string | null): FaceMatchState {
 export type FaceMatchEvent =
   | { type: 'cameraReady' }
   /** No camera could be opened (none, refused, failed to start). */
-  | { type: 'cameraFailed' }
+  | { type: 'cameraFailed'; problem: CameraProblem }
   /** "Vérifier mon visage". */
   | { type: 'verify' }
   /** "Réessayer": the automatic-photo countdown. */
@@ -82,18 +92,25 @@ type FaceMatchStep = Step<FaceMatchState, FaceMatchEffect>;
 
 export function next(state: FaceMatchState, event: FaceMatchEvent): FaceMatchStep {
   switch (event.type) {
-    case 'cameraReady':
-      return { state: { ...state, camera: 'ready' } };
-    case 'cameraFailed':
-      // The page works on: only a later photo needs the camera.
-      return { state: { ...state, camera: 'failed' } };
+    case 'cameraReady': {
+      const ready = { ...state, camera: 'ready' as const, cameraProblem: null, awaitingCamera: false };
+      return state.awaitingCamera ? startRetryCountdown(ready) : { state: ready };
+    }
+    case 'cameraFailed': {
+      // The page works on: only a later photo needs the camera, and the message waits for it.
+      const failed = { ...state, camera: 'failed' as const, cameraProblem: event.problem, awaitingCamera: false };
+      return { state: state.awaitingCamera ? { ...failed, errorMessage: cameraProblemText(event.problem) } : failed };
+    }
     case 'verify':
       return compare(state);
     case 'retry':
-      return {
-        state: { ...state, retryCountdownActive: true, retryCountdown: RETRY_SECONDS, errorMessage: null },
-        effect: { type: 'startCountdown', seconds: RETRY_SECONDS },
-      };
+      if (state.camera === 'failed') {
+        // Open the camera again, asking again where the platform allows; the countdown follows it.
+        return {
+          state: { ...state, camera: 'opening', cameraProblem: null, cameraAttempt: state.cameraAttempt + 1, awaitingCamera: true, errorMessage: null },
+        };
+      }
+      return startRetryCountdown(state);
     case 'tick': {
       const counted = { ...state, retryCountdown: event.secondsLeft };
       if (event.secondsLeft > 0) return { state: counted };
@@ -110,6 +127,13 @@ export function next(state: FaceMatchState, event: FaceMatchEvent): FaceMatchSte
   }
 }
 
+function startRetryCountdown(state: FaceMatchState): FaceMatchStep {
+  return {
+    state: { ...state, retryCountdownActive: true, retryCountdown: RETRY_SECONDS, errorMessage: null },
+    effect: { type: 'startCountdown', seconds: RETRY_SECONDS },
+  };
+}
+
 /** One comparison at a time: the liveness frame first, a new photo afterwards. */
 function compare(state: FaceMatchState): FaceMatchStep {
   if (state.isMatching) return { state };
@@ -119,6 +143,7 @@ function compare(state: FaceMatchState): FaceMatchStep {
     if (state.livenessFrame === null) return stop(FACE_MATCH_TEXTS.noLivenessFrame);
     return { state: matching, effect: { type: 'match', photo: state.livenessFrame } };
   }
+  if (state.cameraProblem !== null) return stop(cameraProblemText(state.cameraProblem));
   if (state.camera !== 'ready') return stop(FACE_MATCH_TEXTS.noCamera);
   return { state: matching, effect: { type: 'takePhoto' } };
 }
@@ -136,11 +161,25 @@ export type FaceMatchAction = 'blocked' | 'verifying' | 'counting' | 'verify' | 
 export function actionOf(state: FaceMatchState): FaceMatchAction {
   if (state.failedAttempts >= MAX_FAILED_ATTEMPTS) return 'blocked';
   if (state.isMatching) return 'verifying';
-  if (state.retryCountdownActive) return 'counting';
+  if (state.retryCountdownActive || state.awaitingCamera) return 'counting';
   return state.useLivenessFrame ? 'verify' : 'retry';
 }
 
 /** The label over the right-hand photo. */
 export function capturedLabel(state: FaceMatchState): string {
   return state.capturedPhoto === null ? FACE_MATCH_TEXTS.fromLiveness : FACE_MATCH_TEXTS.fromAttempt;
+}
+
+/**
+ * What the guidance reads aloud: the overlay's instruction when it appears, and the figures of
+ * its countdown.
+ */
+export function spokenOf(state: FaceMatchState): Spoken {
+  if (!state.retryCountdownActive) return { texts: [], count: null };
+  // Said as one line, as it reads.
+  const instruction = FACE_MATCH_TEXTS.overlayTitle.replace(/\s+/g, ' ');
+  return {
+    texts: [{ key: 'overlay', say: [instruction] }],
+    count: state.retryCountdown > 0 ? String(state.retryCountdown) : null,
+  };
 }

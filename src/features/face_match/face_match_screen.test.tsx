@@ -7,6 +7,8 @@ import {
   deferred,
   elapse,
   fakeCamera,
+  fakePreferences,
+  fakeSpeech,
   navigation,
   pensioner,
   renderScreen,
@@ -16,6 +18,8 @@ import {
 import { FaceMatchScreen } from './face_match_screen';
 
 jest.mock('../../core/platform/camera', () => require('../../shared/test_support').fakeCameraModule);
+jest.mock('../../core/platform/speech', () => require('../../shared/test_support').fakeSpeechModule);
+jest.mock('../../core/platform/preferences', () => require('../../shared/test_support').fakePreferencesModule);
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => require('../../shared/test_support').navigation,
@@ -68,6 +72,8 @@ async function retry() {
 beforeEach(() => {
   jest.useFakeTimers();
   fakeCamera.reset();
+  fakeSpeech.reset();
+  fakePreferences.reset();
   jest.clearAllMocks();
 });
 
@@ -126,9 +132,12 @@ describe('FaceMatchScreen later comparisons', () => {
     if (buttonLeft) {
       expect(actionLabel()).toBe('Réessayer');
       expect(screen.queryByTestId('face_match.blocked')).toBeNull();
+      expect(fakeCamera.mounted).toBe(true);
     } else {
       expect(boxText('face_match.blocked')).toBe("Trop de tentatives — contactez l'agent");
       expect(screen.queryByTestId('face_match.action')).toBeNull();
+      // Blocked: nothing will be photographed any more, so the camera goes.
+      expect(fakeCamera.mounted).toBe(false);
     }
   });
 
@@ -195,6 +204,72 @@ describe('FaceMatchScreen later comparisons', () => {
     fakeCamera.open();
     await retry();
     expect(errorText()).toBe('Visage non reconnu (1 tentative(s) restante(s))');
+  });
+});
+
+describe('FaceMatchScreen without a camera', () => {
+  test('refused: nothing is said of it until a photo is due; "Réessayer" asks again and counts down once it opens', async () => {
+    fakeCamera.autoOpen = false;
+    const { api } = await open(fakeApi(false, true));
+    fakeCamera.fail('refused');
+    expect(errorText()).toBeNull();
+    await verify();
+    expect(errorText()).toBe('Visage non reconnu (2 tentative(s) restante(s))');
+
+    fireEvent.press(action());
+    expect(fakeCamera.mounts).toBe(2);
+    expect(screen.queryByTestId('face_match.overlay')).toBeNull();
+    expect(action()).toBeDisabled();
+    fakeCamera.fail('blocked');
+    expect(errorText()).toBe(
+      "L'accès à la caméra est nécessaire pour cette étape. Autorisez la caméra dans les réglages du téléphone (Applications, Ostiva Nalvor, Autorisations), puis appuyez sur « Réessayer ».",
+    );
+
+    fireEvent.press(action());
+    expect(fakeCamera.mounts).toBe(3);
+    fakeCamera.open();
+    expect(screen.getByTestId('face_match.overlay')).toBeTruthy();
+    await elapse(3000);
+    expect(fakeCamera.takePicture).toHaveBeenCalledTimes(1);
+    expect(api.matchFace).toHaveBeenLastCalledWith('frame-1', 7);
+    expect(navigation.replace).toHaveBeenCalledWith('FingerprintScreen');
+  });
+});
+
+describe('FaceMatchScreen spoken guidance', () => {
+  test('silent until "Réessayer"; then the overlay’s instruction and its countdown', async () => {
+    fakeSpeech.holding = true;
+    await open(fakeApi(false, false));
+    await verify();
+    expect(fakeSpeech.spoken()).toEqual([]);
+    fireEvent.press(action());
+    expect(fakeSpeech.spoken()).toEqual(['Positionnez votre visage dans le cadre']);
+    await elapse(1000);
+    // The figure shown when the instruction ends is said then, without delaying the photo.
+    fakeSpeech.finish();
+    await elapse(1000);
+    await elapse(1000);
+    expect(fakeSpeech.spoken()).toEqual(['Positionnez votre visage dans le cadre', '2', '1']);
+    expect(fakeCamera.takePicture).toHaveBeenCalledTimes(1);
+
+    fakeSpeech.holding = false;
+    fireEvent.press(action());
+    await elapse(1000);
+    await elapse(1000);
+    await elapse(1000);
+    expect(fakeSpeech.spoken().slice(3)).toEqual(['Positionnez votre visage dans le cadre', '3', '2', '1']);
+  });
+
+  test('"Guidage vocal" has its own switch here, and leaving the page stops the speech', async () => {
+    fakeSpeech.holding = true;
+    const { view } = await open(fakeApi(false));
+    const voice = screen.getByRole('switch', { name: 'Guidage vocal' });
+    expect(voice).toBeChecked();
+    await verify();
+    fireEvent.press(action());
+    view.unmount();
+    expect(fakeSpeech.stops).toBe(1);
+    expect(fakeSpeech.talking()).toBe(false);
   });
 });
 

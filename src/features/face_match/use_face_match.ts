@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
-import type { CameraHandle } from '../../core/platform/camera';
+import type { CameraHandle, CameraProblem } from '../../core/platform/camera';
 import { useRead } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
 import { useCountdown } from '../../shared/hooks/use_countdown';
@@ -62,7 +62,10 @@ export function useFaceMatch() {
       camera.current = handle;
       dispatch({ type: 'cameraReady' });
     },
-    onCameraUnavailable: () => dispatch({ type: 'cameraFailed' }),
+    onCameraUnavailable(problem: CameraProblem) {
+      camera.current = null;
+      dispatch({ type: 'cameraFailed', problem });
+    },
     verify: () => dispatch({ type: 'verify' }),
     retry: () => dispatch({ type: 'retry' }),
   };

@@ -7,6 +7,7 @@ import { pickFromGallery, type PickedImage } from '../../core/platform/photo_pic
 import { useRead } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
 import { localDate, startOfDay } from '../../shared/dates';
+import { useMounted } from '../../shared/hooks/use_mounted';
 import { usePhases, type PageLink } from '../../shared/hooks/use_phases';
 import { initialFingerprint, next, type FingerprintEffect, type FingerprintEvent } from './fingerprint_state';
 
@@ -18,6 +19,7 @@ const ONE_YEAR_MS = 31_536_000_000;
 /** The documents page fed by the photo picker and the upload. */
 export function useFingerprint() {
   const auth = useRead(authProvider);
+  const mounted = useMounted();
   const api = useRead(apiClientProvider);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   // The page's own list, handed to the upload as it is: a photo added or removed while the
@@ -71,7 +73,7 @@ export function useFingerprint() {
         // A picker that fails leaves the page as it was.
         return;
       }
-      dispatch({ type: 'photosPicked', photos });
+      if (mounted.current) dispatch({ type: 'photosPicked', photos });
     },
   };
 }

@@ -1,10 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiClient } from '../../core/api/api_client';
 import { badResponse } from '../../core/api/http/failures';
 import type { HttpResponse } from '../../core/api/http/http_client';
+import type { IndividualUpdateRequest } from '../../core/api/models';
 import { isOnline } from '../../core/offline/connectivity_service';
 import { getPosition } from '../../core/platform/location';
-import { deferred, signedIn, pensioner, renderInStack } from '../../shared/test_support';
+import { AuthNotifier, type PendingQueue } from '../../core/session/auth_provider';
+import { deferred, identifyResponse, memorySecrets, signedIn, pensioner, renderInStack } from '../../shared/test_support';
 import { ConfirmationScreen } from './confirmation_screen';
 
 const AFTER_DOCUMENTS = ['liveness', 'face_match', 'fingerprint'];
@@ -139,5 +141,82 @@ describe('ConfirmationScreen validation', () => {
     expect(screen.getByTestId('confirmation.submit')).toBeDisabled();
     gate.resolve(RECEIPT);
     await waitFor(() => expect(t.routes()[0].name).toBe('ReceiptScreen'));
+  });
+});
+
+describe('ConfirmationScreen with an update kept on the phone', () => {
+  const KEPT = JSON.stringify({ session_id: 3, phone: '+236 71 00 00 00', email: null, unit: null, pays_residence: null, adresse: null, reason: null });
+
+  /** Signed in through a real login (session 7 for pensioner 42), then an update kept from earlier. */
+  async function withKeptUpdate(update: (request: IndividualUpdateRequest) => Promise<unknown>) {
+    const order: string[] = [];
+    const pending = new Map<number, string>();
+    const queue: PendingQueue = {
+      getPendingText: (id) => pending.get(id) ?? null,
+      clearPendingIf: async (id, text) => {
+        if (pending.get(id) === text) pending.delete(id);
+      },
+    };
+    const sentUpdates: unknown[] = [];
+    const auth = new AuthNotifier(
+      {
+        identify: async () => identifyResponse(),
+        updateIndividual: async (_id, request) => {
+          order.push('update');
+          sentUpdates.push(request.toJson());
+          return (await update(request)) as never;
+        },
+      },
+      memorySecrets(),
+      queue,
+    );
+    await auth.identify('NV100001', 'pw');
+    auth.setCapturedFace('ZmFjZQ==');
+    pending.set(42, KEPT);
+    const b = backend(async () => {
+      order.push('validate');
+      return RECEIPT;
+    });
+    const view = renderInStack('ConfirmationScreen', ConfirmationScreen, { auth, api: b.api });
+    return { auth, order, pending, sentUpdates, ...b, ...view };
+  }
+
+  test('it is sent with the current session and answered before the validation goes out', async () => {
+    const answer = deferred<unknown>();
+    const t = await withKeptUpdate(() => answer.promise);
+    press();
+    await waitFor(() => expect(t.order).toEqual(['update']));
+    expect(t.sentUpdates).toEqual([{ ...JSON.parse(KEPT), session_id: 7 }]);
+    expect(t.post).not.toHaveBeenCalled();
+    expect(screen.getByText('Génération du reçu…')).toBeTruthy();
+
+    answer.resolve({ updated: true, modifications: ['phone'] });
+    await waitFor(() => expect(t.routes().map((r) => r.name)).toEqual(['ReceiptScreen']));
+    expect(t.order).toEqual(['update', 'validate']);
+    expect(t.pending.has(42)).toBe(false);
+  });
+
+  test('a failed send keeps it, and the validation goes on', async () => {
+    const t = await withKeptUpdate(() => Promise.reject(badResponse(503, {})));
+    press();
+    await waitFor(() => expect(t.routes().map((r) => r.name)).toEqual(['ReceiptScreen']));
+    expect(t.order).toEqual(['update', 'validate']);
+    expect(t.pending.get(42)).toBe(KEPT);
+  });
+
+  test('a send whose answer ends the session validates nothing', async () => {
+    const t = await withKeptUpdate(async () => {
+      // What the client does on a 410: the session state emptied, a lone login page.
+      act(() => {
+        t.auth.endSession('expired');
+        t.navigation.reset({ index: 0, routes: [{ name: 'AuthScreen' }] });
+      });
+      throw badResponse(410, {});
+    });
+    press();
+    await waitFor(() => expect(t.routes().map((r) => r.name)).toEqual(['AuthScreen']));
+    await waitFor(() => expect(t.order).toEqual(['update']));
+    expect(t.post).not.toHaveBeenCalled();
+    expect(t.pending.get(42)).toBe(KEPT);
   });
 });

@@ -68,6 +68,11 @@ function useSessionValidation() {
         const { sessionId, capturedFaceBase64 } = notifier.state;
         const { latitude, longitude } = await _getLocation();
         if (sessionId === null) throw new Error('no session');
+        // After the validation no login opens a session again, so a kept update goes first.
+        // It never fails; a failed send stays kept.
+        await notifier.sendPendingUpdate();
+        // The update's answer may have ended the session and taken the page away.
+        if (!mounted.current || notifier.state.sessionId !== sessionId) return;
         const receipt = await api.validateSession(sessionId, capturedFaceBase64, latitude, longitude);
         if (!mounted.current) return;
         navigation.replace('ReceiptScreen', {

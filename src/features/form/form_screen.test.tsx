@@ -147,8 +147,11 @@ describe('FormScreen online', () => {
 });
 
 describe('FormScreen offline', () => {
-  test('queues the update in place of an older one, sends nothing, says it is kept and moves on', async () => {
-    online.mockResolvedValue(false);
+  test.each([
+    ['offline', () => void online.mockResolvedValue(false)],
+    ['when the connectivity question fails', () => void online.mockRejectedValue(new Error('no service'))],
+  ])('%s: queues the update in place of an older one, sends nothing, says it is kept and moves on', async (_case, arrange) => {
+    arrange();
     jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
     await HiveService.queueUpdate(42, { session_id: 3, phone: 'ancien' });
     await HiveService.queueUpdate(43, { session_id: 4, phone: 'voisin' });
@@ -171,6 +174,25 @@ describe('FormScreen offline', () => {
     expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(
       'Vos coordonnées sont gardées sur le téléphone : elles seront envoyées à votre prochaine connexion.',
     );
+    expect(t.auth.state.stepsCompleted.get('form')).toBe(true);
+  });
+});
+
+describe('FormScreen when the session ends during the send', () => {
+  test('the update is kept and no step is marked on the emptied session', async () => {
+    const t = setup({
+      // What the client does on a 401: the session state emptied, a lone login page.
+      update: async () => {
+        t.auth.endSession('ended');
+        t.navigation.reset({ index: 0, routes: [{ name: 'AuthScreen' }] });
+        throw badResponse(401, {});
+      },
+    });
+    type('phone', '+236 71 00 00 00');
+    press();
+    await waitFor(() => expect(t.routes().map((r) => r.name)).toEqual(['AuthScreen']));
+    await waitFor(() => expect(HiveService.getPending(42)).toMatchObject({ session_id: 7, phone: '+236 71 00 00 00' }));
+    expect(t.auth.state.stepsCompleted.size).toBe(0);
   });
 });
 
@@ -186,7 +208,6 @@ describe('FormScreen when the update can be neither sent nor kept', () => {
   test.each<[string, Case]>([
     ['the queue refuses the write offline', { offline: true, arrange: refuseQueue }],
     ['the send fails and the queue refuses the write', { offline: false, arrange: refuseQueue, failSend: true }],
-    ['the connectivity question fails', { offline: false, arrange: () => void online.mockRejectedValue(new Error('no service')) }],
     ['the session has no id', { offline: false, auth: () => signedIn({ steps: AFTER_DOCUMENTS, sessionId: null }) }],
     ['there is no individual while offline', { offline: true, auth: () => signedIn({ steps: AFTER_DOCUMENTS, individual: null }) }],
   ])('%s: a message, the button enabled again, the step not done', async (_case, c) => {

@@ -91,6 +91,8 @@ function useContactForm() {
       setSubmitting(false);
       return;
     }
+    // A session that ended meanwhile gets no step (its update is kept all the same).
+    if (notifier.state.sessionId !== sessionId) return;
     // Nothing on the page says so: the screen reader tells where the changes went.
     if (result === 'kept') announce(KEPT_FOR_LATER);
     notifier.markStepCompleted('form');

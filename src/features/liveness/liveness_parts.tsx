@@ -4,13 +4,22 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { secondsText } from '../../shared/hooks/use_countdown';
 import { MIN_TOUCH, poppins, roles, space } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
-import { LIVENESS_TEXTS, type Instruction } from './liveness_phase';
+import { LIVENESS_TEXTS, type Instruction, type LivenessError } from './liveness_phase';
 
 /** Covers the camera area until the camera is open. */
 export function CameraOpening() {
   return (
     <View style={styles.opening} testID="liveness.loading">
       <ActivityIndicator size="large" color={roles.brandMark} accessibilityLabel="Ouverture de la caméra" />
+    </View>
+  );
+}
+
+/** Stands in the camera area when no camera could be opened; the panel says why. */
+export function CameraClosed() {
+  return (
+    <View style={styles.opening} testID="liveness.camera_closed">
+      <MaterialIcons name="videocam-off" size={56} color={roles.textMuted} importantForAccessibility="no" />
     </View>
   );
 }
@@ -30,8 +39,9 @@ export function CountdownBadge(props: { seconds: number }) {
   );
 }
 
-/** The instruction and, after a failure, its message; "Réessayer maintenant" goes under it, out of the scroll. */
-export function InstructionPanel(props: { instruction: Instruction; errorMessage: string | null }) {
+/** The instruction and, after a failure, its message; the button to try again goes under it, out of the scroll. */
+export function InstructionPanel(props: { instruction: Instruction; error: LivenessError | null }) {
+  const { error } = props;
   const { icon, text, hint } = props.instruction;
   return (
     <View style={styles.instructionPanel}>
@@ -51,24 +61,25 @@ export function InstructionPanel(props: { instruction: Instruction; errorMessage
           {hint}
         </Text>
       ) : null}
-      {props.errorMessage !== null ? (
-        <ErrorBox message={props.errorMessage} style={styles.errorBox} testID="liveness.error" />
-      ) : null}
+      {error !== null ? <ErrorBox message={error.message} style={styles.errorBox} testID="liveness.error" /> : null}
     </View>
   );
 }
 
-export function RetryButton(props: { onPress: () => void }) {
+/** "Réessayer maintenant", or the camera's own retry when the camera is what failed. */
+export function RetryButton(props: { error: LivenessError; onRetry: () => void; onRetryCamera: () => void }) {
+  const camera = props.error.retry === 'camera';
+  const label = camera ? LIVENESS_TEXTS.cameraRetry : LIVENESS_TEXTS.retry;
   return (
     <Pressable
-      onPress={props.onPress}
+      onPress={camera ? props.onRetryCamera : props.onRetry}
       accessibilityRole="button"
-      accessibilityLabel={LIVENESS_TEXTS.retry}
+      accessibilityLabel={label}
       style={({ pressed }) => [styles.retryButton, pressed ? styles.pressed : null]}
-      testID="liveness.retry"
+      testID={camera ? 'liveness.camera_retry' : 'liveness.retry'}
     >
       <MaterialIcons name="refresh" size={20} color={roles.brandText} aria-hidden importantForAccessibility="no" />
-      <Text style={styles.retryLabel}>{LIVENESS_TEXTS.retry}</Text>
+      <Text style={styles.retryLabel}>{label}</Text>
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import { initialLiveness, instructionOf, next, type LivenessEvent, type LivenessState } from './liveness_phase';
+import { errorOf, initialLiveness, instructionOf, next, spokenOf, type LivenessEvent, type LivenessState } from './liveness_phase';
 
 const ready: LivenessState = { ...initialLiveness, camera: 'ready', challenge: 'turn_left', nonce: 'n-1' };
 const inChallenge: LivenessState = { ...ready, phase: 'challenge', neutralFrame: 'rest', countdown: 3 };
@@ -8,7 +8,20 @@ const afterFailure: LivenessState = { ...ready, errorMessage: 'Aucun mouvement d
 describe('liveness phases', () => {
   test.each<[string, LivenessState, LivenessEvent, Partial<LivenessState>, unknown]>([
     ['the camera opens: a challenge is asked for', initialLiveness, { type: 'cameraReady' }, { camera: 'ready' }, { type: 'fetchChallenge' }],
-    ['no camera: nothing more happens', initialLiveness, { type: 'cameraFailed' }, { camera: 'failed' }, undefined],
+    [
+      'no camera: its reason is kept, nothing is fetched',
+      initialLiveness,
+      { type: 'cameraFailed', problem: 'refused' },
+      { camera: 'failed', cameraProblem: 'refused' },
+      undefined,
+    ],
+    [
+      'trying the camera again mounts a new view and starts the attempt over',
+      { ...inChallenge, camera: 'failed', cameraProblem: 'missing', errorMessage: 'Aucun visage' },
+      { type: 'cameraRetry' },
+      { camera: 'opening', cameraProblem: null, cameraAttempt: 1, phase: 'neutral', neutralFrame: null, challenge: '', nonce: '', errorMessage: null },
+      undefined,
+    ],
     [
       'a challenge arrives: the countdown starts at 5',
       { ...ready, challenge: '', nonce: '', countdown: 0 },
@@ -113,5 +126,62 @@ describe('what the person is asked to do', () => {
     ['while analysing', analysing, null],
   ])('%s', (_name, state, instruction) => {
     expect(instructionOf(state)).toEqual(instruction);
+  });
+});
+
+describe('the error box', () => {
+  test.each<[string, LivenessState, ReturnType<typeof errorOf>]>([
+    ['none', ready, null],
+    ['a failed attempt: "Réessayer maintenant" starts a new one', afterFailure, { message: 'Aucun mouvement détecté — réessayez', retry: 'attempt' }],
+    [
+      'a refused camera: "Réessayer" asks for it again',
+      { ...initialLiveness, camera: 'failed', cameraProblem: 'refused' },
+      { message: "L'accès à la caméra est nécessaire pour cette étape. Appuyez sur « Réessayer » puis autorisez la caméra.", retry: 'camera' },
+    ],
+    [
+      'a camera the phone will not ask for again',
+      { ...initialLiveness, camera: 'failed', cameraProblem: 'blocked' },
+      {
+        message:
+          "L'accès à la caméra est nécessaire pour cette étape. Autorisez la caméra dans les réglages du téléphone (Applications, Ostiva Nalvor, Autorisations), puis appuyez sur « Réessayer ».",
+        retry: 'camera',
+      },
+    ],
+    [
+      'no camera that opens',
+      { ...initialLiveness, camera: 'failed', cameraProblem: 'missing' },
+      { message: "La caméra n'a pas pu s'ouvrir. Fermez les autres applications qui l'utilisent, puis appuyez sur « Réessayer ».", retry: 'camera' },
+    ],
+  ])('%s', (_name, state, error) => {
+    expect(errorOf(state)).toEqual(error);
+  });
+});
+
+describe('what the guidance reads aloud', () => {
+  const hint = 'Effectuez le mouvement dans le temps imparti';
+  test.each<[string, LivenessState, ReturnType<typeof spokenOf>]>([
+    ['before the camera opens: the instruction, no figure', initialLiveness, { texts: [{ key: 'instruction:neutral', say: ['Regardez face à la caméra'] }], count: null }],
+    // The instruction at rest keeps its key while the challenge arrives, so it is not said twice.
+    ['at rest, 4 on the badge', { ...ready, countdown: 4 }, { texts: [{ key: 'instruction:neutral', say: ['Regardez face à la caméra'] }], count: null }],
+    ['at rest, 3 on the badge', { ...ready, countdown: 3 }, { texts: [{ key: 'instruction:neutral', say: ['Regardez face à la caméra'] }], count: '3' }],
+    [
+      'the movement, 1 on the badge',
+      { ...inChallenge, countdown: 1 },
+      { texts: [{ key: 'instruction:challenge:turn_left', say: ['Tournez la tête à gauche', hint] }], count: '1' },
+    ],
+    [
+      'after a failed verdict: its message, then the instruction; 0 on the badge is not read',
+      { ...afterFailure, countdown: 0 },
+      {
+        texts: [
+          { key: 'message:Aucun mouvement détecté — réessayez', say: ['Aucun mouvement détecté — réessayez'] },
+          { key: 'instruction:neutral', say: ['Regardez face à la caméra'] },
+        ],
+        count: null,
+      },
+    ],
+    ['while analysing: nothing', { ...analysing, countdown: 2 }, { texts: [], count: null }],
+  ])('%s', (_name, state, spoken) => {
+    expect(spokenOf(state)).toEqual(spoken);
   });
 });

@@ -1,4 +1,5 @@
-import type { CameraStatus } from '../../core/platform/camera';
+import { cameraProblemText, type CameraProblem, type CameraStatus } from '../../core/platform/camera_common';
+import type { Spoken } from '../../shared/hooks/use_guidance';
 import type { Step } from '../../shared/hooks/use_phases';
 
 /** Seconds of each of the two countdowns: at rest, then for the movement. */
@@ -9,6 +10,7 @@ export const LIVENESS_TEXTS = {
   doTheMove: 'Effectuez le mouvement dans le temps imparti',
   analysing: 'Vérification en cours…',
   retry: 'Réessayer maintenant',
+  cameraRetry: 'Réessayer',
   noChallenge: "Impossible d'obtenir le challenge — vérifiez la connexion",
   failed: 'Vérification échouée — réessayez',
   server: 'Erreur de communication avec le serveur',
@@ -18,6 +20,10 @@ export type LivenessPhase = 'neutral' | 'challenge' | 'analysing';
 
 export interface LivenessState {
   readonly camera: CameraStatus;
+  /** Why the camera did not open, while it has not. */
+  readonly cameraProblem: CameraProblem | null;
+  /** Counts the tries to open the camera; each one mounts the camera view anew. */
+  readonly cameraAttempt: number;
   readonly phase: LivenessPhase;
   /** The challenge of the current attempt as the backend sent it; empty while none has come. */
   readonly challenge: string;
@@ -30,6 +36,8 @@ export interface LivenessState {
 
 export const initialLiveness: LivenessState = {
   camera: 'opening',
+  cameraProblem: null,
+  cameraAttempt: 0,
   phase: 'neutral',
   challenge: '',
   nonce: '',
@@ -41,7 +49,9 @@ export const initialLiveness: LivenessState = {
 export type LivenessEvent =
   | { type: 'cameraReady' }
   /** No camera could be opened (none, refused, failed to start). */
-  | { type: 'cameraFailed' }
+  | { type: 'cameraFailed'; problem: CameraProblem }
+  /** "Réessayer" under the camera's message: open it again, asking again where the platform allows. */
+  | { type: 'cameraRetry' }
   | { type: 'challengeArrived'; challenge: string; nonce: string }
   | { type: 'challengeFailed' }
   | { type: 'tick'; secondsLeft: number }
@@ -67,10 +77,25 @@ type LivenessStep = Step<LivenessState, LivenessEffect>;
 export function next(state: LivenessState, event: LivenessEvent): LivenessStep {
   switch (event.type) {
     case 'cameraReady':
-      return { state: { ...state, camera: 'ready' }, effect: { type: 'fetchChallenge' } };
+      return { state: { ...state, camera: 'ready', cameraProblem: null }, effect: { type: 'fetchChallenge' } };
     case 'cameraFailed':
-      // Nothing more happens: the camera area keeps its progress indicator.
-      return { state: { ...state, camera: 'failed' } };
+      // Nothing is fetched or counted until the camera opens; the page says why and offers to try again.
+      return { state: { ...state, camera: 'failed', cameraProblem: event.problem } };
+    case 'cameraRetry':
+      // The attempt starts over once the camera is open.
+      return {
+        state: {
+          ...state,
+          camera: 'opening',
+          cameraProblem: null,
+          cameraAttempt: state.cameraAttempt + 1,
+          phase: 'neutral',
+          neutralFrame: null,
+          challenge: '',
+          nonce: '',
+          errorMessage: null,
+        },
+      };
     case 'challengeArrived':
       return countdownIfChallenge({ ...state, challenge: event.challenge, nonce: event.nonce });
     case 'challengeFailed':
@@ -140,6 +165,40 @@ const CHALLENGES: Record<string, { text: string; icon: InstructionIcon }> = {
   turn_right: { text: 'Tournez la tête à droite', icon: 'arrow-forward' },
   nod_down: { text: 'Inclinez la tête vers le bas', icon: 'arrow-downward' },
 };
+
+/** The message of the error box, and what its button tries again: the camera, or the attempt. */
+export interface LivenessError {
+  readonly message: string;
+  readonly retry: 'camera' | 'attempt';
+}
+
+/** Null without an error box. */
+export function errorOf(state: LivenessState): LivenessError | null {
+  if (state.cameraProblem !== null) return { message: cameraProblemText(state.cameraProblem), retry: 'camera' };
+  if (state.errorMessage !== null) return { message: state.errorMessage, retry: 'attempt' };
+  return null;
+}
+
+const LAST_SPOKEN_SECONDS = 3;
+
+/**
+ * What the guidance reads aloud: the message of the error box and the instruction, each when
+ * it appears, and the badge's figure in the last three seconds of a countdown.
+ */
+export function spokenOf(state: LivenessState): Spoken {
+  const texts: { key: string; say: string[] }[] = [];
+  const error = errorOf(state);
+  if (error !== null) texts.push({ key: `message:${error.message}`, say: [error.message] });
+  const instruction = instructionOf(state);
+  if (instruction !== null) {
+    const say = instruction.hint === null ? [instruction.text] : [instruction.text, instruction.hint];
+    // At rest the instruction stays the same while the challenge arrives.
+    texts.push({ key: state.phase === 'challenge' ? `instruction:challenge:${state.challenge}` : 'instruction:neutral', say });
+  }
+  const counting =
+    state.camera === 'ready' && state.phase !== 'analysing' && state.countdown >= 1 && state.countdown <= LAST_SPOKEN_SECONDS;
+  return { texts, count: counting ? String(state.countdown) : null };
+}
 
 /** What the person is asked to do; none while the frames are judged. */
 export function instructionOf(state: LivenessState): Instruction | null {

@@ -8,6 +8,8 @@ import {
   deferred,
   elapse,
   fakeCamera,
+  fakePreferences,
+  fakeSpeech,
   navigation,
   renderScreen,
   settle,
@@ -16,6 +18,8 @@ import {
 import { LivenessScreen } from './liveness_screen';
 
 jest.mock('../../core/platform/camera', () => require('../../shared/test_support').fakeCameraModule);
+jest.mock('../../core/platform/speech', () => require('../../shared/test_support').fakeSpeechModule);
+jest.mock('../../core/platform/preferences', () => require('../../shared/test_support').fakePreferencesModule);
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => require('../../shared/test_support').navigation,
@@ -50,6 +54,8 @@ const errorText = () => {
 beforeEach(() => {
   jest.useFakeTimers();
   fakeCamera.reset();
+  fakeSpeech.reset();
+  fakePreferences.reset();
   jest.clearAllMocks();
 });
 
@@ -187,14 +193,40 @@ describe('LivenessScreen failed attempts', () => {
     expect(badgeValue()).toBe(5);
   });
 
-  test('a camera that cannot be opened leaves the progress indicator and asks for nothing', async () => {
+});
+
+describe('LivenessScreen without a camera', () => {
+  test('refused: the message and "Réessayer" instead of a spinner; trying again asks anew and the step runs', async () => {
     fakeCamera.autoOpen = false;
     const { api } = await open();
-    fakeCamera.fail();
+    fakeCamera.fail('refused');
     await elapse(10_000);
-    expect(screen.getByTestId('liveness.loading')).toBeTruthy();
+    expect(errorText()).toBe("L'accès à la caméra est nécessaire pour cette étape. Appuyez sur « Réessayer » puis autorisez la caméra.");
+    expect(screen.queryByTestId('liveness.loading')).toBeNull();
+    expect(screen.getByTestId('liveness.camera_closed')).toBeTruthy();
     expect(screen.queryByTestId('liveness.badge')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Réessayer maintenant' })).toBeNull();
     expect(api.getLivenessChallenge).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(fakeCamera.mounts).toBe(2);
+    expect(errorText()).toBeNull();
+    expect(screen.getByTestId('liveness.loading')).toBeTruthy();
+    fakeCamera.open();
+    await settle();
+    expect(api.getLivenessChallenge).toHaveBeenCalledWith(7);
+    await elapse(10_000);
+    expect(api.checkActiveLiveness).toHaveBeenCalledWith('turn_left', 'frame-2', 'frame-1', 'nonce-1', 7);
+  });
+
+  test('none that opens, again: the message stays with its button', async () => {
+    fakeCamera.autoOpen = false;
+    await open();
+    fakeCamera.fail('missing');
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    fakeCamera.fail('missing');
+    expect(errorText()).toBe("La caméra n'a pas pu s'ouvrir. Fermez les autres applications qui l'utilisent, puis appuyez sur « Réessayer ».");
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
   });
 });
 
@@ -233,5 +265,115 @@ describe('LivenessScreen leaving', () => {
     verdict.resolve(new ActiveLivenessResponse(false, null));
     await settle();
     expect(api.getLivenessChallenge).toHaveBeenCalledTimes(1);
+  });
+});
+
+const HINT = 'Effectuez le mouvement dans le temps imparti';
+/** What is said through one attempt with the challenge "turn_left", from the page's opening. */
+const ONE_ATTEMPT = ['Regardez face à la caméra', '3', '2', '1', 'Tournez la tête à gauche', HINT, '3', '2', '1'];
+const voiceSwitch = () => screen.getByRole('switch', { name: 'Guidage vocal' });
+
+/** One second at a time, so that every figure is drawn (and heard) as it comes. */
+async function seconds(n: number) {
+  for (let i = 0; i < n; i++) await elapse(1000);
+}
+
+describe('LivenessScreen spoken guidance', () => {
+  test('a passed attempt: each instruction as it appears and the last three seconds of each countdown', async () => {
+    await open();
+    await seconds(10);
+    expect(navigation.replace).toHaveBeenCalledWith('FaceMatchScreen');
+    expect(fakeSpeech.spoken()).toEqual(ONE_ATTEMPT);
+  });
+
+  test('a failed attempt: the verdict’s message, then the instruction at rest; the message is not said again', async () => {
+    const api = fakeApi();
+    api.checkActiveLiveness.mockResolvedValueOnce(new ActiveLivenessResponse(false, 'Aucun mouvement détecté — réessayez'));
+    api.getLivenessChallenge.mockResolvedValueOnce(challenge()).mockResolvedValueOnce(challenge('nod_down', 'nonce-2'));
+    await open(api);
+    await seconds(20);
+    expect(fakeSpeech.spoken()).toEqual([
+      ...ONE_ATTEMPT,
+      'Aucun mouvement détecté — réessayez',
+      'Regardez face à la caméra',
+      '3',
+      '2',
+      '1',
+      'Inclinez la tête vers le bas',
+      HINT,
+      '3',
+      '2',
+      '1',
+    ]);
+    // Both texts that appear together go in one turn, so the second does not cut the first.
+    expect(fakeSpeech.calls.map((c) => c.texts)).toContainEqual(['Aucun mouvement détecté — réessayez', 'Regardez face à la caméra']);
+  });
+
+  test('a new instruction cuts what is being said; a figure waits for the instruction and is said if still shown', async () => {
+    fakeSpeech.holding = true;
+    await open();
+    await seconds(3); // the badge shows 2; "Regardez face à la caméra" is still being said
+    expect(fakeSpeech.spoken()).toEqual(['Regardez face à la caméra']);
+    fakeSpeech.finish();
+    expect(fakeSpeech.spoken()).toEqual(['Regardez face à la caméra', '2']);
+    await elapse(1000);
+    await elapse(1000); // the challenge appears while "1" is still being said
+    expect(fakeSpeech.spoken()).toEqual(['Regardez face à la caméra', '2', '1', 'Tournez la tête à gauche', HINT]);
+    expect(fakeSpeech.calls.map((c) => c.done)).toEqual([true, true, true, false]);
+    // Speech is never waited for: the movement countdown runs on and the frames go.
+    await seconds(5);
+    expect(fakeSpeech.spoken()).toHaveLength(5);
+    expect(navigation.replace).toHaveBeenCalledWith('FaceMatchScreen');
+  });
+
+  test('with a screen reader on nothing is said; one that starts cuts the speech', async () => {
+    fakeSpeech.screenReader = true;
+    const first = await open();
+    await seconds(10);
+    expect(fakeSpeech.spoken()).toEqual([]);
+    first.view.unmount();
+
+    fakeSpeech.screenReader = false;
+    fakeSpeech.holding = true;
+    await open();
+    expect(fakeSpeech.spoken()).toEqual(['Regardez face à la caméra']);
+    fakeSpeech.setScreenReader(true);
+    expect(fakeSpeech.talking()).toBe(false);
+    await seconds(10);
+    expect(fakeSpeech.spoken()).toEqual(['Regardez face à la caméra']);
+  });
+
+  test('"Guidage vocal" is on at first; turned off it cuts the speech, stays silent, and is remembered at the next launch', async () => {
+    fakeSpeech.holding = true;
+    const first = await open();
+    expect(voiceSwitch()).toBeChecked();
+    fireEvent.press(voiceSwitch());
+    expect(voiceSwitch()).not.toBeChecked();
+    expect(fakeSpeech.talking()).toBe(false);
+    await seconds(10);
+    expect(fakeSpeech.spoken()).toEqual(['Regardez face à la caméra']);
+    expect(fakePreferences.saved).toEqual({ voiceGuidance: false });
+    first.view.unmount();
+
+    // A new launch: a new container reads the choice back before anything is said.
+    fakeSpeech.reset();
+    await open();
+    expect(voiceSwitch()).not.toBeChecked();
+    await seconds(5);
+    expect(fakeSpeech.spoken()).toEqual([]);
+    fireEvent.press(voiceSwitch());
+    expect(fakePreferences.saved).toEqual({ voiceGuidance: true });
+    await seconds(5);
+    expect(fakeSpeech.spoken()).toEqual(['3', '2', '1']);
+  });
+
+  test('leaving the page stops what it was saying, and nothing more is said', async () => {
+    fakeSpeech.holding = true;
+    const { view } = await open();
+    view.unmount();
+    expect(fakeSpeech.stops).toBe(1);
+    expect(fakeSpeech.talking()).toBe(false);
+    await seconds(10);
+    expect(fakeSpeech.spoken()).toEqual(['Regardez face à la caméra']);
   });
 });

@@ -3,11 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FrontCamera } from '../../core/platform/camera';
 import { useAuth } from '../../shared/hooks/use_auth';
+import { useGuidance } from '../../shared/hooks/use_guidance';
 import { radius, roles, space } from '../../shared/theme/app_theme';
 import { ScrollArea } from '../../shared/widgets/scroll_area';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
-import { AnalysingPanel, CameraOpening, CountdownBadge, InstructionPanel, RetryButton } from './liveness_parts';
-import { instructionOf } from './liveness_phase';
+import { VoiceGuidanceSwitch } from '../../shared/widgets/voice_guidance_switch';
+import { AnalysingPanel, CameraClosed, CameraOpening, CountdownBadge, InstructionPanel, RetryButton } from './liveness_parts';
+import { errorOf, instructionOf, spokenOf } from './liveness_phase';
 import { useLiveness } from './use_liveness';
 
 export const livenessScreenOptions: NativeStackNavigationOptions = {
@@ -20,15 +22,19 @@ export const livenessScreenOptions: NativeStackNavigationOptions = {
 export function LivenessScreen() {
   const [auth] = useAuth();
   const insets = useSafeAreaInsets();
-  const { state, onCameraReady, onCameraUnavailable, retry } = useLiveness();
+  const { state, onCameraReady, onCameraUnavailable, retry, retryCamera } = useLiveness();
+  const guidance = useGuidance(spokenOf(state));
   const cameraReady = state.camera === 'ready';
   const instruction = instructionOf(state);
+  const error = errorOf(state);
 
   return (
     <View role="main" style={styles.page} testID="liveness.screen">
       <StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="liveness" />
       <View style={styles.cameraArea}>
         <FrontCamera
+          // A new try mounts a new view, which asks for the camera again.
+          key={state.cameraAttempt}
           preview
           onReady={onCameraReady}
           onUnavailable={onCameraUnavailable}
@@ -36,19 +42,17 @@ export function LivenessScreen() {
           style={cameraReady ? null : styles.notYetShown}
           testID="liveness.camera"
         />
-        {cameraReady ? null : <CameraOpening />}
+        {state.camera === 'opening' ? <CameraOpening /> : null}
+        {state.camera === 'failed' ? <CameraClosed /> : null}
         {cameraReady && state.phase !== 'analysing' ? <CountdownBadge seconds={state.countdown} /> : null}
       </View>
-      {/* With large text the panel scrolls rather than squeeze the camera view; the retry stays in view. */}
-      <View style={[styles.panel, { paddingBottom: insets.bottom }]}>
+      {/* With large text the texts scroll rather than squeeze the camera view; the buttons stay in view. */}
+      <View style={[styles.panel, { paddingBottom: insets.bottom + space.sm }]}>
         <ScrollArea bounces={false} contentContainerStyle={styles.panelContent}>
-          {instruction === null ? (
-            <AnalysingPanel />
-          ) : (
-            <InstructionPanel instruction={instruction} errorMessage={state.errorMessage} />
-          )}
+          {instruction === null ? <AnalysingPanel /> : <InstructionPanel instruction={instruction} error={error} />}
         </ScrollArea>
-        {instruction !== null && state.errorMessage !== null ? <RetryButton onPress={retry} /> : null}
+        {instruction !== null && error !== null ? <RetryButton error={error} onRetry={retry} onRetryCamera={retryCamera} /> : null}
+        <VoiceGuidanceSwitch on={guidance.switchOn} onChange={guidance.setSwitchOn} testID="liveness.voice" />
       </View>
     </View>
   );

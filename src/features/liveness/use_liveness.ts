@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
-import type { CameraHandle } from '../../core/platform/camera';
+import type { CameraHandle, CameraProblem } from '../../core/platform/camera';
 import { useRead } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
 import { announce } from '../../shared/accessibility';
@@ -86,7 +86,11 @@ export function useLiveness() {
       camera.current = handle;
       dispatch({ type: 'cameraReady' });
     },
-    onCameraUnavailable: () => dispatch({ type: 'cameraFailed' }),
+    onCameraUnavailable: (problem: CameraProblem) => dispatch({ type: 'cameraFailed', problem }),
     retry: () => dispatch({ type: 'retry' }),
+    retryCamera() {
+      camera.current = null;
+      dispatch({ type: 'cameraRetry' });
+    },
   };
 }

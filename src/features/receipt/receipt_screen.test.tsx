@@ -139,4 +139,15 @@ describe('ReceiptScreen "Terminer"', () => {
     await waitFor(() => expect(t.routes().map((r) => r.name)).toEqual(['AuthScreen']));
     expect(screen.queryByTestId('receipt.screen')).toBeNull();
   });
+
+  test('a session ended while logging out keeps the fresh login page that replaced this one', async () => {
+    const t = setup();
+    await screen.findByTestId('receipt.pdf');
+    const loggingOut = deferred();
+    t.auth.logout = () => loggingOut.promise;
+    fireEvent.press(screen.getByText('Terminer'));
+    act(() => t.navigation.reset({ index: 0, routes: [{ name: 'AuthScreen' }, { name: 'FormScreen' }] }));
+    await act(async () => loggingOut.resolve());
+    expect(t.routes().map((r) => r.name)).toEqual(['AuthScreen', 'FormScreen']);
+  });
 });

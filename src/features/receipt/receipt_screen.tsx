@@ -90,6 +90,7 @@ export function ReceiptScreen() {
   const { receipt } = useRoute<RouteProp<RootStackParamList, 'ReceiptScreen'>>().params;
   const notifier = useRead(authProvider);
   const insets = useSafeAreaInsets();
+  const mounted = useMounted();
   const pdf = useReceiptPdf(receipt);
   const { pdfPath, share } = pdf;
 
@@ -106,7 +107,8 @@ export function ReceiptScreen() {
       // The token could not be removed: stay, so the visit is not shown as ended.
       return;
     }
-    navigation.reset({ index: 0, routes: [{ name: 'AuthScreen' }] });
+    // A 401 elsewhere may already have replaced the pages with a fresh login page.
+    if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'AuthScreen' }] });
   };
 
   return (

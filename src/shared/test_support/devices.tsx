@@ -2,7 +2,7 @@
 import { act } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { View } from 'react-native';
-import type { CameraHandle, FrontCameraProps } from '../../core/platform/camera';
+import type { CameraHandle, CameraProblem, FrontCameraProps } from '../../core/platform/camera';
 import type { DateFieldProps } from '../../core/platform/date_field';
 
 /**
@@ -12,6 +12,8 @@ import type { DateFieldProps } from '../../core/platform/date_field';
 export const fakeCamera = {
   autoOpen: true,
   mounted: false,
+  /** Views mounted so far: each one asks for the camera anew. */
+  mounts: 0,
   shownPreview: null as boolean | null,
   taken: 0,
   props: null as FrontCameraProps | null,
@@ -19,6 +21,7 @@ export const fakeCamera = {
   reset() {
     this.autoOpen = true;
     this.mounted = false;
+    this.mounts = 0;
     this.shownPreview = null;
     this.taken = 0;
     this.props = null;
@@ -33,8 +36,8 @@ export const fakeCamera = {
     act(() => fakeCamera.props?.onReady(fakeCamera.handle()));
   },
   /** Reports that no camera could be opened (none, refused, or it failed to start). */
-  fail() {
-    act(() => fakeCamera.props?.onUnavailable?.());
+  fail(problem: CameraProblem = 'missing') {
+    act(() => fakeCamera.props?.onUnavailable?.(problem));
   },
 };
 
@@ -42,6 +45,7 @@ function FakeFrontCamera(props: FrontCameraProps) {
   useEffect(() => {
     fakeCamera.props = props;
     fakeCamera.mounted = true;
+    fakeCamera.mounts++;
     fakeCamera.shownPreview = props.preview;
     if (fakeCamera.autoOpen) props.onReady(fakeCamera.handle());
     return () => {

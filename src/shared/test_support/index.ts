@@ -3,4 +3,5 @@ export * from './devices';
 export * from './fakes';
 export * from './render';
 export * from './session';
+export * from './speech';
 export * from './time';

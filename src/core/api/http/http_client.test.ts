@@ -455,7 +455,7 @@ describe('interceptors', () => {
     });
     const failure = await failureOf(client.get('x'));
     expect(failure.kind).toBe('unknown');
-    expect(onError).toHaveBeenCalledWith(failure);
+    expect(onError).toHaveBeenCalledWith(failure, { method: 'GET', path: 'x' });
     expect(server.seen).toEqual([]);
   });
 

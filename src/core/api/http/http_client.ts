@@ -28,8 +28,8 @@ export interface HttpResponse {
 }
 
 export type RequestInterceptor = (request: HttpRequest) => Promise<HttpRequest> | HttpRequest;
-/** Runs on every failure before the caller sees it; the failure is rethrown after. */
-export type ErrorInterceptor = (failure: HttpFailure) => Promise<void> | void;
+/** Runs on every failure before the caller sees it, with the request it ended; the failure is rethrown after. */
+export type ErrorInterceptor = (failure: HttpFailure, request: Pick<HttpRequest, 'method' | 'path'>) => Promise<void> | void;
 
 export interface HttpClientOptions {
   /** e.g. "https://host/api/v1/" — always ends with a slash. */
@@ -88,7 +88,7 @@ export class HttpClient {
       for (const onError of this.errorInterceptors) {
         // The caller must get the original failure; a failing interceptor does not replace it.
         try {
-          await onError(failure);
+          await onError(failure, { method: request.method, path: request.path });
         } catch (interceptorError) {
           rethrowProgramError(interceptorError);
         }
