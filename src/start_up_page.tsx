@@ -33,8 +33,8 @@ const PAGES: Record<StartUpFailure, { title: string; body: string; retry: boolea
 export function StartUpFailurePage(props: { failure: StartUpFailure; onRetry: () => void }) {
   const page = PAGES[props.failure];
   return (
-    <View style={styles.page} testID="startup.failure">
-      <Text accessibilityRole="header" style={styles.title}>
+    <View role="main" style={styles.page} testID="startup.failure">
+      <Text accessibilityRole="header" aria-level={1} style={styles.title}>
         {page.title}
       </Text>
       <Text style={styles.body}>{page.body}</Text>

@@ -75,6 +75,7 @@ test('every page and state of the control is usable: checks, main action in view
     await describedBy(byTestId(t, 'auth.matricule'), 'Le matricule est requis');
     await describedBy(byTestId(t, 'auth.password'), 'Le mot de passe est requis');
     await expect(byTestId(t, 'auth.matricule'), 'the first field to mend has the focus').toBeFocused();
+    await mainActionInView(t, 'auth.submit');
     await t.checkA11y('connexion, champs requis');
   });
 
@@ -89,6 +90,7 @@ test('every page and state of the control is usable: checks, main action in view
     await byTestId(t, 'inscription.submit').click();
     await describedBy(byTestId(t, 'inscription.name'), 'Nom complet requis');
     await expect(byTestId(t, 'inscription.name')).toBeFocused();
+    await mainActionInView(t, 'inscription.submit');
     await t.checkA11y('inscription, nom requis');
     await t.page.getByRole('button', { name: 'Retour', exact: true }).click();
     await arrivedOn(t, 'auth.screen', { title: 'Connexion' });

@@ -123,6 +123,7 @@ test('a registration with a photo and a position reaches "Demande envoyée"', { 
   await byTestId(t, 'inscription.submit').click();
   await visible(t, 'inscription.done');
   await expect(t.page.getByText('Demande envoyée', { exact: true })).toBeVisible();
+  await expect(t.page.locator(':focus'), 'the focus goes to the news that replaced the form').toHaveText('Demande envoyée');
   await t.checkA11y('demande envoyée');
 
   const { inscriptions } = await t.backend.state();

@@ -1,7 +1,7 @@
 /* The document-type field: a button that opens a single-choice list of the two types. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type View as ViewHandle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type View as ViewHandle } from 'react-native';
 import { moveFocusTo, webProps } from '../../shared/accessibility';
 import { AppTheme, MIN_TOUCH, poppins, radius, roles, space } from '../../shared/theme/app_theme';
 import { DOCUMENT_TYPES, FINGERPRINT_TEXTS } from './fingerprint_state';
@@ -68,7 +68,7 @@ export function TypeMenu(props: TypeMenuProps) {
 
   return (
     // Keys reach the field only in a browser; on the phone the screen reader moves between choices.
-    <View {...({ onKeyDown } as object)}>
+    <View {...((Platform.OS === 'web' ? { onKeyDown } : {}) as object)}>
       <Pressable
         ref={trigger}
         onPress={() => {
