@@ -1,5 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View, type ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FrontCamera } from '../../core/platform/camera';
 import { useAuth } from '../../shared/hooks/use_auth';
@@ -27,6 +28,13 @@ export function LivenessScreen() {
   const cameraReady = state.camera === 'ready';
   const instruction = instructionOf(state);
   const error = errorOf(state);
+  // A message that appears below the instruction is brought into view once it is laid out.
+  const texts = useRef<ScrollView>(null);
+  const reveal = useRef(false);
+  const message = error?.message ?? null;
+  useEffect(() => {
+    reveal.current = message !== null;
+  }, [message]);
 
   return (
     <View role="main" style={styles.page} testID="liveness.screen">
@@ -48,7 +56,15 @@ export function LivenessScreen() {
       </View>
       {/* With large text the texts scroll rather than squeeze the camera view; the buttons stay in view. */}
       <View style={[styles.panel, { paddingBottom: insets.bottom + space.sm }]}>
-        <ScrollArea bounces={false} contentContainerStyle={styles.panelContent}>
+        <ScrollArea
+          ref={texts}
+          bounces={false}
+          contentContainerStyle={styles.panelContent}
+          onContentSizeChange={() => {
+            if (reveal.current) texts.current?.scrollToEnd({ animated: false });
+            reveal.current = false;
+          }}
+        >
           {instruction === null ? <AnalysingPanel /> : <InstructionPanel instruction={instruction} error={error} />}
         </ScrollArea>
         {instruction !== null && error !== null ? <RetryButton error={error} onRetry={retry} onRetryCamera={retryCamera} /> : null}
@@ -63,7 +79,7 @@ const styles = StyleSheet.create({
   cameraArea: {
     flex: 1,
     // A face must still fit when the text is large.
-    minHeight: '40%',
+    minHeight: '30%',
     backgroundColor: roles.overlay.camera,
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,

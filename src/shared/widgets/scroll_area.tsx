@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { ScrollView, type ScrollViewProps } from 'react-native';
 
 /**
@@ -6,7 +6,7 @@ import { ScrollView, type ScrollViewProps } from 'react-native';
  * text does that), it becomes a Tab stop of its own, so that arrow keys and Page Down reach
  * content that holds no control.
  */
-export function ScrollArea(props: ScrollViewProps) {
+export function ScrollArea(props: ScrollViewProps & { ref?: Ref<ScrollView> }) {
   const [boxHeight, setBoxHeight] = useState(0);
   const [contentHeight, setContentHeight] = useState(0);
   const { onLayout, onContentSizeChange, ...rest } = props;
