@@ -10,9 +10,8 @@ import {
   goOnline,
   grantLocation,
   logInToHome,
-  makePicture,
   openApp,
-  pickFiles,
+  toTheForm,
   visible,
 } from '../steps';
 
@@ -44,28 +43,6 @@ async function countPositionRequests(t: Journey): Promise<void> {
 
 const positionAsks = (t: Journey) => t.page.evaluate(() => (window as unknown as { __positionAsks: number }).__positionAsks);
 
-/** From the home page through liveness, face match and documents to the contact form. */
-async function throughTheBiometricSteps(t: Journey): Promise<void> {
-  await test.step('through liveness, face match and documents', async () => {
-    await byTestId(t, 'home.start').click();
-    await visible(t, 'liveness.screen');
-    // Two five-second countdowns, then the backend's verdict.
-    await visible(t, 'face_match.screen', 60_000);
-    await byTestId(t, 'face_match.action').click();
-    await visible(t, 'fingerprint.screen', 30_000);
-    await uploadDocuments(t);
-    await visible(t, 'form.screen', 30_000);
-  });
-}
-
-async function uploadDocuments(t: Journey): Promise<void> {
-  await byTestId(t, 'fingerprint.type').click();
-  await byTestId(t, 'fingerprint.type.CIN').click();
-  const front = await makePicture(t, 'cin-recto', { hue: 200 });
-  await pickFiles(t, byTestId(t, 'fingerprint.pick'), [front]);
-  await byTestId(t, 'fingerprint.submit').click();
-}
-
 async function sessionsOf(t: Journey, matricule: string): Promise<any[]> {
   return (await t.backend.state()).pensioners[matricule].sessions;
 }
@@ -89,7 +66,7 @@ test('the whole control: login to the receipt PDF, its download, and "Terminer" 
   await openApp(t);
   const historyDepth = await t.page.evaluate(() => history.length);
   await logInToHome(t);
-  await throughTheBiometricSteps(t);
+  await toTheForm(t);
   await t.checkA11y('formulaire');
 
   await byTestId(t, 'form.phone').fill('+236 75 55 44 33');
@@ -160,7 +137,7 @@ test('offline: the update is kept over a reload and sent with the next session; 
   await grantLocation(t);
   await openApp(t);
   await logInToHome(t);
-  await throughTheBiometricSteps(t);
+  await toTheForm(t);
 
   await goOffline(t);
   await byTestId(t, 'form.adresse').fill('BP 45, Sorel');
