@@ -18,7 +18,8 @@ export interface PageHeadingProps {
 }
 
 // A heading is no control: the ring that a browser draws around a focused element would only puzzle.
-const noFocusRing = Platform.select<TextStyle>({ web: { outlineWidth: 0 }, default: {} });
+// With outline-style auto, Chromium ignores a zero width: the style itself must go.
+const noFocusRing = Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} });
 
 /** A heading that takes the focus when its page (or its view) is shown. */
 export function PageHeading(props: PageHeadingProps) {
