@@ -19,7 +19,7 @@ describe('liveness phases', () => {
       'trying the camera again mounts a new view and starts the attempt over',
       { ...inChallenge, camera: 'failed', cameraProblem: 'missing', errorMessage: 'Aucun visage' },
       { type: 'cameraRetry' },
-      { camera: 'opening', cameraProblem: null, cameraAttempt: 1, phase: 'neutral', neutralFrame: null, challenge: '', nonce: '', errorMessage: null },
+      { camera: 'opening', cameraProblem: null, cameraAttempt: 1, attempt: 1, phase: 'neutral', neutralFrame: null, challenge: '', nonce: '', errorMessage: null },
       undefined,
     ],
     [
@@ -94,7 +94,7 @@ describe('liveness phases', () => {
     ['"Réessayer maintenant" during the movement', { ...inChallenge, countdown: 2, errorMessage: 'Aucun visage' }, { type: 'retry' }, null],
   ])('%s: a new attempt with a new challenge; the badge keeps its figure', (_name, state, event, errorMessage) => {
     expect(next(state, event)).toEqual({
-      state: { ...state, ...restart, countdown: state.countdown, errorMessage },
+      state: { ...state, ...restart, attempt: state.attempt + 1, countdown: state.countdown, errorMessage },
       effect: { type: 'fetchChallenge' },
     });
   });

@@ -24,6 +24,8 @@ export interface LivenessState {
   readonly cameraProblem: CameraProblem | null;
   /** Counts the tries to open the camera; each one mounts the camera view anew. */
   readonly cameraAttempt: number;
+  /** Counts the attempts; the outcome of work started for an earlier one is dropped. */
+  readonly attempt: number;
   readonly phase: LivenessPhase;
   /** The challenge of the current attempt as the backend sent it; empty while none has come. */
   readonly challenge: string;
@@ -38,6 +40,7 @@ export const initialLiveness: LivenessState = {
   camera: 'opening',
   cameraProblem: null,
   cameraAttempt: 0,
+  attempt: 0,
   phase: 'neutral',
   challenge: '',
   nonce: '',
@@ -89,6 +92,7 @@ export function next(state: LivenessState, event: LivenessEvent): LivenessStep {
           camera: 'opening',
           cameraProblem: null,
           cameraAttempt: state.cameraAttempt + 1,
+          attempt: state.attempt + 1,
           phase: 'neutral',
           neutralFrame: null,
           challenge: '',
@@ -146,7 +150,7 @@ function countdownTick(state: LivenessState): LivenessStep {
  */
 function newAttempt(state: LivenessState, errorMessage: string | null): LivenessStep {
   return {
-    state: { ...state, phase: 'neutral', neutralFrame: null, errorMessage, challenge: '', nonce: '' },
+    state: { ...state, attempt: state.attempt + 1, phase: 'neutral', neutralFrame: null, errorMessage, challenge: '', nonce: '' },
     effect: { type: 'fetchChallenge' },
   };
 }

@@ -254,6 +254,33 @@ describe('LivenessScreen leaving', () => {
     expect(api.checkActiveLiveness).not.toHaveBeenCalled();
   });
 
+  test('"Réessayer maintenant" while the action frame is taken: the late frame is dropped, the new attempt runs whole', async () => {
+    const api = fakeApi();
+    api.getLivenessChallenge
+      .mockResolvedValueOnce(challenge('turn_left', 'nonce-1'))
+      .mockResolvedValueOnce(challenge('turn_right', 'nonce-2'))
+      .mockResolvedValueOnce(challenge('nod_down', 'nonce-3'));
+    api.checkActiveLiveness.mockResolvedValueOnce(new ActiveLivenessResponse(false, 'Aucun mouvement détecté — réessayez'));
+    await open(api);
+    await elapse(10000);
+    expect(errorText()).toBe('Aucun mouvement détecté — réessayez');
+    // The second attempt: its action frame is still being taken when the pensioner retries.
+    await elapse(5000);
+    const shot = deferred<string>();
+    fakeCamera.takePicture.mockReturnValueOnce(shot.promise);
+    await elapse(5000);
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer maintenant' }));
+    await settle();
+    shot.resolve('late-frame');
+    await settle();
+    expect(api.checkActiveLiveness).toHaveBeenCalledTimes(1);
+    await elapse(10000);
+    expect(api.checkActiveLiveness).toHaveBeenCalledTimes(2);
+    const [sent, actionFrame, , nonce] = api.checkActiveLiveness.mock.calls[1];
+    expect([sent, nonce]).toEqual(['nod_down', 'nonce-3']);
+    expect(actionFrame).not.toBe('late-frame');
+  });
+
   test('a failed verdict that arrives after the page closed asks for no new challenge', async () => {
     const api = fakeApi();
     const verdict = deferred<ActiveLivenessResponse>();

@@ -8,8 +8,8 @@ import { useRead } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
 import { announce } from '../../shared/accessibility';
 import { useCountdown } from '../../shared/hooks/use_countdown';
-import { usePhases, type PageLink } from '../../shared/hooks/use_phases';
-import { initialLiveness, next, type LivenessEffect, type LivenessEvent } from './liveness_phase';
+import { usePhases, type StatefulPageLink } from '../../shared/hooks/use_phases';
+import { initialLiveness, next, type LivenessEffect, type LivenessEvent, type LivenessState } from './liveness_phase';
 
 const LIVENESS_PASSED = 'Détection de vie réussie';
 
@@ -26,7 +26,17 @@ export function useLiveness() {
     return camera.current.takePicture();
   };
 
-  async function perform(effect: LivenessEffect, page: PageLink<LivenessEvent>): Promise<void> {
+  async function perform(effect: LivenessEffect, live: StatefulPageLink<LivenessState, LivenessEvent>): Promise<void> {
+    // "Réessayer maintenant" starts a new attempt while a picture, a challenge or a verdict is
+    // still awaited: what comes back for the earlier attempt must not steer the new one.
+    const attempt = live.state().attempt;
+    const page = {
+      shown: live.shown,
+      dispatch(event: LivenessEvent) {
+        if (event.type !== 'tick' && live.state().attempt !== attempt) return;
+        live.dispatch(event);
+      },
+    };
     if (effect.type === 'complete') {
       auth.markStepCompleted('liveness');
       auth.setLivenessFrame(effect.neutralFrame);

@@ -14,6 +14,11 @@ export interface PageLink<E> {
   shown(): boolean;
 }
 
+/** A page link that also lets the work read the state as it is now (after the latest event). */
+export interface StatefulPageLink<S, E> extends PageLink<E> {
+  state(): S;
+}
+
 /**
  * A page's state driven by a pure `next(state, event)`. Each event gives the next state,
  * which is drawn, and its effect, which `perform` starts at once; what the effect waits for
@@ -24,7 +29,7 @@ export interface PageLink<E> {
 export function usePhases<S, E, F>(
   next: (state: S, event: E) => Step<S, F>,
   initial: () => S,
-  perform: (effect: F, page: PageLink<E>) => void,
+  perform: (effect: F, page: StatefulPageLink<S, E>) => void,
 ): [S, (event: E) => void] {
   const [state, setState] = useState(initial);
   const current = useRef(state);
@@ -43,7 +48,7 @@ export function usePhases<S, E, F>(
 
   // `next` is a module's function: the one of the first render serves the page's life.
   const [link] = useState(() => {
-    const page: PageLink<E> = {
+    const page: StatefulPageLink<S, E> = {
       dispatch(event: E) {
         const step = next(current.current, event);
         current.current = step.state;
@@ -51,6 +56,7 @@ export function usePhases<S, E, F>(
         if (step.effect !== undefined) performer.current(step.effect, page);
       },
       shown: () => shown.current,
+      state: () => current.current,
     };
     return page;
   });
