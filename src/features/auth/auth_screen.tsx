@@ -77,7 +77,8 @@ export function AuthScreen() {
 
   const _identify = () => {
     // Enter in the password field runs this too: it must not start a second identification.
-    if (auth.isLoading) return;
+    // The live state, not the last render's: two quick presses come before any redraw.
+    if (notifier.state.isLoading) return;
     const next = validate(matricule, password);
     setErrors(next);
     if (next.matricule !== null) matriculeField.current?.focus();
