@@ -794,10 +794,12 @@ describe('a body that trickles in', () => {
     try {
       const res = await fetch(`${server.url}/api/v1/auth/identify`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        // No kept-alive socket outlives the server.
+        headers: { 'content-type': 'application/json', connection: 'close' },
         body: JSON.stringify({ matricule: 'NV100001', password: 'nope' }),
       });
       expect(res.status).toBe(401);
+      await res.arrayBuffer();
     } finally {
       await server.close();
     }
