@@ -40,20 +40,22 @@ function OpenSheet(props: BottomSheetProps) {
     Animated.timing(shown, { toValue: 1, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [shown]);
 
-  useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => back.remove();
-  }, [onClose]);
-
-  const layer = useRef<View>(null);
-  const title = useRef<Text>(null);
+  // The latest onClose, read when needed: a parent's redraw need not register the back listener anew.
   const close = useRef(onClose);
   useLayoutEffect(() => {
     close.current = onClose;
   });
+
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close.current();
+      return true;
+    });
+    return () => back.remove();
+  }, []);
+
+  const layer = useRef<View>(null);
+  const title = useRef<Text>(null);
   // Once per opening: the element that had the focus before is the one that gets it back.
   useEffect(() => {
     const release = Platform.OS === 'web' ? holdKeyboardFocus(layer.current as unknown as HTMLElement, () => close.current()) : null;
