@@ -45,7 +45,7 @@ function useSessionValidation() {
   const [, notifier] = useAuth();
   const api = useRead(apiClientProvider);
   // Whatever went wrong, the backend's own text is not shown.
-  const request = useOneRequest({ failure: FAILED, unreadableIsFailure: true });
+  const request = useOneRequest({ failure: FAILED, unreadableIsFailure: true, beginsLater: true });
 
   function _validateSession(): void {
     request.run(async (turn) => {
@@ -55,6 +55,7 @@ function useSessionValidation() {
         turn.fail(OFFLINE);
         return;
       }
+      turn.begin();
       const { sessionId, capturedFaceBase64 } = notifier.state;
       const { latitude, longitude } = await _getLocation();
       if (sessionId === null) throw new Error('no session');

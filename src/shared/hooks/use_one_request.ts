@@ -3,6 +3,11 @@ import { ProgramError } from '../../core/api/http/failures';
 
 /** What a running request may do with its page. */
 export interface RequestTurn {
+  /**
+   * Shows the page busy and clears the old message; done at the start unless the page
+   * asked for `beginsLater`, when its first checks decide whether the request goes ahead.
+   */
+  begin(): void;
   /** False once the page has gone: nothing of it is touched then. */
   shown(): boolean;
   /** Shows the message in place of the request's failure text; the page is free again afterwards. */
@@ -30,6 +35,8 @@ export interface OneRequestOptions {
   failure?: string;
   /** An answer that could not be read (`ProgramError`) is shown as `failure` too, instead of going on up. */
   unreadableIsFailure?: boolean;
+  /** The page shows nothing of the press until the task calls `begin` (a second press is still ignored). */
+  beginsLater?: boolean;
 }
 
 /** A page's one request at a time. Nothing is drawn once the page has gone. */
@@ -47,15 +54,22 @@ export function useOneRequest(options: OneRequestOptions = {}): OneRequest {
   }, []);
 
   // The page's constants: those of the first render serve its life.
-  const [settings] = useState(() => ({ failure: options.failure ?? null, unreadable: options.unreadableIsFailure === true }));
+  const [settings] = useState(() => ({
+    failure: options.failure ?? null,
+    unreadable: options.unreadableIsFailure === true,
+    beginsLater: options.beginsLater === true,
+  }));
   const [request] = useState(() => ({
     run(task: (turn: RequestTurn) => Promise<void>): void {
       if (runningNow.current) return;
       runningNow.current = true;
-      setBusy(true);
-      setError(null);
       let left = false;
       const turn: RequestTurn = {
+        begin() {
+          if (!shownNow.current) return;
+          setBusy(true);
+          setError(null);
+        },
         shown: () => shownNow.current,
         fail(message) {
           if (shownNow.current) setError(message);
@@ -71,6 +85,7 @@ export function useOneRequest(options: OneRequestOptions = {}): OneRequest {
         runningNow.current = false;
         if (shownNow.current) setBusy(false);
       };
+      if (!settings.beginsLater) turn.begin();
       void task(turn).then(end, (thrown: unknown) => {
         end();
         const { failure, unreadable } = settings;
