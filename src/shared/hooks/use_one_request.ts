@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ProgramError } from '../../core/api/http/failures';
+import { ProgramError } from '../../core/lib/program_error';
 
 /** What a running request may do with its page. */
 export interface RequestTurn {
