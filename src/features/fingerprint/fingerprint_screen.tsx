@@ -3,12 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { DateField } from '../../shared/widgets/date_field';
 import { formatDisplayDate } from '../../shared/dates';
 import { useAuth } from '../../shared/hooks/use_auth';
-import { space } from '../../shared/theme/app_theme';
+import { roles, space } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
+import { FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
 import { FieldLabel, PhotoGrid, PickArea, SubmitButton, UploadHeader } from './fingerprint_parts';
-import { FINGERPRINT_TEXTS } from './fingerprint_state';
+import { FINGERPRINT_TEXTS, uploadProblemText } from './fingerprint_state';
 import { TypeMenu } from './type_menu';
 import { useFingerprint } from './use_fingerprint';
 
@@ -21,7 +22,7 @@ export const fingerprintScreenOptions: NativeStackNavigationOptions = {
 /** Step 3: the kind of identity document, its optional date of issue and its photos. */
 export function FingerprintScreen() {
   const [auth] = useAuth();
-  const { state, uploading, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit } = useFingerprint();
+  const { state, uploading, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit, goOnWithout } = useFingerprint();
 
   // The message names what is missing; the control it is about reads it too.
   const errorId = state.errorMessage !== null ? 'fingerprint.error' : undefined;
@@ -35,7 +36,22 @@ export function FingerprintScreen() {
           {state.errorMessage !== null ? (
             <ErrorBox message={state.errorMessage} nativeID="fingerprint.error" testID="fingerprint.error" />
           ) : null}
-          <SubmitButton uploading={uploading} onPress={submit} />
+          {state.uploadProblem !== null ? (
+            <ErrorBox message={uploadProblemText(state.uploadProblem)} testID="fingerprint.upload_error" />
+          ) : null}
+          <SubmitButton
+            uploading={uploading}
+            label={state.uploadProblem !== null ? FINGERPRINT_TEXTS.sendAgain : FINGERPRINT_TEXTS.submit}
+            onPress={submit}
+          />
+          {state.uploadProblem !== null && !uploading ? (
+            <FilledButton
+              label={FINGERPRINT_TEXTS.goOnWithout}
+              onPress={goOnWithout}
+              color={roles.navyFill}
+              testID="fingerprint.skip"
+            />
+          ) : null}
         </>
       }
     >
