@@ -1,0 +1,32 @@
+import { FIELD_LIMITS } from '../src/core/api/field_limits';
+import { MAX_PHOTO_SIDE, UPLOAD_PHOTO_BYTES } from '../src/features/fingerprint/fingerprint_state';
+import { identifyBody, individualUpdateBody, inscriptionBody, parseWith, type Parser } from './contract';
+import { MAX_PICTURE_SIDE } from './images';
+import { BODY_LIMIT } from './server';
+
+/** The app's field limits are the backend's: a text of the limit passes, one more character is refused. */
+describe("the app's field limits", () => {
+  const update = { session_id: 1, phone: null, email: null, unit: null, pays_residence: null, adresse: null, reason: null };
+  const inscription = { nom: 'A', pays_residence: null, telephone: null, email: null, date_naissance: null, numero_cin: null };
+  test.each<[string, Parser<unknown>, Record<string, unknown>, string, number]>([
+    ['contact update, phone', individualUpdateBody, update, 'phone', FIELD_LIMITS.contact],
+    ['contact update, e-mail', individualUpdateBody, update, 'email', FIELD_LIMITS.contact],
+    ['contact update, country', individualUpdateBody, update, 'pays_residence', FIELD_LIMITS.contact],
+    ['contact update, address', individualUpdateBody, update, 'adresse', FIELD_LIMITS.contact],
+    ['contact update, reason', individualUpdateBody, update, 'reason', FIELD_LIMITS.contact],
+    ['registration, name', inscriptionBody, inscription, 'nom', FIELD_LIMITS.name],
+    ['registration, phone', inscriptionBody, inscription, 'telephone', FIELD_LIMITS.contact],
+    ['registration, card number', inscriptionBody, inscription, 'numero_cin', FIELD_LIMITS.contact],
+    ['login, matricule', identifyBody, { matricule: 'A', password: 'p' }, 'matricule', FIELD_LIMITS.matricule],
+    ['login, password', identifyBody, { matricule: 'A', password: 'p' }, 'password', FIELD_LIMITS.password],
+  ])('%s', (_name, parser, body, key, limit) => {
+    expect(parseWith(parser, { ...body, [key]: 'x'.repeat(limit) }).ok).toBe(true);
+    expect(parseWith(parser, { ...body, [key]: 'x'.repeat(limit + 1) }).ok).toBe(false);
+  });
+});
+
+test('the photos that the documents page lets through fit in one upload', () => {
+  expect(MAX_PHOTO_SIDE).toBe(MAX_PICTURE_SIDE);
+  // Base64 takes 4 characters per 3 bytes; the rest of the body needs well under a mebibyte.
+  expect(Math.ceil(UPLOAD_PHOTO_BYTES / 3) * 4 + 1024 * 1024).toBeLessThanOrEqual(BODY_LIMIT);
+});
