@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-
 import { MIN_TOUCH, poppins, radius, roles, space } from '../../shared/theme/app_theme';
 import { PageHeading } from '../../shared/widgets/page_heading';
 import { TextField } from '../../shared/widgets/text_field';
-import { FIELD_LIMITS } from '../../core/api/field_limits';
+import { FIELD_LIMITS } from '../../core/api/backend_limits';
 
 /** Logo, title and subtitle at the top of the login card. */
 export function _LoginHeader() {

@@ -8,7 +8,7 @@ import { poppins, radius, roles, space } from '../../shared/theme/app_theme';
 import { FilledButton } from '../../shared/widgets/filled_button';
 import { PageHeading } from '../../shared/widgets/page_heading';
 import { TextField } from '../../shared/widgets/text_field';
-import { FIELD_LIMITS } from '../../core/api/field_limits';
+import { FIELD_LIMITS } from '../../core/api/backend_limits';
 
 /** The typed entries of the request; only the name is required. */
 export interface InscriptionEntries {

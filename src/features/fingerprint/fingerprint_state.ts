@@ -1,3 +1,4 @@
+import { PHOTO_LIMITS } from '../../core/api/backend_limits';
 import { HttpFailure } from '../../core/api/http/failures';
 import { ProgramError } from '../../core/lib/program_error';
 import type { PickedImage } from '../../core/platform/photo_picker';
@@ -58,13 +59,6 @@ export function uploadProblemOf(failure: unknown): UploadProblem {
   return 'refused';
 }
 
-/**
- * What one upload can carry, as the development backend takes it: a JSON body of at most
- * 45 MiB holds the photos in base64 (4 characters per 3 bytes), less room for the rest.
- */
-export const UPLOAD_PHOTO_BYTES = 33 * 1024 * 1024;
-/** The widest and tallest picture the backend takes. */
-export const MAX_PHOTO_SIDE = 4096;
 
 function refusalText(notImages: number, tooLarge: number): string | null {
   const parts: string[] = [];
@@ -81,7 +75,7 @@ function fitting(kept: readonly PickedImage[], picked: readonly PickedImage[]): 
   const added: PickedImage[] = [];
   for (const photo of picked) {
     const size = photo.byteSize ?? 0;
-    if (photo.width > MAX_PHOTO_SIDE || photo.height > MAX_PHOTO_SIDE || bytes + size > UPLOAD_PHOTO_BYTES) continue;
+    if (photo.width > PHOTO_LIMITS.maxSide || photo.height > PHOTO_LIMITS.maxSide || bytes + size > PHOTO_LIMITS.uploadBytes) continue;
     bytes += size;
     added.push(photo);
   }

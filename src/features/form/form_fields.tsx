@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 import type { TextInput } from 'react-native';
 import type { ContactEntries } from '../../core/offline/contact_send';
 import { TextField } from '../../shared/widgets/text_field';
-import { FIELD_LIMITS } from '../../core/api/field_limits';
+import { FIELD_LIMITS } from '../../core/api/backend_limits';
 
 export interface ContactFieldsProps {
   entries: ContactEntries;

@@ -1,10 +1,9 @@
-import { FIELD_LIMITS } from '../src/core/api/field_limits';
-import { MAX_PHOTO_SIDE, UPLOAD_PHOTO_BYTES } from '../src/features/fingerprint/fingerprint_state';
-import { identifyBody, individualUpdateBody, inscriptionBody, parseWith, type Parser } from './contract';
-import { MAX_PICTURE_SIDE } from './images';
-import { BODY_LIMIT } from './server';
+import { identifyBody, individualUpdateBody, inscriptionBody, parseWith, type Parser } from '../../../devserver/contract';
+import { MAX_PICTURE_SIDE } from '../../../devserver/images';
+import { BODY_LIMIT } from '../../../devserver/server';
+import { FIELD_LIMITS, PHOTO_LIMITS } from './backend_limits';
 
-/** The app's field limits are the backend's: a text of the limit passes, one more character is refused. */
+/** The app's limits are the development backend's: a text of the limit passes, one more character is refused. */
 describe("the app's field limits", () => {
   const update = { session_id: 1, phone: null, email: null, unit: null, pays_residence: null, adresse: null, reason: null };
   const inscription = { nom: 'A', pays_residence: null, telephone: null, email: null, date_naissance: null, numero_cin: null };
@@ -26,7 +25,7 @@ describe("the app's field limits", () => {
 });
 
 test('the photos that the documents page lets through fit in one upload', () => {
-  expect(MAX_PHOTO_SIDE).toBe(MAX_PICTURE_SIDE);
+  expect(PHOTO_LIMITS.maxSide).toBe(MAX_PICTURE_SIDE);
   // Base64 takes 4 characters per 3 bytes; the rest of the body needs well under a mebibyte.
-  expect(Math.ceil(UPLOAD_PHOTO_BYTES / 3) * 4 + 1024 * 1024).toBeLessThanOrEqual(BODY_LIMIT);
+  expect(Math.ceil(PHOTO_LIMITS.uploadBytes / 3) * 4 + 1024 * 1024).toBeLessThanOrEqual(BODY_LIMIT);
 });

@@ -10,3 +10,14 @@ export const FIELD_LIMITS = {
   matricule: 64,
   password: 256,
 } as const;
+
+/** What the documents upload can carry. */
+export const PHOTO_LIMITS = {
+  /** The widest and tallest picture the backend takes. */
+  maxSide: 4096,
+  /**
+   * The photos' bytes together: a JSON body of at most 45 MiB holds them in base64
+   * (4 characters per 3 bytes), with room left for the rest of the body.
+   */
+  uploadBytes: 33 * 1024 * 1024,
+} as const;
