@@ -2,7 +2,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { formatDisplayDate, startOfDay } from '../../shared/dates';
-import { palette, poppins } from '../../shared/theme/app_theme';
+import { palette, typeScale } from '../../shared/theme/app_theme';
 import { boxStyles, CalendarIcon, DateFieldFrame, type DateFieldProps, type DateFieldSeam } from './date_field_common';
 
 export type { DateFieldProps } from './date_field_common';
@@ -49,7 +49,7 @@ export function DateField(props: DateFieldProps) {
 
 const styles = StyleSheet.create({
   box: { paddingVertical: 12 },
-  text: { ...poppins(400), flex: 1, marginLeft: 12, fontSize: 16, color: palette.darkNavy },
+  text: { ...typeScale.body, flex: 1, marginLeft: 12, color: palette.darkNavy },
   placeholder: { color: palette.neutralGrey },
 });
 

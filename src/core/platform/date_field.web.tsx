@@ -1,7 +1,7 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { formatWireDate, isWithinDays, parseWireDate } from '../../shared/dates';
-import { palette } from '../../shared/theme/app_theme';
+import { palette, typeScale } from '../../shared/theme/app_theme';
 import { boxStyles, CalendarIcon, DateFieldFrame, type DateFieldProps, type DateFieldSeam } from './date_field_common';
 
 export type { DateFieldProps } from './date_field_common';
@@ -58,7 +58,7 @@ const inputStyle = {
   outline: 'none',
   background: 'transparent',
   fontFamily: 'Poppins_400Regular, sans-serif',
-  fontSize: 16,
+  fontSize: typeScale.body.fontSize,
   color: palette.darkNavy,
 } as const;
 
