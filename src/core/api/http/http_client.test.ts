@@ -455,7 +455,7 @@ describe('interceptors', () => {
     });
     const failure = await failureOf(client.get('x'));
     expect(failure.kind).toBe('unknown');
-    expect(onError).toHaveBeenCalledWith(failure, { method: 'GET', path: 'x' });
+    expect(onError).toHaveBeenCalledWith(failure, { method: 'GET', path: 'x', headers: { Accept: 'application/json' } });
     expect(server.seen).toEqual([]);
   });
 

@@ -28,8 +28,14 @@ export interface HttpResponse {
 }
 
 export type RequestInterceptor = (request: HttpRequest) => Promise<HttpRequest> | HttpRequest;
-/** Runs on every failure before the caller sees it, with the request it ended; the failure is rethrown after. */
-export type ErrorInterceptor = (failure: HttpFailure, request: Pick<HttpRequest, 'method' | 'path'>) => Promise<void> | void;
+/**
+ * Runs on every failure before the caller sees it, with the request it ended (its headers as far as the
+ * request interceptors got); the failure is rethrown after.
+ */
+export type ErrorInterceptor = (
+  failure: HttpFailure,
+  request: Pick<HttpRequest, 'method' | 'path' | 'headers'>,
+) => Promise<void> | void;
 
 export interface HttpClientOptions {
   /** e.g. "https://host/api/v1/" — always ends with a slash. */
@@ -68,15 +74,15 @@ export class HttpClient {
   }
 
   async request(request: Omit<HttpRequest, 'headers'> & { headers?: Record<string, string> }): Promise<HttpResponse> {
+    let prepared: HttpRequest = {
+      ...request,
+      headers: {
+        Accept: 'application/json',
+        ...(request.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+        ...request.headers,
+      },
+    };
     try {
-      let prepared: HttpRequest = {
-        ...request,
-        headers: {
-          Accept: 'application/json',
-          ...(request.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-          ...request.headers,
-        },
-      };
       for (const intercept of this.requestInterceptors) prepared = await intercept(prepared);
       return await this.exchange(prepared);
     } catch (error) {
@@ -88,7 +94,7 @@ export class HttpClient {
       for (const onError of this.errorInterceptors) {
         // The caller must get the original failure; a failing interceptor does not replace it.
         try {
-          await onError(failure, { method: request.method, path: request.path });
+          await onError(failure, { method: request.method, path: request.path, headers: prepared.headers });
         } catch (interceptorError) {
           rethrowProgramError(interceptorError);
         }
