@@ -5,7 +5,7 @@ import { buildConfig } from './core/config/build_config';
 import { BuildSettingsError } from './core/config/build_settings';
 import { StoreInUseError } from './core/offline/box/files';
 import { HiveService } from './core/offline/hive_service';
-import { fakeDisk } from './core/platform/expo_file_system_fake';
+import { fakeDisk } from './shared/test_support/expo_file_system_fake';
 import { lockPortrait, setLightStatusBar } from './core/platform/system_ui';
 
 jest.mock('./core/config/build_config', () => ({ buildConfig: jest.fn() }));
@@ -14,8 +14,8 @@ jest.mock('./core/platform/system_ui', () => ({ lockPortrait: jest.fn(), setLigh
 jest.mock('./core/platform/fonts', () => ({ startLoadingFonts: jest.fn() }));
 // The real queue runs over these when a test asks for it.
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('expo-file-system', () => require('./core/platform/expo_file_system_fake'));
-jest.mock('expo-file-system/legacy', () => require('./core/platform/expo_file_system_fake').legacy);
+jest.mock('expo-file-system', () => require('./shared/test_support/expo_file_system_fake'));
+jest.mock('expo-file-system/legacy', () => require('./shared/test_support/expo_file_system_fake').legacy);
 /* eslint-enable @typescript-eslint/no-require-imports */
 // The app itself is not under test here: only whether start-up lets it show.
 jest.mock('./features/auth/auth_screen', () => {
