@@ -15,10 +15,16 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** False for operations that ignore the answer: any 2xx body is then a success, JSON or not. */
   readBody?: boolean;
+  /** Told how much of the body has gone, as the transport writes it. */
+  onUploadProgress?: UploadProgress;
 }
+
+/** `sent` bytes of the request body written so far, of `total`. */
+export type UploadProgress = (sent: number, total: number) => void;
 
 export interface RequestOptions {
   readBody?: boolean;
+  onUploadProgress?: UploadProgress;
 }
 
 export interface HttpResponse {
@@ -126,7 +132,7 @@ export class HttpClient {
       body: encodeBody(request.body),
     };
     for (let redirects = 0; ; redirects++) {
-      const hop = await this.hop(next, clock);
+      const hop = await this.hop(next, clock, request.onUploadProgress);
       if ('head' in hop) return decodeAnswer(hop.head, hop.body, request.readBody !== false);
       if (redirects >= maxRedirects) {
         throw new HttpFailure({
@@ -143,7 +149,7 @@ export class HttpClient {
    * receive limit before the head and between chunks, and the exchange's overall limit
    * on waiting, which starts once the request is sent and runs on across redirects.
    */
-  private hop(request: TransportRequest, clock: AnswerClock): Promise<Hop> {
+  private hop(request: TransportRequest, clock: AnswerClock, onUploadProgress?: UploadProgress): Promise<Hop> {
     const connectMs = this.options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     const receiveMs = this.options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
     const totalMs = this.options.totalTimeoutMs ?? DEFAULT_TOTAL_TIMEOUT_MS;
@@ -201,6 +207,10 @@ export class HttpClient {
             clearTimeout(timer);
             // No limit on sending: the receive limit counts from the end of the request.
             if (sent) watchReceive();
+          },
+          uploaded(bytes, total) {
+            if (settled || total <= 0) return;
+            onUploadProgress?.(Math.min(bytes, total), total);
           },
           sent() {
             if (settled || sent) return;
