@@ -10,7 +10,6 @@ import type { Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { DevBackend, type BackendOptions, type Outcome } from './backend';
@@ -29,6 +28,7 @@ import {
   type Parser,
 } from './contract';
 import { allowedHostsFromEnv, hostPolicy, hostsForListening } from './hosts';
+import { serveWebApp } from './web_files';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -297,16 +297,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
-  const hasWeb = webRoot !== null && existsSync(path.join(webRoot, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      setHeaders(res, filePath) {
-        // A new export must reach the browser at once; hashed bundles may be cached.
-        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
-      },
-    });
-  }
+  if (webRoot !== null && existsSync(path.join(webRoot, 'index.html'))) await serveWebApp(app, webRoot);
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
@@ -314,7 +305,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       (request.method === 'GET' || request.method === 'HEAD') &&
       !/^\/(api|receipts|media|__test)(\/|$)/.test(url) &&
       !path.posix.basename(url).includes('.');
-    if (isAppPage && hasWeb) return reply.sendFile('index.html');
     if (isAppPage) {
       return reply.status(404).send({
         error: 'Application web absente : npx expo export --platform web --output-dir dist/web',
