@@ -15,6 +15,7 @@ import path from 'node:path';
 import { ANDROID_PERMISSIONS, ANDROID_VERSION_CODE } from '../app.config';
 import { absentFeatures, browserGlobals, isOwnFile, type Linked, nativeRequests, type SourceFile, unprovided } from './android_bundle';
 import { mergedPermissions } from './android_manifest';
+import { packTemplate } from './prebuild_android';
 
 const ROOT = path.resolve(__dirname, '..');
 const LEFT_OUT = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', '.e2e-artifacts', 'coverage']);
@@ -63,13 +64,6 @@ function libraryManifests(linked: Autolinked): string[] {
     .map((file) => readFileSync(file, 'utf8'));
 }
 
-/** The SDK's own native template, packed from its package: expo's bundled template.tgz belongs to a later SDK. */
-function template(scratch: string): string {
-  const dir = path.join(ROOT, 'node_modules', 'expo-template-bare-minimum');
-  const name = run('npm', ['pack', dir, '--pack-destination', scratch, '--silent'], ROOT).trim().split('\n').pop() as string;
-  return path.join(scratch, name);
-}
-
 /** Runs prebuild in a scratch copy; returns the copy and every warning line prebuild printed. */
 function prebuild(): { scratch: string; warnings: string[] } {
   const scratch = mkdtempSync(path.join(tmpdir(), 'android-check-'));
@@ -77,7 +71,7 @@ function prebuild(): { scratch: string; warnings: string[] } {
     if (!LEFT_OUT.has(entry)) cpSync(path.join(ROOT, entry), path.join(scratch, entry), { recursive: true });
   }
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
-  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template(scratch)], {
+  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', packTemplate(scratch)], {
     cwd: scratch,
     env: offlineEnv,
     encoding: 'utf8',
@@ -105,6 +99,9 @@ function storeSettings(project: string): string[] {
   if (!drawables.some((dir) => existsSync(path.join(res, dir, 'splashscreen_logo.png')))) problems.push('no splash screen image');
   const styles = readFileSync(path.join(res, 'values', 'styles.xml'), 'utf8');
   if (!styles.includes('Theme.App.SplashScreen')) problems.push('no splash screen theme');
+  // Pickers, alerts and the navigation bar's icons follow this, not the phone's night mode.
+  const strings = readFileSync(path.join(res, 'values', 'strings.xml'), 'utf8');
+  if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings)) problems.push('the interface style is not fixed to light');
   return problems;
 }
 
@@ -215,7 +212,7 @@ function main(): number {
   problems.push(...bundleChecks(linked));
   for (const problem of problems) process.stderr.write(`check_android: ${problem}\n`);
   if (problems.length === 0) {
-    process.stdout.write('Prebuild warns of nothing; permissions, fonts, icon, splash screen and version code are as intended; the bundle passes.\n');
+    process.stdout.write('Prebuild warns of nothing; permissions, fonts, icon, splash screen and version code are as intended; the interface style stays light; the bundle passes.\n');
   }
   return problems.length === 0 ? 0 : 1;
 }
