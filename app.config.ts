@@ -18,6 +18,9 @@ const POPPINS = ['400Regular', '500Medium', '600SemiBold', '700Bold'].map(
   (weight) => `./node_modules/@expo-google-fonts/poppins/${weight}/Poppins_${weight}.ttf`,
 );
 
+/** Raised by one for every build sent to the store, which refuses a number it has seen. */
+export const ANDROID_VERSION_CODE = 1;
+
 /** What the app uses: camera, position, and the network with its state. Everything else is blocked. */
 export const ANDROID_PERMISSIONS = [
   'android.permission.CAMERA',
@@ -51,8 +54,7 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   android: {
     package: 'ka.tellvane.ostivanalvor',
-    // Raised by one for every build sent to the store, which refuses a number it has seen.
-    versionCode: 1,
+    versionCode: ANDROID_VERSION_CODE,
     // The logo fills its square; the launcher's mask keeps its middle, on the same orange.
     adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#F97316' },
     permissions: ANDROID_PERMISSIONS,
