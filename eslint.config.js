@@ -43,6 +43,51 @@ module.exports = defineConfig([
     },
   },
   {
+    // The floors, from the ground up: lib, then platform seams, api, offline, session, shared UI, pages.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/shared/test_support/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/core', './src/shared'],
+              from: './src/features',
+              message: 'Pages sit on top: nothing below them imports a page.',
+            },
+            {
+              target: './src/core/lib',
+              from: './src',
+              except: ['./core/lib'],
+              message: 'The ground floor imports nothing of the app.',
+            },
+            {
+              target: './src/core',
+              from: './src/shared',
+              message: 'The core draws no widget and knows no hook.',
+            },
+            {
+              target: './src/core/api',
+              from: './src/core/session',
+              message: 'The client signals a session end (src/core/events.ts); it does not end it.',
+            },
+            {
+              target: './src/core/models',
+              from: './src/core/api',
+              message: 'Records know nothing of the transport.',
+            },
+            {
+              target: './src/core/offline',
+              from: './src/core/session',
+              message: 'The queue knows no session.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Colours come from the theme's roles, so the look changes in one place.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/shared/theme/**', 'src/**/*.test.{ts,tsx}'],

@@ -1,5 +1,5 @@
 import { Receipt } from '../models/receipt';
-import { ProgramError } from './http/failures';
+import { ProgramError } from '../lib/program_error';
 import type { HttpClient } from './http/http_client';
 import {
   ActiveLivenessResponse,

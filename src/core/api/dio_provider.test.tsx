@@ -10,11 +10,11 @@ import { deleteSecret, readSecret } from '../platform/secure_store';
 import { ProviderContainer } from '../providers';
 import { authProvider } from '../session/auth_provider';
 import { addAuthorisation, apiClientProvider, dioProvider } from './dio_provider';
-import { FakeXhr } from './http/fake_xhr';
+import { FakeXhr } from '../../shared/test_support/fake_xhr';
 import { HttpFailure } from './http/failures';
 import { HttpClient } from './http/http_client';
 import { NodeTransport } from './http/node_transport';
-import { json, serve, type TestServer } from './http/test_servers';
+import { json, serve, type TestServer } from '../../shared/test_support/test_servers';
 
 jest.mock('../config/build_config', () => ({ buildConfig: jest.fn() }));
 jest.mock('../platform/key_pinning', () => ({ keyPinning: { install: jest.fn(async () => undefined) } }));

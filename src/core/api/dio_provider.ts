@@ -3,7 +3,7 @@ import { buildConfig } from '../config/build_config';
 import { keyPinning } from '../platform/key_pinning';
 import { deleteSecret, readSecret } from '../platform/secure_store';
 import { provider } from '../providers';
-import { sessionEndProvider, type SessionEndReason } from '../session/session_end';
+import { sessionEndProvider, type SessionEndReason } from '../events';
 import { ApiClient } from './api_client';
 import type { HttpFailure } from './http/failures';
 import { HttpClient, type HttpRequest } from './http/http_client';

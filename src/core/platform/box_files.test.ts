@@ -4,10 +4,10 @@ import { BoxStore } from '../offline/box/box_store';
 import { ShortWriteError } from '../offline/box/files';
 import { encodeFrame } from '../offline/box/frame';
 import { openAppBoxFiles } from './box_files';
-import { fakeDisk } from './expo_file_system_fake';
+import { fakeDisk } from '../../shared/test_support/expo_file_system_fake';
 
-jest.mock('expo-file-system', () => require('./expo_file_system_fake'));
-jest.mock('expo-file-system/legacy', () => require('./expo_file_system_fake').legacy);
+jest.mock('expo-file-system', () => require('../../shared/test_support/expo_file_system_fake'));
+jest.mock('expo-file-system/legacy', () => require('../../shared/test_support/expo_file_system_fake').legacy);
 
 const HOME = 'file:///data/user/0/app/files';
 const DATA = `${HOME}/pending_updates.box`;

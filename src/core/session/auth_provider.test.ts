@@ -1,8 +1,9 @@
-import { HttpFailure, ProgramError, badResponse } from '../api/http/failures';
+import { HttpFailure, badResponse } from '../api/http/failures';
+import { ProgramError } from '../lib/program_error';
 import type { IdentifyRequest, IdentifyResponse, IndividualUpdateRequest } from '../api/models';
 import { deferred, identifyResponse, memorySecrets, pensioner } from '../../shared/test_support';
 import { TOKEN_KEY } from '../api/dio_provider';
-import { MemBoxFiles } from '../offline/box/mem_files';
+import { MemBoxFiles } from '../../shared/test_support/mem_files';
 import { HiveService } from '../offline/hive_service';
 import { AuthNotifier, AuthState, type AuthApi, type PendingQueue } from './auth_provider';
 

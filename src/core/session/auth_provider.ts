@@ -1,14 +1,15 @@
 import { apiClientProvider, TOKEN_KEY } from '../api/dio_provider';
 import type { ApiClient } from '../api/api_client';
-import { HttpFailure, ProgramError } from '../api/http/failures';
-import { asObject, optionalText } from '../api/json_read';
+import { HttpFailure } from '../api/http/failures';
+import { ProgramError } from '../lib/program_error';
+import { asObject, optionalText } from '../lib/json_read';
 import { IdentifyRequest, IndividualUpdateRequest } from '../api/models';
 import type { Individual } from '../models/individual';
 import { Receipt } from '../models/receipt';
 import { HiveService } from '../offline/hive_service';
 import { deleteSecret, readSecret, writeSecret } from '../platform/secure_store';
 import { provider, StateNotifier } from '../providers';
-import { sessionEndProvider, type SessionEndReason } from './session_end';
+import { sessionEndProvider, type SessionEndReason } from '../events';
 
 export const MESSAGES = {
   refused: 'Matricule non reconnu ou accès refusé',

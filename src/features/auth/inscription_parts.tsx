@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { DateField } from '../../core/platform/date_field';
+import { DateField } from '../../shared/widgets/date_field';
 import type { PickedImage } from '../../core/platform/photo_picker';
 import { localDate } from '../../shared/dates';
 import { poppins, radius, roles, space } from '../../shared/theme/app_theme';

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiClientProvider } from '../../core/api/dio_provider';
-import { rethrowProgramError } from '../../core/api/http/failures';
+import { rethrowProgramError } from '../../core/lib/program_error';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import { getPosition, type Position } from '../../core/platform/location';
 import { takeFrontPhoto, type PickedImage } from '../../core/platform/photo_picker';

@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { DateField } from '../../core/platform/date_field';
+import { DateField } from '../../shared/widgets/date_field';
 import { formatDisplayDate } from '../../shared/dates';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { space } from '../../shared/theme/app_theme';

@@ -1,7 +1,8 @@
-import { HttpFailure, ProgramError } from './failures';
+import { HttpFailure } from './failures';
+import { ProgramError } from '../../lib/program_error';
 import { HttpClient, type HttpClientOptions } from './http_client';
 import { NodeTransport } from './node_transport';
-import { closedPort, json, serve, type Handler, type TestServer } from './test_servers';
+import { closedPort, json, serve, type Handler, type TestServer } from '../../../shared/test_support/test_servers';
 import type { Transport, TransportEvents } from './transport';
 
 // Real sockets answer fast, but a loaded machine may take seconds: limits that should not

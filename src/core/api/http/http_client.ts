@@ -1,4 +1,5 @@
-import { HttpFailure, ProgramError, badResponse, rethrowProgramError } from './failures';
+import { HttpFailure, badResponse } from './failures';
+import { ProgramError, rethrowProgramError } from '../../lib/program_error';
 import { connectionTimeout } from './transport';
 import type { Transport, TransportHead, TransportRequest } from './transport';
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import type { Socket } from 'node:net';
@@ -16,6 +17,8 @@ import {
   type TransportEvents,
   type TransportRequest,
 } from './transport';
+
+const sha256Hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 export interface NodeTransportOptions {
   /** Pins of the API host's public key; empty means ordinary verification only. */
@@ -112,7 +115,7 @@ export class NodeTransport implements Transport {
       return () => (aborted = true);
     }
     // A connection that is not secured has no certificate, so the pin check refuses it.
-    if (pinning && !secure && !checkCertificate(null, url.hostname, port, { pins: this.pins, apiHost: this.apiHost })) {
+    if (pinning && !secure && !checkCertificate(null, url.hostname, port, { pins: this.pins, apiHost: this.apiHost, digestHex: sha256Hex })) {
       setImmediate(() => fail(certificateRefused()));
       return () => (aborted = true);
     }
@@ -139,7 +142,7 @@ export class NodeTransport implements Transport {
           const ordinary = tls.checkServerIdentity(hostname, certificate);
           if (ordinary) return ordinary;
           const der = certificate?.raw ? new Uint8Array(certificate.raw) : null;
-          const accepted = checkCertificate(der, url.hostname, port, { pins: this.pins, apiHost: this.apiHost });
+          const accepted = checkCertificate(der, url.hostname, port, { pins: this.pins, apiHost: this.apiHost, digestHex: sha256Hex });
           return accepted ? undefined : new PinRefused();
         };
       }

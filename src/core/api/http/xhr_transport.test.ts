@@ -1,6 +1,6 @@
 import { HttpClient } from './http_client';
 import type { TransportEvents } from './transport';
-import { FakeXhr } from './fake_xhr';
+import { FakeXhr } from '../../../shared/test_support/fake_xhr';
 import { XhrTransport, classifyXhrError } from './xhr_transport';
 
 describe('classifyXhrError', () => {

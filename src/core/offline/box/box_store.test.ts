@@ -5,7 +5,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { BoxError, BoxFormatError, type BoxKey, BoxStore, inspect } from './box_store';
 import { encodeFrame } from './frame';
-import { MemBoxFiles, SimulatedCrash } from './mem_files';
+import { MemBoxFiles, SimulatedCrash } from '../../../shared/test_support/mem_files';
 import { NodeBoxFiles } from './node_files';
 
 const NAME = 'pending_updates';
