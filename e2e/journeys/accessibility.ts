@@ -155,7 +155,7 @@ test('every page and state of the control is usable: checks, main action in view
 
     const picture = await makePicture(t, 'passeport', { hue: 200 });
     await pickFiles(t, byTestId(t, fingerprint.pick), [picture, picture, picture]);
-    await visible(t, 'fingerprint.photo.3');
+    await visible(t, fingerprint.photo(3));
     await mainActionInView(t, fingerprint.submit);
     await t.checkA11y('pièces, trois photos');
     await byTestId(t, fingerprint.submit).click();

@@ -71,8 +71,8 @@ test('liveness, a first face match and two document photos with a date lead to t
   const front = await makePicture(t, 'passeport-page-1', { hue: 200 });
   const back = await makePicture(t, 'passeport-page-2', { format: 'png', hue: 120, width: 640, height: 900 });
   await pickFiles(t, byTestId(t, fingerprint.pick), [front, back]);
-  await visible(t, 'fingerprint.photo.2');
-  await expect(byTestId(t, 'fingerprint.photo.1').getByText('Photo 1', { exact: true })).toBeVisible();
+  await visible(t, fingerprint.photo(2));
+  await expect(byTestId(t, fingerprint.photo(1)).getByText('Photo 1', { exact: true })).toBeVisible();
   await t.checkA11y('pièces d’identité avec photos');
   await byTestId(t, fingerprint.submit).click();
   await visible(t, form.screen, 30_000);

@@ -80,7 +80,7 @@ test('the whole control, from login to the login page after the receipt, with th
     await tabTo(t, fingerprint.pick);
     const [chooser] = await Promise.all([t.page.waitForEvent('filechooser'), t.page.keyboard.press('Enter')]);
     await chooser.setFiles([picture]);
-    await visible(t, 'fingerprint.photo.1');
+    await visible(t, fingerprint.photo(1));
     await tabTo(t, fingerprint.submit);
     await t.page.keyboard.press('Enter');
   });

@@ -1,7 +1,7 @@
 import type { TestSession } from '../../devserver/backend';
 import type { DemoPensionerName } from '../../devserver/seed';
 import { expect, test, type Journey } from '../fixtures';
-import { auth, confirmation, form, home } from '../pages';
+import { auth, confirmation, faceMatch, fingerprint, form, home, liveness } from '../pages';
 import {
   byTestId,
   DEMO_PENSIONERS,
@@ -43,8 +43,8 @@ async function onFreshLogin(t: Journey, message: string | null): Promise<void> {
   await expect(byTestId(t, auth.password)).toHaveValue('');
   if (message === null) await hidden(t, auth.error);
   else await expect(byTestId(t, auth.error).getByText(message, { exact: true })).toBeVisible();
-  for (const page of ['home', 'liveness', 'face_match', 'fingerprint', 'form', 'confirmation']) {
-    await expect(byTestId(t, `${page}.screen`), `no ${page} page is left`).toHaveCount(0);
+  for (const page of [home, liveness, faceMatch, fingerprint, form, confirmation]) {
+    await expect(byTestId(t, page.screen), `no ${page.screen} is left`).toHaveCount(0);
   }
 }
 
