@@ -38,7 +38,7 @@ export async function startBackend(webRoot: string): Promise<RunningBackend> {
 
   return {
     url: server.url,
-    // The backend types what it answers; JSON carries it as it is.
+    // inspect() builds it from plain JSON values only, so it crosses the wire unchanged.
     state: async () => (await call('GET', 'state')) as TestState,
     expireSession: async (matricule) => {
       await call('POST', 'expire-session', { matricule });
