@@ -78,6 +78,11 @@ module.exports = defineConfig([
               message: 'Records know nothing of the transport.',
             },
             {
+              target: './src',
+              from: './src/shared/test_support',
+              message: 'Test doubles stay out of what ships.',
+            },
+            {
               target: './src/core/offline',
               from: './src/core/session',
               message: 'The queue knows no session.',
