@@ -49,14 +49,29 @@ async function sessionsOf(t: Journey, matricule: string): Promise<TestSession[]>
   return (await t.backend.state()).pensioners[matricule].sessions;
 }
 
-/** The first bytes of a file that the app saved in its temporary folder of the origin-private file system. */
+/** The first bytes of the receipt that the app saved in the origin-private file system. */
 async function savedFileStart(t: Journey, name: string): Promise<string> {
   return t.page.evaluate(async (fileName) => {
     const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('tmp');
+    const folder = await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('receipt');
     const file = await (await folder.getFileHandle(fileName)).getFile();
     return new TextDecoder('latin1').decode(new Uint8Array(await file.slice(0, 5).arrayBuffer()));
   }, name);
+}
+
+/** The names of the saved receipt files; none once the folder is gone. */
+async function savedReceipts(t: Journey): Promise<string[]> {
+  return t.page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const folder = await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('receipt');
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    } catch {
+      return [];
+    }
+  });
 }
 
 // Every page of the control, so it also runs with doubled text.
@@ -100,7 +115,7 @@ test('the whole control: login to the receipt PDF, its download, and "Terminer" 
   if (reference === null) throw new Error('the validated session has no receipt reference');
   await expect(byTestId(t, receipt.reference).getByText(`Référence : ${reference}`, { exact: true })).toBeVisible();
 
-  const fileName = `${reference.split('/').join('_')}.pdf`;
+  const fileName = `${reference}.pdf`;
   expect(await savedFileStart(t, fileName)).toBe('%PDF-');
 
   const receiptRequests = requests.filter((r) => r.url.includes('/receipts/'));
@@ -119,6 +134,7 @@ test('the whole control: login to the receipt PDF, its download, and "Terminer" 
   await visible(t, auth.screen);
   await expect(byTestId(t, receipt.screen)).toHaveCount(0);
   await expect(byTestId(t, auth.matricule), 'a fresh login page').toHaveValue('');
+  expect(await savedReceipts(t), 'the receipt file went with the session').toEqual([]);
   await t.checkA11y('connexion après la fin');
 
   // No page was left below the login page: the pages replaced each other without adding
@@ -130,6 +146,35 @@ test('the whole control: login to the receipt PDF, its download, and "Terminer" 
   await t.page.goForward();
   await visible(t, auth.screen);
   await expect(byTestId(t, receipt.screen)).toHaveCount(0);
+});
+
+test('a reference holding "#", "?" and "%" gives a safe file name; the file goes when a new session starts', async ({ t }) => {
+  const reference = 'NLV#2026?n=%41';
+  await t.page.route('**/api/v1/control/validate', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), receipt_reference: reference } });
+  });
+  await grantLocation(t);
+  await openApp(t);
+  await logInToHome(t);
+  await toTheForm(t);
+  await byTestId(t, form.submit).click();
+  await visible(t, confirmation.screen);
+  await byTestId(t, confirmation.submit).click();
+
+  await visible(t, receipt.pdf, 30_000);
+  await expect(byTestId(t, receipt.reference).getByText(`Référence : ${reference}`, { exact: true })).toBeVisible();
+  expect(await savedReceipts(t)).toEqual(['NLV_2026_n__41.pdf']);
+  expect(await savedFileStart(t, 'NLV_2026_n__41.pdf')).toBe('%PDF-');
+  const [download] = await Promise.all([t.page.waitForEvent('download'), byTestId(t, receipt.share).click()]);
+  expect(download.suggestedFilename()).toBe('NLV_2026_n__41.pdf');
+
+  // Closed without "Terminer": the file outlives the page, until the next login.
+  await t.page.reload();
+  await visible(t, auth.screen);
+  expect(await savedReceipts(t)).toEqual(['NLV_2026_n__41.pdf']);
+  await logInToHome(t, 'faceMismatch');
+  expect(await savedReceipts(t)).toEqual([]);
 });
 
 test('offline: the update is kept over a reload and sent with the next session; validation waits for the network', async ({

@@ -21,7 +21,7 @@ export const fingerprintScreenOptions: NativeStackNavigationOptions = {
 /** Step 3: the kind of identity document, its optional date of issue and its photos. */
 export function FingerprintScreen() {
   const [auth] = useAuth();
-  const { state, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit } = useFingerprint();
+  const { state, uploading, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit } = useFingerprint();
 
   // The message names what is missing; the control it is about reads it too.
   const errorId = state.errorMessage !== null ? 'fingerprint.error' : undefined;
@@ -35,7 +35,7 @@ export function FingerprintScreen() {
           {state.errorMessage !== null ? (
             <ErrorBox message={state.errorMessage} nativeID="fingerprint.error" testID="fingerprint.error" />
           ) : null}
-          <SubmitButton uploading={state.isUploading} onPress={submit} />
+          <SubmitButton uploading={uploading} onPress={submit} />
         </>
       }
     >
