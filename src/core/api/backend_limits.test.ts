@@ -1,6 +1,6 @@
 import { identifyBody, individualUpdateBody, inscriptionBody, parseWith, type Parser } from '../../../devserver/contract';
 import { MAX_PICTURE_SIDE } from '../../../devserver/images';
-import { BODY_LIMIT } from '../../../devserver/server';
+import { BODY_LIMITS } from '../../../devserver/server';
 import { FIELD_LIMITS, PHOTO_LIMITS } from './backend_limits';
 
 /** The app's limits are the development backend's: a text of the limit passes, one more character is refused. */
@@ -27,5 +27,5 @@ describe("the app's field limits", () => {
 test('the photos that the documents page lets through fit in one upload', () => {
   expect(PHOTO_LIMITS.maxSide).toBe(MAX_PICTURE_SIDE);
   // Base64 takes 4 characters per 3 bytes; the rest of the body needs well under a mebibyte.
-  expect(Math.ceil(PHOTO_LIMITS.uploadBytes / 3) * 4 + 1024 * 1024).toBeLessThanOrEqual(BODY_LIMIT);
+  expect(Math.ceil(PHOTO_LIMITS.uploadBytes / 3) * 4 + 1024 * 1024).toBeLessThanOrEqual(BODY_LIMITS.documents);
 });

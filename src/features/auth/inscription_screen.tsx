@@ -11,7 +11,7 @@ import { useRead } from '../../core/providers';
 import { formatWireDate, startOfDay } from '../../shared/dates';
 import { useMounted } from '../../shared/hooks/use_mounted';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
-import { poppins, roles, space } from '../../shared/theme/app_theme';
+import { roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
@@ -159,6 +159,6 @@ export function InscriptionScreen() {
 const styles = StyleSheet.create({
   photoError: { marginTop: space.md },
   page: { flex: 1, backgroundColor: roles.background },
-  title: { ...poppins(700), fontSize: 22, color: roles.text },
-  subtitle: { ...poppins(400), fontSize: 14, color: roles.textMuted, marginTop: space.xs, marginBottom: space.xl },
+  title: { ...typeScale.heading, color: roles.text },
+  subtitle: { ...typeScale.caption, color: roles.textMuted, marginTop: space.xs, marginBottom: space.xl },
 });

@@ -12,7 +12,7 @@ import { useRead } from '../../core/providers';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { announce } from '../../shared/accessibility';
-import { poppins, roles, space } from '../../shared/theme/app_theme';
+import { poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
@@ -159,5 +159,5 @@ export function FormScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: { ...poppins(700), fontSize: 18, color: roles.text, marginBottom: space.md },
+  heading: { ...typeScale.title, ...poppins(700), color: roles.text, marginBottom: space.md },
 });

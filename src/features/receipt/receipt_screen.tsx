@@ -5,10 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import type { ReceiptFields } from '../../core/models/receipt';
-import { plainGet, temporaryDirectory, writeFileBytes } from '../../core/platform/files';
+import { plainGet, writeFileBytes } from '../../core/platform/files';
 import { shareFile } from '../../core/platform/share';
 import { useRead } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
+import { receiptFilePath } from '../../core/session/receipt_file';
 import { announce } from '../../shared/accessibility';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { roles } from '../../shared/theme/app_theme';
@@ -26,11 +27,6 @@ const RECEIPT_READY = 'Votre reçu est prêt';
 // Only a complete http(s) address is fetched: a relative one has no server to go to.
 const ABSOLUTE_ADDRESS = /^https?:\/\/[^/?#\s]+/i;
 
-/** "A/7" is saved as "A_7.pdf"; a reference without "/" is used unchanged. */
-function receiptFileName(reference: string): string {
-  return `${reference.split('/').join('_')}.pdf`;
-}
-
 class DownloadFailed extends Error {}
 
 /** The receipt's PDF: downloaded once on arrival, again on "Réessayer", then offered to share. */
@@ -47,7 +43,7 @@ function useReceiptPdf({ receiptReference, receiptUrl }: Pick<ReceiptFields, 're
         // A page that has gone keeps nothing of a late download.
         if (!turn.shown()) return;
         if (answer.status !== 200) throw new DownloadFailed(`status ${answer.status}`);
-        const path = `${await temporaryDirectory()}/${receiptFileName(receiptReference)}`;
+        const path = await receiptFilePath(receiptReference);
         await writeFileBytes(path, answer.bytes);
         if (!turn.shown()) return;
         setPdfPath(path);

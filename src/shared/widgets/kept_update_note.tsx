@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { KeptUpdateNews } from '../../core/session/auth_provider';
-import { poppins, radius, roles, space } from '../theme/app_theme';
+import { poppins, radius, roles, space, typeScale } from '../theme/app_theme';
 import type { IconName } from './text_field';
 
 const NOTES: Record<Exclude<KeptUpdateNews, 'none'>, { text: string; icon: IconName }> = {
@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     padding: space.md,
   },
-  text: { ...poppins(500), flex: 1, marginLeft: space.sm, fontSize: 14, color: roles.text },
+  text: { ...typeScale.body, ...poppins(500), flex: 1, marginLeft: space.sm, color: roles.text },
 });
