@@ -12,4 +12,7 @@ export const fingerprint = {
   pick: 'fingerprint.pick',
   submit: 'fingerprint.submit',
   error: 'fingerprint.error',
+  /** Why the photos were not sent, with "Renvoyer les photos" on the submit button. */
+  uploadError: 'fingerprint.upload_error',
+  skip: 'fingerprint.skip',
 } as const;
