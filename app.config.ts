@@ -11,6 +11,9 @@ const { checkBuildEnvironment } = tsxRequire(
 // bundle; a malformed one stops the build here instead of shipping an app that cannot start.
 checkBuildEnvironment(process.env);
 
+// The browser's bar takes the colour of the app's title bars.
+const { roles } = tsxRequire('./src/shared/theme/colors', __filename) as typeof import('./src/shared/theme/colors');
+
 const POPPINS = ['400Regular', '500Medium', '600SemiBold', '700Bold'].map(
   (weight) => `./node_modules/@expo-google-fonts/poppins/${weight}/Poppins_${weight}.ttf`,
 );
@@ -62,6 +65,11 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     favicon: './assets/images/logo.png',
+    // Both go into index.html's head as written, unescaped: no straight quotes.
+    description:
+      'Faites depuis chez vous le contrôle physique annuel de votre pension Tellvane : connexion, ' +
+      'vérification du visage, pièces d’identité et reçu.',
+    themeColor: roles.brandFill,
   },
   plugins: [
     [
