@@ -93,7 +93,7 @@ test.describe('documents that were not sent', () => {
     });
   }
 
-  test('offline: said at once without trying; going on without them leaves the step shown as not done', async ({ t }) => {
+  test('offline: said at once without trying; going on without them leaves the step shown as not done', { tag: '@a11y' }, async ({ t }) => {
     const uploads = sentTo(t, /\/documents\/upload$/);
     await grantLocation(t);
     await openApp(t);
@@ -143,7 +143,7 @@ test.describe('documents that were not sent', () => {
   });
 });
 
-test('a refused contact update is neither kept nor sent again; the form keeps what was typed', async ({ t }) => {
+test('a refused contact update is neither kept nor sent again; the form keeps what was typed', { tag: '@a11y' }, async ({ t }) => {
   const updates = sentTo(t, /\/individual\/\d+$/);
   await grantLocation(t);
   await openApp(t);
