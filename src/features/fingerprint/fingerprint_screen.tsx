@@ -10,6 +10,7 @@ import { StepIndicator } from '../../shared/widgets/step_indicator';
 import { FieldLabel, PhotoGrid, PickArea, SubmitButton, UploadHeader } from './fingerprint_parts';
 import { FINGERPRINT_TEXTS } from './fingerprint_state';
 import { TypeMenu } from './type_menu';
+import { UploadProgress } from './upload_progress';
 import { useFingerprint } from './use_fingerprint';
 
 export const fingerprintScreenOptions: NativeStackNavigationOptions = {
@@ -21,7 +22,7 @@ export const fingerprintScreenOptions: NativeStackNavigationOptions = {
 /** Step 3: the kind of identity document, its optional date of issue and its photos. */
 export function FingerprintScreen() {
   const [auth] = useAuth();
-  const { state, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit } = useFingerprint();
+  const { state, progress, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit } = useFingerprint();
 
   // The message names what is missing; the control it is about reads it too.
   const errorId = state.errorMessage !== null ? 'fingerprint.error' : undefined;
@@ -35,6 +36,7 @@ export function FingerprintScreen() {
           {state.errorMessage !== null ? (
             <ErrorBox message={state.errorMessage} nativeID="fingerprint.error" testID="fingerprint.error" />
           ) : null}
+          {state.isUploading && progress !== null ? <UploadProgress fraction={progress} /> : null}
           <SubmitButton uploading={state.isUploading} onPress={submit} />
         </>
       }

@@ -35,11 +35,17 @@ function useReceiptPdf({ receiptReference, receiptUrl }: Pick<ReceiptFields, 're
   const [pdfPath, setPdfPath] = useState<string | null>(null);
   const [isDownloading, setDownloading] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  // Share of the PDF received, when its size is known.
+  const [progress, setProgress] = useState<number | null>(null);
 
   const _downloadPdf = useCallback(async () => {
     try {
       if (!ABSOLUTE_ADDRESS.test(receiptUrl)) throw new DownloadFailed('not an absolute address');
-      const answer = await plainGet(receiptUrl);
+      setProgress(null);
+      const answer = await plainGet(receiptUrl, (received, total) => {
+        // A compressed answer may count more bytes than announced: whole only once it ends.
+        if (mounted.current && total !== null) setProgress(Math.min(received / total, 0.99));
+      });
       // A page that has gone keeps nothing of a late download.
       if (!mounted.current) return;
       if (answer.status !== 200) throw new DownloadFailed(`status ${answer.status}`);
@@ -78,7 +84,7 @@ function useReceiptPdf({ receiptReference, receiptUrl }: Pick<ReceiptFields, 're
     }
   }, [pdfPath, receiptReference]);
 
-  return { pdfPath, isDownloading, errorMessage, retry, share: _sharePdf };
+  return { pdfPath, isDownloading, progress, errorMessage, retry, share: _sharePdf };
 }
 
 export function ReceiptScreen() {
@@ -113,6 +119,7 @@ export function ReceiptScreen() {
       <View style={styles.body}>
         <_ReceiptBody
           isDownloading={pdf.isDownloading}
+          progress={pdf.progress}
           errorMessage={pdf.errorMessage}
           pdfPath={pdfPath}
           reference={receipt.receiptReference}
