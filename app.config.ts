@@ -48,6 +48,10 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   android: {
     package: 'ka.tellvane.ostivanalvor',
+    // Raised by one for every build sent to the store, which refuses a number it has seen.
+    versionCode: 1,
+    // The logo fills its square; the launcher's mask keeps its middle, on the same orange.
+    adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#F97316' },
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: BLOCKED_PERMISSIONS,
   },
@@ -102,6 +106,7 @@ const config: ExpoConfig = {
         },
       },
     ],
+    ['expo-splash-screen', { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#F9FAFB' }],
     'expo-secure-store',
     'expo-screen-orientation',
     '@config-plugins/react-native-pdf',

@@ -93,7 +93,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours come from the theme's roles, so the look changes in one place.
+    // Colours come from the theme's roles and text sizes from its type scale, so the look changes in one place.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/shared/theme/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
@@ -106,6 +106,12 @@ module.exports = defineConfig([
         {
           selector: 'Literal[value=/^(rgb|hsl)a?\\(/]',
           message: 'Use a colour role from src/shared/theme/colors.ts.',
+        },
+        {
+          selector:
+            "Property[key.name='fontSize'][value.type=/^(Literal|UnaryExpression|BinaryExpression|TemplateLiteral)$/], " +
+            "Property[key.value='fontSize'][value.type=/^(Literal|UnaryExpression|BinaryExpression|TemplateLiteral)$/]",
+          message: 'Take the text size from a preset of typeScale in src/shared/theme/app_theme.ts.',
         },
       ],
     },

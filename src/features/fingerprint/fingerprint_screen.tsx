@@ -22,7 +22,7 @@ export const fingerprintScreenOptions: NativeStackNavigationOptions = {
 /** Step 3: the kind of identity document, its optional date of issue and its photos. */
 export function FingerprintScreen() {
   const [auth] = useAuth();
-  const { state, progress, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit } = useFingerprint();
+  const { state, uploading, progress, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit } = useFingerprint();
 
   // The message names what is missing; the control it is about reads it too.
   const errorId = state.errorMessage !== null ? 'fingerprint.error' : undefined;
@@ -36,8 +36,8 @@ export function FingerprintScreen() {
           {state.errorMessage !== null ? (
             <ErrorBox message={state.errorMessage} nativeID="fingerprint.error" testID="fingerprint.error" />
           ) : null}
-          {state.isUploading && progress !== null ? <UploadProgress fraction={progress} /> : null}
-          <SubmitButton uploading={state.isUploading} onPress={submit} />
+          {uploading && progress !== null ? <UploadProgress fraction={progress} /> : null}
+          <SubmitButton uploading={uploading} onPress={submit} />
         </>
       }
     >

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type View as ViewHandle } from 'react-native';
 import { moveFocusTo, webProps } from '../../shared/accessibility';
-import { AppTheme, MIN_TOUCH, poppins, radius, roles, space } from '../../shared/theme/app_theme';
+import { AppTheme, MIN_TOUCH, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { DOCUMENT_TYPES, FINGERPRINT_TEXTS } from './fingerprint_state';
 
 const MENU_ID = 'fingerprint.type.menu';
@@ -178,6 +178,6 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   choiceChecked: { backgroundColor: roles.tint.brand },
-  choiceText: { ...poppins(400), flex: 1, fontSize: 16, color: roles.text, marginLeft: space.md },
+  choiceText: { ...typeScale.body, flex: 1, color: roles.text, marginLeft: space.md },
   pressed: { opacity: 0.7 },
 });

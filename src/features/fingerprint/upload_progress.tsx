@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { poppins, roles, space } from '../../shared/theme/app_theme';
+import { roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ProgressBar } from '../../shared/widgets/progress_bar';
 
 export const UPLOAD_PROGRESS_TEXTS = {
@@ -19,5 +19,5 @@ export function UploadProgress(props: { fraction: number }) {
 
 const styles = StyleSheet.create({
   box: { marginBottom: space.md },
-  note: { ...poppins(400), fontSize: 14, lineHeight: 20, color: roles.textStrong, marginTop: space.xs },
+  note: { ...typeScale.caption, color: roles.textStrong, marginTop: space.xs },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
-import { AppTheme, poppins, radius, roles, space } from '../../shared/theme/app_theme';
+import { AppTheme, poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
 import type { IconName } from '../../shared/widgets/text_field';
 
 // Fixed: the summary never depends on the step map.
@@ -122,8 +122,8 @@ const styles = StyleSheet.create({
     backgroundColor: roles.brandFill,
     minWidth: 48,
   },
-  pillText: { ...poppins(700), fontSize: 14, letterSpacing: 1.5, color: roles.onBrand, textAlign: 'center' },
-  name: { ...poppins(700), fontSize: 20, color: roles.text, textAlign: 'center', marginTop: space.md },
+  pillText: { ...typeScale.caption, ...poppins(700), letterSpacing: 1.5, color: roles.onBrand, textAlign: 'center' },
+  name: { ...typeScale.heading, color: roles.text, textAlign: 'center', marginTop: space.md },
   rows: { alignSelf: 'stretch', marginTop: space.xl },
   row: {
     ...AppTheme.light.card,
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.md,
     marginBottom: space.md,
   },
-  rowLabel: { ...poppins(500), flex: 1, fontSize: 15, color: roles.text, marginLeft: space.md },
+  rowLabel: { ...typeScale.label, ...poppins(500), flex: 1, color: roles.text, marginLeft: space.md },
   tick: {
     minWidth: 32,
     paddingHorizontal: space.sm,
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: roles.success,
   },
-  tickText: { ...poppins(700), fontSize: 14, color: roles.onBrand },
+  tickText: { ...typeScale.caption, ...poppins(700), color: roles.onBrand },
   success: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -155,6 +155,6 @@ const styles = StyleSheet.create({
     borderColor: roles.success,
     backgroundColor: roles.tint.success,
   },
-  successTitle: { ...poppins(700), fontSize: 17, color: roles.success, marginTop: space.sm, textAlign: 'center' },
-  successText: { ...poppins(400), fontSize: 13, color: roles.textMuted, textAlign: 'center', marginTop: space.xs },
+  successTitle: { ...typeScale.title, ...poppins(700), color: roles.success, marginTop: space.sm, textAlign: 'center' },
+  successText: { ...typeScale.caption, color: roles.textMuted, textAlign: 'center', marginTop: space.xs },
 });

@@ -2,7 +2,7 @@ import { openDatePicker } from '../../core/platform/date_picker';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { formatDisplayDate, startOfDay } from '../dates';
-import { palette, poppins } from '../theme/app_theme';
+import { palette, typeScale } from '../theme/app_theme';
 import { boxStyles, CalendarIcon, DateFieldFrame, type DateFieldModule, type DateFieldProps } from './date_field_frame';
 
 export type { DateFieldProps } from './date_field_frame';
@@ -47,7 +47,7 @@ export function DateField(props: DateFieldProps) {
 
 const styles = StyleSheet.create({
   box: { paddingVertical: 12 },
-  text: { ...poppins(400), flex: 1, marginLeft: 12, fontSize: 16, color: palette.darkNavy },
+  text: { ...typeScale.body, flex: 1, marginLeft: 12, color: palette.darkNavy },
   placeholder: { color: palette.neutralGrey },
 });
 

@@ -1,7 +1,7 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { formatWireDate, isWithinDays, parseWireDate } from '../dates';
-import { palette } from '../theme/app_theme';
+import { palette, typeScale } from '../theme/app_theme';
 import { boxStyles, CalendarIcon, DateFieldFrame, type DateFieldModule, type DateFieldProps } from './date_field_frame';
 
 export type { DateFieldProps } from './date_field_frame';
@@ -58,7 +58,7 @@ const inputStyle = {
   outline: 'none',
   background: 'transparent',
   fontFamily: 'Poppins_400Regular, sans-serif',
-  fontSize: 16,
+  fontSize: typeScale.body.fontSize,
   color: palette.darkNavy,
 } as const;
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { poppins, radius, roles, space } from '../theme/app_theme';
+import { poppins, radius, roles, space, typeScale } from '../theme/app_theme';
 import type { IconName } from './text_field';
 
 export interface ErrorBoxProps {
@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     padding: space.md,
   },
-  text: { ...poppins(500), flex: 1, marginLeft: space.sm, fontSize: 14, color: roles.errorText },
+  text: { ...typeScale.caption, ...poppins(500), flex: 1, marginLeft: space.sm, color: roles.errorText },
 });

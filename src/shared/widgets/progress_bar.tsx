@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { announce } from '../accessibility';
-import { poppins, radius, roles, space } from '../theme/app_theme';
+import { radius, roles, space, typeScale } from '../theme/app_theme';
 
 export interface ProgressBarProps {
   /** Done so far, from 0 to 1. */
@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: '100%', borderRadius: radius.pill, backgroundColor: roles.brandFill },
-  percent: { ...poppins(600), fontSize: 15, color: roles.text, marginLeft: space.md, minWidth: 52, textAlign: 'right' },
+  percent: { ...typeScale.label, color: roles.text, marginLeft: space.md, minWidth: 52, textAlign: 'right' },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { palette, poppins, space } from '../theme/app_theme';
+import { palette, poppins, space, typeScale } from '../theme/app_theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -110,5 +110,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 10, marginTop: space.xs, textAlign: 'center' },
+  label: { ...typeScale.caption, marginTop: space.xs, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { AppTheme, MIN_TOUCH, poppins, radius, roles, space } from '../theme/app_theme';
+import { AppTheme, MIN_TOUCH, poppins, radius, roles, space, typeScale } from '../theme/app_theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH,
     marginLeft: space.md,
     paddingVertical: space.md,
-    fontSize: 16,
+    fontSize: typeScale.body.fontSize,
     color: roles.text,
   },
 });
