@@ -1,5 +1,16 @@
 import { expect, test } from '../fixtures';
-import { byTestId, DEMO_PENSIONERS, logInToHome, makePicture, openApp, pickFiles, toTheDocuments, visible } from '../steps';
+import {
+  byTestId,
+  DEMO_PENSIONERS,
+  grantLocation,
+  logInToHome,
+  makePicture,
+  openApp,
+  pickFiles,
+  toTheDocuments,
+  toTheForm,
+  visible,
+} from '../steps';
 
 const NORMAL = DEMO_PENSIONERS.normal;
 const SENDING = 'Envoi des photos';
@@ -67,4 +78,29 @@ test('a slow upload shows a bar and its percentage, says it can take a minute, a
   const [session] = (await t.backend.state()).pensioners[NORMAL.matricule].sessions.slice(-1);
   expect(session.documents).toHaveLength(1);
   expect(session.documents[0].images).toHaveLength(8);
+});
+
+test('a slow receipt download shows how far it has gone, then the receipt', async ({ t }) => {
+  await grantLocation(t);
+  await openApp(t);
+  await logInToHome(t);
+  await toTheForm(t);
+  await byTestId(t, 'form.submit').click();
+  await visible(t, 'confirmation.screen');
+
+  const cdp = await t.context.newCDPSession(t.page);
+  await cdp.send('Network.enable');
+  const downlink = (bytesPerSecond: number) =>
+    cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: bytesPerSecond, uploadThroughput: -1 });
+  await downlink(4 * 1024);
+  await byTestId(t, 'confirmation.submit').click();
+
+  const bar = t.page.getByRole('progressbar', { name: 'Téléchargement du reçu' });
+  await expect(bar).toBeVisible({ timeout: 30_000 });
+  await expect(t.page.getByText('Téléchargement du reçu…', { exact: true })).toBeVisible();
+  expect(Number(await bar.getAttribute('aria-valuenow'))).toBeLessThan(100);
+  await t.checkA11y('téléchargement du reçu');
+  await downlink(-1);
+  await visible(t, 'receipt.pdf', 30_000);
+  await expect(bar).toHaveCount(0);
 });
