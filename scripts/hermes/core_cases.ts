@@ -61,7 +61,7 @@ const FRAMES: [BoxKey, string | null][] = [
 const UTF8_EDGES = [
   '41', 'c3a9', 'e29883', 'f09f9880', 'efbbbf41', 'c0af', 'e080af', 'f08282ac', 'eda080', 'edbfbf',
   'f4908080', 'f8888080', 'c3', 'e298', 'f09f98', '80', 'bf', 'fe', 'ff', 'c328', 'e228a1', 'f0288c28',
-  'ef bf bd'.replace(/ /g, ''), 'f48fbfbf', '00',
+  'efbfbd', 'f48fbfbf', '00',
 ];
 
 function frameCases(out: string[]): void {
@@ -81,10 +81,10 @@ function frameCases(out: string[]): void {
     frame.set(bytes, frame.length - 4 - bytes.length);
     out.push(line(`frame.utf8 ${edge}`, decoded(resealed(frame))));
   }
-  for (const bad of [0xd800, 256, -1, 2 ** 32, 1.5]) {
+  // A lone surrogate is written as U+FFFD; the others are refused.
+  for (const key of ['a\ud800b', 'é'.repeat(128), -1, 2 ** 32, 1.5] as BoxKey[]) {
     try {
-      encodeFrame(bad === 0xd800 ? 'a\ud800b' : bad, 'x');
-      out.push(line('frame.key', bad === 0xd800 ? hex(encodeFrame('a\ud800b', 'x')) : 'accepted'));
+      out.push(line('frame.key', hex(encodeFrame(key, 'x'))));
     } catch (error) {
       out.push(line('frame.key', failure(error)));
     }
