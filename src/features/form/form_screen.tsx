@@ -63,7 +63,11 @@ function useContactForm() {
   // A second tap can arrive before the disabled button is drawn.
   const submitting = useRef(false);
 
-  const change = (key: keyof ContactEntries) => (text: string) => setEntries((old) => ({ ...old, [key]: text }));
+  const change = (key: keyof ContactEntries) => (text: string) => {
+    // The message is about what was typed before: a new try is not called wrong before it is sent.
+    if (key === 'email') setEmailMessage(null);
+    setEntries((old) => ({ ...old, [key]: text }));
+  };
 
   async function _submitForm(): Promise<void> {
     if (submitting.current) return;
