@@ -32,6 +32,15 @@ export function FaceMatchScreen() {
   const aiming = state.retryCountdownActive && oval !== null;
   // With large text the switch scrolls with the photos: the fixed bar keeps the action alone.
   const large = useLargeText();
+  const messages =
+    state.errorMessage !== null || action === 'blocked' ? (
+      <>
+        {state.errorMessage !== null ? (
+          <ErrorBox message={state.errorMessage} icon="warning-amber" testID="face_match.error" />
+        ) : null}
+        {action === 'blocked' ? <ErrorBox message={FACE_MATCH_TEXTS.blocked} icon="block" testID="face_match.blocked" /> : null}
+      </>
+    ) : null;
   const identity = auth.individual !== null ? <IdentityCard individual={auth.individual} /> : null;
   const voiceSwitch = <VoiceGuidanceSwitch on={guidance.switchOn} onChange={guidance.setSwitchOn} testID="face_match.voice" />;
 
@@ -54,7 +63,8 @@ export function FaceMatchScreen() {
       <StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="face_match" />
       {/* Scrolls only when large text makes the page taller than the screen. */}
       <ScrollArea contentContainerStyle={styles.body}>
-        {/* With large text the photos come first, so that one stays in view above the bar. */}
+        {/* With large text the messages and the photos come first, and only the action keeps the bar. */}
+        {large && messages !== null ? <View style={styles.messagesInBody}>{messages}</View> : null}
         {large ? null : identity}
         <Comparison
           individual={auth.individual}
@@ -65,17 +75,13 @@ export function FaceMatchScreen() {
         {large ? <View style={styles.switchInBody}>{voiceSwitch}</View> : null}
       </ScrollArea>
       {/* The action stays in view at the bottom, whatever the size of the text above it. */}
-      <View style={[styles.panel, { paddingBottom: space.lg + insets.bottom }]} testID="face_match.panel">
-        {state.errorMessage !== null ? (
-          <ErrorBox message={state.errorMessage} icon="warning-amber" testID="face_match.error" />
-        ) : null}
-        {action === 'blocked' ? (
-          <ErrorBox message={FACE_MATCH_TEXTS.blocked} icon="block" testID="face_match.blocked" />
-        ) : (
-          <ActionButton action={action} onVerify={verify} onRetry={retry} />
-        )}
-        {large ? null : voiceSwitch}
-      </View>
+      {large && action === 'blocked' ? null : (
+        <View style={[styles.panel, { paddingBottom: space.lg + insets.bottom }]} testID="face_match.panel">
+          {large ? null : messages}
+          {action === 'blocked' ? null : <ActionButton action={action} onVerify={verify} onRetry={retry} />}
+          {large ? null : voiceSwitch}
+        </View>
+      )}
       {state.retryCountdownActive ? <RetryOverlay seconds={state.retryCountdown} onOval={setOval} /> : null}
     </View>
   );
@@ -84,6 +90,7 @@ export function FaceMatchScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: roles.background },
   body: { flexGrow: 1, paddingBottom: space.md },
+  messagesInBody: { paddingHorizontal: space.lg, paddingTop: space.md, gap: space.md },
   switchInBody: { paddingHorizontal: space.lg, paddingTop: space.md },
   // Over the overlay, in its oval.
   inOval: { position: 'absolute', zIndex: 1, borderRadius: '50%', borderWidth: 3, borderColor: roles.overlay.onDark },
