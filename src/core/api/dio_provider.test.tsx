@@ -161,6 +161,53 @@ describe('what ends the session', () => {
   });
 });
 
+describe('a late answer of an earlier session', () => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+
+  test.each<[string, number, string | null]>([
+    ['a new login', 401, 'tok-2'],
+    ['a new login', 410, 'tok-2'],
+    ['a logout', 401, null],
+  ])('after %s, a held %i for the old token ends nothing; the caller still gets it', async (_, status, tokenNow) => {
+    const held: (() => void)[] = [];
+    server = await serve((req, res) => {
+      if (req.headers.authorization === 'Bearer tok-1') held.push(() => json(res, status, { detail: 'x' }));
+      else json(res, 200, {});
+    });
+    let token: string | null = 'tok-1';
+    const log: string[] = [];
+    const client = addAuthorisation(new HttpClient({ baseUrl: `${server.origin}/api/v1/`, transport: new NodeTransport() }), {
+      readToken: async () => token,
+      deleteToken: async () => {
+        log.push('token deleted');
+        token = null;
+      },
+      endSession: (reason) => log.push(`session ${reason}`),
+      showLogin: () => log.push('login shown'),
+    });
+
+    // A background send of the first session, still running when the pensioner logs out and in again.
+    const late = client.put('individual/42', {}).catch((e: HttpFailure) => e);
+    await waitFor(() => expect(held).toHaveLength(1));
+    token = tokenNow;
+    if (tokenNow !== null) await client.get('face/liveness-challenge', { session_id: 2 });
+    held[0]();
+
+    expect(await late).toMatchObject({ kind: 'bad response', status });
+    expect(log).toEqual([]);
+    expect(token).toBe(tokenNow);
+
+    // The same answer for the session of now still ends it.
+    if (tokenNow === null) return;
+    server.close();
+    server = await serve((_req, res) => json(res, status, { detail: 'x' }));
+    (client.options as { baseUrl: string }).baseUrl = `${server.origin}/api/v1/`;
+    await client.get('face/liveness-challenge', { session_id: 2 }).catch(() => undefined);
+    expect(log).toEqual(['token deleted', `session ${status === 401 ? 'ended' : 'expired'}`, 'login shown']);
+  });
+});
+
 describe('the shipped client, with a fake build config and pinner', () => {
   const PIN = '0f'.repeat(32);
   const opened: FakeXhr[] = [];

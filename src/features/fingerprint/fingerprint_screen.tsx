@@ -11,6 +11,7 @@ import { StepIndicator } from '../../shared/widgets/step_indicator';
 import { FieldLabel, PhotoGrid, PickArea, SubmitButton, UploadHeader } from './fingerprint_parts';
 import { FINGERPRINT_TEXTS } from './fingerprint_state';
 import { TypeMenu } from './type_menu';
+import { UploadProgress } from './upload_progress';
 import { useFingerprint } from './use_fingerprint';
 
 export const fingerprintScreenOptions: NativeStackNavigationOptions = {
@@ -22,7 +23,7 @@ export const fingerprintScreenOptions: NativeStackNavigationOptions = {
 /** Step 3: the kind of identity document, its optional date of issue and its photos. */
 export function FingerprintScreen() {
   const [auth] = useAuth();
-  const { state, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit } = useFingerprint();
+  const { state, uploading, progress, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit } = useFingerprint();
 
   // New thumbnails are brought into view above the fixed bar: from the row of the first new one.
   const scroll = useRef<ScrollView>(null);
@@ -59,7 +60,8 @@ export function FingerprintScreen() {
           {state.errorMessage !== null ? (
             <ErrorBox message={state.errorMessage} nativeID="fingerprint.error" testID="fingerprint.error" />
           ) : null}
-          <SubmitButton uploading={state.isUploading} onPress={submit} />
+          {uploading && progress !== null ? <UploadProgress fraction={progress} /> : null}
+          <SubmitButton uploading={uploading} onPress={submit} />
         </>
       }
     >

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { PdfView } from '../../core/platform/pdf_view';
 import { MIN_TOUCH, poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
+import { ProgressBar } from '../../shared/widgets/progress_bar';
 import { ScrollArea } from '../../shared/widgets/scroll_area';
 
 /** The title bar's button that hands the saved file to the share sheet. */
@@ -43,6 +44,8 @@ export function _ReceiptBand({ reference }: { reference: string }) {
 
 export interface ReceiptBodyProps {
   isDownloading: boolean;
+  /** Share received, when the size is known. */
+  progress: number | null;
   errorMessage: string | null;
   pdfPath: string | null;
   reference: string;
@@ -58,6 +61,11 @@ export function _ReceiptBody(props: ReceiptBodyProps) {
         <Text style={styles.caption} accessibilityLiveRegion="polite">
           Téléchargement du reçu…
         </Text>
+        {props.progress !== null ? (
+          <View style={styles.progress}>
+            <ProgressBar fraction={props.progress} label="Téléchargement du reçu" testID="receipt.progress" />
+          </View>
+        ) : null}
       </View>
     );
   }
@@ -113,6 +121,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   centreScrolling: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   caption: { ...typeScale.label, ...poppins(400), color: roles.textMuted, marginTop: space.md, textAlign: 'center' },
+  progress: { alignSelf: 'stretch', marginTop: space.lg, paddingHorizontal: space.xl },
   error: {
     ...typeScale.label,
     ...poppins(500),

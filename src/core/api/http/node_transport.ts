@@ -74,6 +74,30 @@ function flatHeaders(headers: http.IncomingHttpHeaders): Record<string, string> 
   return flat;
 }
 
+// Small enough that a slow upload reports its progress often.
+const UPLOAD_PIECE = 64 * 1024;
+
+/** Writes the body piece by piece, as the socket takes it, telling how much has gone. */
+function writeBody(req: http.ClientRequest, body: Buffer, uploaded: (sent: number, total: number) => void): void {
+  let at = 0;
+  const writeMore = () => {
+    while (at < body.length) {
+      const end = Math.min(body.length, at + UPLOAD_PIECE);
+      const piece = body.subarray(at, end);
+      at = end;
+      const taken = req.write(piece, (error) => {
+        if (!error) uploaded(end, body.length);
+      });
+      if (!taken) {
+        req.once('drain', writeMore);
+        return;
+      }
+    }
+    req.end();
+  };
+  writeMore();
+}
+
 /** Node's http and https, one connection per request, for tests and tools. */
 export class NodeTransport implements Transport {
   readonly name = 'node';
@@ -183,7 +207,8 @@ export class NodeTransport implements Transport {
       events.headers({ status, headers: flatHeaders(res.headers), redirectTo });
     });
     req.on('error', (error) => fail(nodeFailure(error, host)));
-    req.end(request.body);
+    if (request.body === undefined) req.end();
+    else writeBody(req, Buffer.from(request.body, 'utf8'), guard((sent: number, total: number) => events.uploaded(sent, total)));
 
     return () => {
       if (aborted) return;
