@@ -12,4 +12,5 @@ export const confirmation = {
   /** One summary row, by its step key. */
   step: (key: string) => `confirmation.step.${key}`,
   notValidated: 'confirmation.not_validated',
+  positionNote: 'confirmation.positionNote',
 } as const;

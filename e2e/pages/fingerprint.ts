@@ -11,6 +11,8 @@ export const fingerprint = {
   remove: (position: number) => `fingerprint.remove.${position}`,
   pick: 'fingerprint.pick',
   submit: 'fingerprint.submit',
+  /** The fixed bar that holds the submit button. */
+  footer: 'fingerprint.screen.footer',
   error: 'fingerprint.error',
   /** Why the photos were not sent, with "Renvoyer les photos" on the submit button. */
   uploadError: 'fingerprint.upload_error',

@@ -1,6 +1,6 @@
 /* The documents page's own pieces. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import type { PickedImage } from '../../core/platform/photo_picker';
 import { AppTheme, MIN_TOUCH, poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { webProps } from '../../shared/accessibility';
@@ -105,14 +105,8 @@ export function SubmitButton(props: { uploading: boolean; label: string; onPress
   return (
     <FilledButton
       label={props.uploading ? FINGERPRINT_TEXTS.sending : props.label}
-      icon={
-        props.uploading ? (
-          <ActivityIndicator size="small" color={roles.onBrand} />
-        ) : (
-          <MaterialIcons name="arrow-forward" size={22} color={roles.onBrand} aria-hidden importantForAccessibility="no" />
-        )
-      }
-      disabled={props.uploading}
+      icon={<MaterialIcons name="arrow-forward" size={22} color={roles.onBrand} aria-hidden importantForAccessibility="no" />}
+      busy={props.uploading}
       onPress={props.onPress}
       testID="fingerprint.submit"
     />

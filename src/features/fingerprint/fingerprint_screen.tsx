@@ -1,5 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View, type ScrollView } from 'react-native';
 import { DateField } from '../../shared/widgets/date_field';
 import { formatDisplayDate } from '../../shared/dates';
 import { useAuth } from '../../shared/hooks/use_auth';
@@ -11,6 +12,7 @@ import { StepIndicator } from '../../shared/widgets/step_indicator';
 import { FieldLabel, PhotoGrid, PickArea, SubmitButton, UploadHeader } from './fingerprint_parts';
 import { FINGERPRINT_TEXTS, uploadProblemText } from './fingerprint_state';
 import { TypeMenu } from './type_menu';
+import { UploadProgress } from './upload_progress';
 import { useFingerprint } from './use_fingerprint';
 
 export const fingerprintScreenOptions: NativeStackNavigationOptions = {
@@ -22,13 +24,36 @@ export const fingerprintScreenOptions: NativeStackNavigationOptions = {
 /** Step 3: the kind of identity document, its optional date of issue and its photos. */
 export function FingerprintScreen() {
   const [auth] = useAuth();
-  const { state, uploading, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit, goOnWithout } = useFingerprint();
+  const { state, uploading, progress, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit, goOnWithout } = useFingerprint();
+
+  // New thumbnails are brought into view above the fixed bar: from the row of the first new one.
+  const scroll = useRef<ScrollView>(null);
+  const grid = useRef<{ y: number; height: number } | null>(null);
+  const firstNew = useRef<number | null>(null);
+  const count = state.photos.length;
+  const shown = useRef(count);
+  const revealNew = () => {
+    const at = firstNew.current;
+    if (at === null || grid.current === null || count === 0) return;
+    firstNew.current = null;
+    const rowHeight = grid.current.height / Math.ceil(count / 2);
+    scroll.current?.scrollTo({ y: Math.max(0, grid.current.y + Math.floor(at / 2) * rowHeight - space.md), animated: false });
+  };
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = count;
+    if (count <= before) return;
+    firstNew.current = before;
+    // Without a new row the grid keeps its size and reports no new layout.
+    if (before > 0 && Math.ceil(count / 2) === Math.ceil(before / 2)) revealNew();
+  });
 
   // The message names what is missing; the control it is about reads it too.
   const errorId = state.errorMessage !== null ? 'fingerprint.error' : undefined;
   return (
     <Page
       testID="fingerprint.screen"
+      ref={scroll}
       top={<StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="fingerprint" />}
       contentStyle={styles.content}
       footer={
@@ -36,6 +61,7 @@ export function FingerprintScreen() {
           {state.errorMessage !== null ? (
             <ErrorBox message={state.errorMessage} nativeID="fingerprint.error" testID="fingerprint.error" />
           ) : null}
+          {uploading && progress !== null ? <UploadProgress fraction={progress} /> : null}
           {state.uploadProblem !== null ? (
             <ErrorBox message={uploadProblemText(state.uploadProblem)} testID="fingerprint.upload_error" />
           ) : null}
@@ -83,7 +109,16 @@ export function FingerprintScreen() {
         onPress={() => void pickPhotos()}
         describedBy={state.errorMessage === FINGERPRINT_TEXTS.noPhoto ? errorId : undefined}
       />
-      {state.photos.length > 0 ? <PhotoGrid photos={state.photos} onRemove={removePhoto} /> : null}
+      {count > 0 ? (
+        <View
+          onLayout={(event) => {
+            grid.current = event.nativeEvent.layout;
+            revealNew();
+          }}
+        >
+          <PhotoGrid photos={state.photos} onRemove={removePhoto} />
+        </View>
+      ) : null}
     </Page>
   );
 }

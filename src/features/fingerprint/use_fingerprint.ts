@@ -41,6 +41,14 @@ export function useFingerprint() {
     };
   });
 
+  // How far the upload has gone, from 0 to 1; null when none is under way.
+  const [progress, setProgress] = useState<number | null>(null);
+  const showProgress = (fraction: number) => {
+    if (!mounted.current) return;
+    // One redraw per percent, however often the transport reports.
+    setProgress((shown) => (shown !== null && Math.floor(shown * 100) === Math.floor(fraction * 100) ? shown : fraction));
+  };
+
   function perform(effect: FingerprintEffect, page: PageLink<FingerprintEvent>): void {
     switch (effect.type) {
       case 'photosChanged':
@@ -55,12 +63,15 @@ export function useFingerprint() {
           const online = connectivity.state;
           if (online.status === 'data' && !online.value) return failed('offline');
           if (session.id === null || !session.stillCurrent()) return failed('noSession');
+          setProgress(0);
           try {
-            await api.uploadDocuments(session.id, effect.documentType, ownPhotos, effect.date);
+            await api.uploadDocuments(session.id, effect.documentType, ownPhotos, effect.date, showProgress);
           } catch (failure) {
             // A session that ended meanwhile has taken the page away: nothing is written.
             if (session.stillCurrent()) failed(uploadProblemOf(failure));
             return;
+          } finally {
+            if (turn.shown()) setProgress(null);
           }
           if (!session.stillCurrent()) return;
           auth.markStepCompleted('fingerprint');
@@ -75,6 +86,7 @@ export function useFingerprint() {
   return {
     state,
     uploading: upload.busy,
+    progress,
     dates,
     chooseType: (value: string) => dispatch({ type: 'typeChosen', value }),
     chooseDate: (date: Date) => dispatch({ type: 'dateChosen', date }),

@@ -13,7 +13,7 @@ import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
 import { KeptUpdateNote } from '../../shared/widgets/kept_update_note';
-import { _IdentitySummary, _NotYetValidated, _StepSummary, _SuccessPanel } from './confirmation_parts';
+import { _IdentitySummary, _NotYetValidated, _PositionNote, _StepSummary, _SuccessPanel } from './confirmation_parts';
 
 export const confirmationScreenOptions: NativeStackNavigationOptions = {
   title: 'Récapitulatif',
@@ -100,6 +100,7 @@ export function ConfirmationScreen() {
       <_StepSummary stepsCompleted={auth.stepsCompleted} />
       <KeptUpdateNote news={auth.keptUpdate} style={styles.note} />
       <_SuccessPanel />
+      <_PositionNote />
     </Page>
   );
 }

@@ -10,6 +10,7 @@ import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { roles, space } from '../../shared/theme/app_theme';
 import { KeptUpdateNote } from '../../shared/widgets/kept_update_note';
 import { ScrollArea } from '../../shared/widgets/scroll_area';
+import { useLargeText } from '../../shared/widgets/text_scale';
 import { _CertificateIntro, _HomeActions, _HomeHeader, _ProfileSheet, _TutorialSheet } from './home_parts';
 
 // The title names the browser tab; the page draws its own header.
@@ -28,6 +29,7 @@ export function HomeScreen() {
   const navigation = useNavigation<Navigation>();
   const request = useOneRequest();
   const insets = useSafeAreaInsets();
+  const large = useLargeText();
   const [sheet, setSheet] = useState<Sheet>(null);
   const [logoFailed, setLogoFailed] = useState(false);
   const individual = auth.individual;
@@ -50,10 +52,11 @@ export function HomeScreen() {
           logoFailed={logoFailed}
           onLogoError={() => setLogoFailed(true)}
           topInset={insets.top}
+          compact={large}
         />
         <View role="main" style={styles.panel}>
           <ScrollArea contentContainerStyle={[styles.panelContent, { paddingBottom: insets.bottom + space.xxl }]}>
-            <_CertificateIntro />
+            <_CertificateIntro large={large} />
             {/* The update kept at an earlier visit went out with this login (or was refused). */}
             {auth.keptUpdate === 'sent' || auth.keptUpdate === 'refused' ? (
               <KeptUpdateNote news={auth.keptUpdate} style={styles.note} />

@@ -3,6 +3,8 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { PdfView } from '../../core/platform/pdf_view';
 import { MIN_TOUCH, poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
+import { ProgressBar } from '../../shared/widgets/progress_bar';
+import { ScrollArea } from '../../shared/widgets/scroll_area';
 
 /** The title bar's button that hands the saved file to the share sheet. */
 export function _ShareButton(props: { onPress: () => void }) {
@@ -42,6 +44,8 @@ export function _ReceiptBand({ reference }: { reference: string }) {
 
 export interface ReceiptBodyProps {
   isDownloading: boolean;
+  /** Share received, when the size is known. */
+  progress: number | null;
   errorMessage: string | null;
   pdfPath: string | null;
   reference: string;
@@ -57,18 +61,24 @@ export function _ReceiptBody(props: ReceiptBodyProps) {
         <Text style={styles.caption} accessibilityLiveRegion="polite">
           Téléchargement du reçu…
         </Text>
+        {props.progress !== null ? (
+          <View style={styles.progress}>
+            <ProgressBar fraction={props.progress} label="Téléchargement du reçu" testID="receipt.progress" />
+          </View>
+        ) : null}
       </View>
     );
   }
   if (props.errorMessage !== null) {
     return (
-      <View style={styles.centre} testID="receipt.failed">
+      // Scrolls when large text makes it taller than the room above "Terminer".
+      <ScrollArea contentContainerStyle={styles.centreScrolling} testID="receipt.failed">
         <MaterialIcons name="error-outline" size={48} color={roles.error} aria-hidden />
         <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive" testID="receipt.error">
           {props.errorMessage}
         </Text>
         <FilledButton label="Réessayer" onPress={props.onRetry} icon={<ButtonIcon name="refresh" />} testID="receipt.retry" />
-      </View>
+      </ScrollArea>
     );
   }
   if (props.pdfPath !== null) {
@@ -109,7 +119,9 @@ const styles = StyleSheet.create({
   bandTitle: { ...typeScale.caption, ...poppins(700), color: roles.success },
   reference: { ...typeScale.caption, color: roles.textMuted, marginTop: space.xxs },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  centreScrolling: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   caption: { ...typeScale.label, ...poppins(400), color: roles.textMuted, marginTop: space.md, textAlign: 'center' },
+  progress: { alignSelf: 'stretch', marginTop: space.lg, paddingHorizontal: space.xl },
   error: {
     ...typeScale.label,
     ...poppins(500),
