@@ -13,6 +13,7 @@ import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
 import { KeptUpdateNote } from '../../shared/widgets/kept_update_note';
+import { useLargeText } from '../../shared/widgets/text_scale';
 import { _IdentitySummary, _NotYetValidated, _PositionNote, _StepSummary, _SuccessPanel } from './confirmation_parts';
 
 export const confirmationScreenOptions: NativeStackNavigationOptions = {
@@ -77,6 +78,7 @@ function useSessionValidation() {
 export function ConfirmationScreen() {
   const [auth] = useAuth();
   const validation = useSessionValidation();
+  const large = useLargeText();
   return (
     <Page
       testID="confirmation.screen"
@@ -85,7 +87,6 @@ export function ConfirmationScreen() {
       footer={
         <>
           {validation.errorMessage ? <ErrorBox message={validation.errorMessage} testID="confirmation.error" /> : null}
-          <_NotYetValidated />
           <FilledButton
             label={validation.isValidating ? 'Génération du reçu…' : 'Télécharger mon reçu'}
             onPress={validation.validate}
@@ -97,9 +98,11 @@ export function ConfirmationScreen() {
       }
     >
       <_IdentitySummary individual={auth.individual} face={auth.capturedFaceBase64} />
-      <_StepSummary stepsCompleted={auth.stepsCompleted} />
+      <_StepSummary stepsCompleted={auth.stepsCompleted} large={large} />
       <KeptUpdateNote news={auth.keptUpdate} style={styles.note} />
       <_SuccessPanel />
+      {/* Right under "Vous allez recevoir votre reçu.", which alone could be read as done. */}
+      <_NotYetValidated />
       <_PositionNote />
     </Page>
   );

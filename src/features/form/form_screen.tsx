@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, type TextInput } from 'react-native';
+import { StyleSheet, Text, type ScrollView, type TextInput } from 'react-native';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import type { Individual } from '../../core/models/individual';
@@ -13,6 +13,7 @@ import { useAuth } from '../../shared/hooks/use_auth';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { announce } from '../../shared/accessibility';
 import { poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
+import { useMessageInBar } from '../../shared/widgets/bar_message';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
@@ -126,13 +127,17 @@ export function FormScreen() {
   const [auth] = useAuth();
   const form = useContactForm();
   const individual = auth.individual;
+  const scroll = useRef<ScrollView>(null);
+  const inBar = useMessageInBar(scroll, form.errorMessage);
+  const message = form.errorMessage ? <ErrorBox message={form.errorMessage} testID="form.error" style={inBar ? null : styles.message} /> : null;
   return (
     <Page
       testID="form.screen"
+      ref={scroll}
       top={<StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="form" />}
       footer={
         <>
-          {form.errorMessage ? <ErrorBox message={form.errorMessage} testID="form.error" /> : null}
+          {inBar ? message : null}
           <FilledButton
             label={form.isSubmitting ? 'Enregistrement…' : 'Continuer'}
             onPress={form.submit}
@@ -158,10 +163,12 @@ export function FormScreen() {
         emailError={form.emailMessage}
         emailRef={form.emailField}
       />
+      {inBar ? null : message}
     </Page>
   );
 }
 
 const styles = StyleSheet.create({
+  message: { marginTop: space.lg },
   heading: { ...typeScale.title, ...poppins(700), color: roles.text, marginBottom: space.md },
 });
