@@ -88,7 +88,7 @@ function useContactForm() {
       // A session that ended meanwhile gets no step (its update is kept all the same).
       if (notifier.state.sessionId !== sessionId) return;
       // Nothing on the page says so: the screen reader tells where the changes went.
-      if (result === 'kept') announce(KEPT_FOR_LATER);
+      if (result === 'kept') announce(KEPT_FOR_LATER, { forNextPage: true });
       notifier.markStepCompleted('form');
       turn.leave(() => navigation.replace('ConfirmationScreen'));
     });
