@@ -27,31 +27,25 @@ export interface Announcement {
   text: string;
   /** Tells two announcements of the same text apart, so that the second is read too. */
   id: number;
-  /** When it was made (ms since the epoch). */
-  at: number;
+  /** Said as its page hands over to the next one, which it is about: it stays through that one change. */
+  forNextPage: boolean;
 }
 
 let lastId = 0;
 const listeners = new Set<Listener>();
-const pageListeners = new Set<(at: number) => void>();
+const pageListeners = new Set<() => void>();
 let shownPage: string | null = null;
-
-/**
- * A result said as its page hands over to the next one ("Détection de vie réussie", then the
- * face match) is made for the page that comes; one older than this belongs to the page left.
- */
-export const ANNOUNCED_FOR_NEXT_PAGE_MS = 1000;
 
 /**
  * Says `text` to the screen reader without moving its focus. Android speaks it itself; browsers
  * have no such call, so the live region of the shell (`LiveAnnouncer`) shows it.
  */
-export function announce(text: string): void {
+export function announce(text: string, options: { forNextPage?: boolean } = {}): void {
   if (Platform.OS !== 'web') {
     AccessibilityInfo.announceForAccessibility(text);
     return;
   }
-  const message = { text, id: ++lastId, at: Date.now() };
+  const message = { text, id: ++lastId, forNextPage: options.forNextPage === true };
   for (const listener of listeners) listener(message);
 }
 
@@ -61,12 +55,11 @@ export function pageShown(key: string | undefined): void {
   const first = shownPage === null;
   shownPage = key;
   if (first) return;
-  const at = Date.now();
-  for (const listener of pageListeners) listener(at);
+  for (const listener of pageListeners) listener();
 }
 
 /** For the live region: hears every change of page. */
-export function onPageChange(listener: (at: number) => void): () => void {
+export function onPageChange(listener: () => void): () => void {
   pageListeners.add(listener);
   return () => {
     pageListeners.delete(listener);

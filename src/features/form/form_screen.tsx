@@ -94,7 +94,7 @@ function useContactForm() {
       }
       if (result === 'kept') {
         // The confirmation page says so too.
-        announce(KEPT_FOR_LATER);
+        announce(KEPT_FOR_LATER, { forNextPage: true });
         notifier.noteUpdateKept();
       }
       notifier.markStepCompleted('form');

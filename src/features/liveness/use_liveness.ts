@@ -45,7 +45,7 @@ export function useLiveness() {
       auth.markStepCompleted('liveness');
       auth.setLivenessFrame(effect.neutralFrame);
       // Said beside the pages: it is still heard once the next step has replaced this one.
-      announce(LIVENESS_PASSED);
+      announce(LIVENESS_PASSED, { forNextPage: true });
       if (page.shown()) navigation.replace('FaceMatchScreen');
       return;
     }

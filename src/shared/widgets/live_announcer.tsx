@@ -1,22 +1,19 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ANNOUNCED_FOR_NEXT_PAGE_MS, onAnnouncement, onPageChange, type Announcement } from '../accessibility';
+import { onAnnouncement, onPageChange, type Announcement } from '../accessibility';
 
 /**
  * The polite live region through which a browser's screen reader hears `announce`. It lies
  * outside the pages, so that a result announced as its page is replaced is still read.
  * Drawn one pixel small: visible to screen readers, not to the eye. A new page empties it,
- * unless what it holds was said as that page came.
+ * unless what it holds was said for that page as it came.
  */
 export function LiveAnnouncer() {
   const [message, setMessage] = useState<(Announcement & { carried?: boolean }) | null>(null);
   useEffect(() => onAnnouncement(setMessage), []);
-  // Carried over one page change at most: the one it was said for.
+  // Only a result said for the coming page is carried over, and over that one change alone.
   useEffect(
-    () =>
-      onPageChange((at) =>
-        setMessage((shown) => (shown && !shown.carried && at - shown.at <= ANNOUNCED_FOR_NEXT_PAGE_MS ? { ...shown, carried: true } : null)),
-      ),
+    () => onPageChange(() => setMessage((shown) => (shown?.forNextPage && !shown.carried ? { ...shown, carried: true } : null))),
     [],
   );
   return (
