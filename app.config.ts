@@ -11,9 +11,8 @@ const { checkBuildEnvironment } = tsxRequire(
 // bundle; a malformed one stops the build here instead of shipping an app that cannot start.
 checkBuildEnvironment(process.env);
 
-const POPPINS = ['400Regular', '500Medium', '600SemiBold', '700Bold'].map(
-  (weight) => `./node_modules/@expo-google-fonts/poppins/${weight}/Poppins_${weight}.ttf`,
-);
+// Subsets cut by `npm run fonts`; the file name is the family the app asks for.
+const POPPINS = ['400Regular', '500Medium', '600SemiBold', '700Bold'].map((weight) => `./assets/fonts/Poppins_${weight}.ttf`);
 
 /** What the app uses: camera, position, and the network with its state. Everything else is blocked. */
 export const ANDROID_PERMISSIONS = [
@@ -93,7 +92,7 @@ const config: ExpoConfig = {
               fontFamily: 'material',
               fontDefinitions: [
                 {
-                  path: './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+                  path: './assets/fonts/MaterialIcons.ttf',
                   weight: 400,
                 },
               ],

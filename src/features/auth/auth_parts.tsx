@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Icon } from '../../core/platform/icons';
 import { MIN_TOUCH, poppins, radius, roles, space } from '../../shared/theme/app_theme';
 import { PageHeading } from '../../shared/widgets/page_heading';
 import { TextField } from '../../shared/widgets/text_field';
@@ -87,7 +87,7 @@ export function _PasswordField(props: PasswordFieldProps) {
           style={styles.eye}
           hitSlop={space.xs}
         >
-          <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={roles.textMuted} />
+          <Icon name={hidden ? 'visibility' : 'visibility-off'} size={22} color={roles.textMuted} />
         </Pressable>
       }
     />

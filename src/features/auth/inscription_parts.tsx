@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { DateField } from '../../core/platform/date_field';
+import { Icon } from '../../core/platform/icons';
 import type { PickedImage } from '../../core/platform/photo_picker';
 import { localDate } from '../../shared/dates';
 import { poppins, radius, roles, space } from '../../shared/theme/app_theme';
@@ -125,7 +125,7 @@ export function _PhotoBox({ photo, onPress }: { photo: PickedImage | null; onPre
         </>
       ) : (
         <>
-          <MaterialIcons name="photo-camera" size={36} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
+          <Icon name="photo-camera" size={36} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
           <Text style={styles.photoTitle}>Prendre une photo (optionnel)</Text>
           <Text style={styles.photoHint}>Caméra frontale recommandée</Text>
         </>
@@ -138,7 +138,7 @@ export function _PhotoBox({ photo, onPress }: { photo: PickedImage | null; onPre
 export function _SentView({ onBack, bottomInset }: { onBack: () => void; bottomInset: number }) {
   return (
     <View role="main" style={[styles.sent, { paddingBottom: bottomInset + space.xxl }]} testID="inscription.screen">
-      <MaterialIcons name="check-circle" size={72} color={roles.successMark} aria-hidden importantForAccessibility="no" />
+      <Icon name="check-circle" size={72} color={roles.successMark} aria-hidden importantForAccessibility="no" />
       {/* The form has gone: the focus, and the screen reader, go to the news. */}
       <PageHeading style={styles.sentTitle} level={2} focusWhen="mount" testID="inscription.done">
         Demande envoyée

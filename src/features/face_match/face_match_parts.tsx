@@ -1,8 +1,8 @@
 /* The face-match page's own pieces. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
+import { Icon } from '../../core/platform/icons';
 import { secondsText } from '../../shared/hooks/use_countdown';
 import { poppins, radius, roles, space } from '../../shared/theme/app_theme';
 import { FilledButton } from '../../shared/widgets/filled_button';
@@ -23,7 +23,7 @@ export function IdentityCard(props: { individual: Individual }) {
             importantForAccessibility="no"
           />
         ) : (
-          <MaterialIcons name="person" size={44} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
+          <Icon name="person" size={44} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
         )}
       </View>
       <View style={styles.identityText}>
@@ -93,7 +93,7 @@ function PhotoPlaceholder() {
       accessibilityLabel="Photo officielle indisponible"
       testID="face_match.placeholder"
     >
-      <MaterialIcons name="person" size={60} color={roles.tint.brandIcon} aria-hidden importantForAccessibility="no" />
+      <Icon name="person" size={60} color={roles.tint.brandIcon} aria-hidden importantForAccessibility="no" />
     </View>
   );
 }
@@ -143,7 +143,7 @@ export function ActionButton(props: {
       return (
         <FilledButton
           label={FACE_MATCH_TEXTS.verify}
-          icon={<MaterialIcons name="face" size={ICON_SIZE} color={roles.onBrand} aria-hidden importantForAccessibility="no" />}
+          icon={<Icon name="face" size={ICON_SIZE} color={roles.onBrand} aria-hidden importantForAccessibility="no" />}
           onPress={props.onVerify}
           testID="face_match.action"
         />
@@ -153,7 +153,7 @@ export function ActionButton(props: {
       return (
         <FilledButton
           label={FACE_MATCH_TEXTS.retry}
-          icon={<MaterialIcons name="refresh" size={ICON_SIZE} color={roles.onBrand} aria-hidden importantForAccessibility="no" />}
+          icon={<Icon name="refresh" size={ICON_SIZE} color={roles.onBrand} aria-hidden importantForAccessibility="no" />}
           disabled={props.action === 'counting'}
           onPress={props.onRetry}
           testID="face_match.action"
@@ -166,7 +166,7 @@ export function ActionButton(props: {
 export function RetryOverlay(props: { seconds: number }) {
   return (
     <View style={styles.overlay} accessibilityViewIsModal testID="face_match.overlay">
-      <MaterialIcons name="face" size={64} color={roles.overlay.onDark} aria-hidden importantForAccessibility="no" />
+      <Icon name="face" size={64} color={roles.overlay.onDark} aria-hidden importantForAccessibility="no" />
       <View accessibilityRole="alert" style={styles.overlayTexts}>
         <Text style={styles.overlayTitle}>{FACE_MATCH_TEXTS.overlayTitle}</Text>
         <Text style={styles.overlayAdvice}>{FACE_MATCH_TEXTS.overlayAdvice}</Text>

@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
+import { Icon, type IconName } from '../../core/platform/icons';
 import { AppTheme, poppins, radius, roles, space } from '../../shared/theme/app_theme';
-import type { IconName } from '../../shared/widgets/text_field';
 
 // Fixed: the summary never depends on the step map.
 const SUMMARY_ROWS: readonly { label: string; icon: IconName }[] = [
@@ -37,7 +36,7 @@ function _Portrait(props: { face: string | null; photoUrl: string | null }) {
     );
   }
   return (
-    <MaterialIcons
+    <Icon
       name="person"
       size={72}
       color={roles.brandMark}
@@ -71,7 +70,7 @@ export function _IdentitySummary(props: { individual: Individual | null; face: s
 function _StepSummaryRow(props: { icon: IconName; label: string }) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${props.label} : terminé`}>
-      <MaterialIcons name={props.icon} size={24} color={roles.brandMark} aria-hidden />
+      <Icon name={props.icon} size={24} color={roles.brandMark} aria-hidden />
       <Text style={styles.rowLabel}>{props.label}</Text>
       <View style={styles.tick}>
         <Text style={styles.tickText}>✓</Text>
@@ -94,7 +93,7 @@ export function _StepSummary() {
 export function _SuccessPanel() {
   return (
     <View style={styles.success} testID="confirmation.success">
-      <MaterialIcons name="check-circle" size={40} color={roles.success} aria-hidden />
+      <Icon name="check-circle" size={40} color={roles.success} aria-hidden />
       <Text style={styles.successTitle}>Tout s&apos;est bien passé !</Text>
       <Text style={styles.successText}>{'Votre contrôle biométrique est complet.\nVous allez recevoir votre reçu.'}</Text>
     </View>

@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
+import { Icon, type IconName } from '../../core/platform/icons';
 import { MIN_TOUCH, poppins, roles, space } from '../../shared/theme/app_theme';
 import { BottomSheet } from '../../shared/widgets/bottom_sheet';
 import { PageHeading } from '../../shared/widgets/page_heading';
-import type { IconName } from '../../shared/widgets/text_field';
 
 const ABSENT = '—';
 // The look of the home page: its buttons are a little rounder than the theme's.
@@ -26,7 +25,7 @@ export function _HomeHeader(props: HomeHeaderProps) {
     <View role="banner" style={[styles.header, { paddingTop: props.topInset + space.lg }]}>
       <View style={styles.headerRow}>
         {props.logoFailed ? (
-          <MaterialIcons name="shield" size={40} color={roles.brandMark} accessibilityLabel="Logo Tellvane" />
+          <Icon name="shield" size={40} color={roles.brandMark} accessibilityLabel="Logo Tellvane" />
         ) : (
           <Image
             source={require('../../../assets/images/logo.png')}
@@ -44,7 +43,7 @@ export function _HomeHeader(props: HomeHeaderProps) {
           testID="home.logout"
           style={styles.iconButton}
         >
-          <MaterialIcons name="logout" size={24} color={roles.onBrand} />
+          <Icon name="logout" size={24} color={roles.onBrand} />
         </Pressable>
       </View>
       <Text style={styles.hello}>Bonjour,</Text>
@@ -60,7 +59,7 @@ export function _HomeHeader(props: HomeHeaderProps) {
 export function _CertificateIntro() {
   return (
     <View style={styles.intro}>
-      <MaterialIcons name="verified-user" size={56} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
+      <Icon name="verified-user" size={56} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
       <PageHeading style={styles.introTitle}>Mon certificat de vie</PageHeading>
       <Text style={styles.introText}>{'Contrôle physique annuel\nTellvane — Kavessa'}</Text>
     </View>
@@ -107,7 +106,7 @@ function _ActionButton(props: ActionButtonProps) {
       testID={props.testID}
       style={({ pressed }) => [styles.action, variant.box, pressed ? styles.pressed : null]}
     >
-      <MaterialIcons name={props.icon} size={24} color={variant.iconColor} aria-hidden importantForAccessibility="no" />
+      <Icon name={props.icon} size={24} color={variant.iconColor} aria-hidden importantForAccessibility="no" />
       <Text style={[styles.actionLabel, poppins(variant.weight), { color: variant.color }]}>{props.label}</Text>
     </Pressable>
   );
@@ -146,7 +145,7 @@ function profileRows(individual: Individual | null): ProfileRow[] {
 function _ProfileRow({ row }: { row: ProfileRow }) {
   return (
     <View style={styles.row} testID={`home.profile.${row.key}`}>
-      <MaterialIcons name={row.icon} size={20} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
+      <Icon name={row.icon} size={20} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
       <Text style={styles.rowLabel}>{`${row.label} : `}</Text>
       <Text style={styles.rowValue} testID={`home.profile.${row.key}.value`}>
         {row.value}

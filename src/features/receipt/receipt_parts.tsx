@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../../core/platform/icons';
 import { PdfView } from '../../core/platform/pdf_view';
 import { MIN_TOUCH, poppins, roles, space } from '../../shared/theme/app_theme';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
@@ -15,7 +15,7 @@ export function _ShareButton(props: { onPress: () => void }) {
       style={({ pressed }) => [styles.shareButton, pressed ? styles.pressed : null]}
       testID="receipt.share"
     >
-      <MaterialIcons name="download" size={24} color={roles.onBrand} />
+      <Icon name="download" size={24} color={roles.onBrand} />
     </Pressable>
   );
 }
@@ -63,7 +63,7 @@ export function _ReceiptBody(props: ReceiptBodyProps) {
   if (props.errorMessage !== null) {
     return (
       <View style={styles.centre} testID="receipt.failed">
-        <MaterialIcons name="error-outline" size={48} color={roles.error} aria-hidden />
+        <Icon name="error-outline" size={48} color={roles.error} aria-hidden />
         <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive" testID="receipt.error">
           {props.errorMessage}
         </Text>

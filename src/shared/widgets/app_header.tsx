@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Icon } from '../../core/platform/icons';
 import { MIN_TOUCH, poppins, roles, space } from '../theme/app_theme';
 import { PageHeading } from './page_heading';
 
@@ -49,7 +49,7 @@ function BackButton(props: { onPress: () => void }) {
       style={({ pressed }) => [styles.back, pressed ? styles.pressed : null]}
       testID="header.back"
     >
-      <MaterialIcons name="arrow-back" size={24} color={roles.onBrand} aria-hidden importantForAccessibility="no" />
+      <Icon name="arrow-back" size={24} color={roles.onBrand} aria-hidden importantForAccessibility="no" />
     </Pressable>
   );
 }

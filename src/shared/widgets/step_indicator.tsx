@@ -1,9 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Icon, type IconName } from '../../core/platform/icons';
 import { palette, poppins, space } from '../theme/app_theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const STEPS: readonly { key: string; label: string; icon: IconName }[] = [
   { key: 'liveness', label: 'Vivacité', icon: 'face-retouching-natural' },
@@ -70,7 +67,7 @@ export function _StepDot({ icon, label, position, done, current, testID }: StepD
         ]}
         testID={testID ? `${testID}.circle` : undefined}
       >
-        <MaterialIcons
+        <Icon
           name={icon}
           size={22}
           color={accent ? palette.white : palette.neutralGrey}

@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon } from '../../core/platform/icons';
 import { MIN_TOUCH, poppins, radius, roles, space } from '../theme/app_theme';
 
 const LABEL = 'Guidage vocal';
@@ -26,7 +26,7 @@ export function VoiceGuidanceSwitch(props: {
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null, props.style]}
       testID={props.testID}
     >
-      <MaterialIcons name={on ? 'volume-up' : 'volume-off'} size={22} color={roles.brandText} importantForAccessibility="no" />
+      <Icon name={on ? 'volume-up' : 'volume-off'} size={22} color={roles.brandText} importantForAccessibility="no" />
       <Text style={styles.label} importantForAccessibility="no">
         {LABEL}
       </Text>
