@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   SafeAreaInsetsContext,
@@ -17,14 +17,16 @@ import { startLoadingFonts } from './core/platform/fonts';
 import { lockPortrait, setLightStatusBar } from './core/platform/system_ui';
 import { ProviderScope, useRead, useWatch } from './core/providers';
 import { AuthScreen, authScreenOptions } from './features/auth/auth_screen';
-import { InscriptionScreen, inscriptionScreenOptions } from './features/auth/inscription_screen';
-import { FaceMatchScreen, faceMatchScreenOptions } from './features/face_match/face_match_screen';
-import { FingerprintScreen, fingerprintScreenOptions } from './features/fingerprint/fingerprint_screen';
-import { ConfirmationScreen, confirmationScreenOptions } from './features/form/confirmation_screen';
-import { FormScreen, formScreenOptions } from './features/form/form_screen';
-import { HomeScreen, homeScreenOptions } from './features/home/home_screen';
-import { LivenessScreen, livenessScreenOptions } from './features/liveness/liveness_screen';
-import { ReceiptScreen, receiptScreenOptions } from './features/receipt/receipt_screen';
+import {
+  confirmationScreenOptions,
+  faceMatchScreenOptions,
+  fingerprintScreenOptions,
+  formScreenOptions,
+  homeScreenOptions,
+  inscriptionScreenOptions,
+  livenessScreenOptions,
+  receiptScreenOptions,
+} from './features/page_options';
 import { AppTheme } from './shared/theme/app_theme';
 import { AppHeader } from './shared/widgets/app_header';
 import { LiveAnnouncer } from './shared/widgets/live_announcer';
@@ -32,6 +34,58 @@ import { isBannerShown, OfflineBanner } from './shared/widgets/offline_banner';
 import { StartUpFailurePage, type StartUpFailure } from './start_up_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A page whose code comes in its own bundle on the web. Every such page is fetched once the
+ * login page is drawn (`prefetchPages`), so that it is there before it is needed; one whose
+ * fetch failed then is fetched again when it is first opened.
+ */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetch = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  const Lazy = lazy(() => fetch().then((Loaded) => ({ default: Loaded })));
+  function Page(props: P) {
+    // For the moment its code takes to come, the page area stays empty.
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return { Page, prefetch: () => fetch().then(() => undefined) };
+}
+
+const PAGES = {
+  InscriptionScreen: lazyPage(() => import('./features/auth/inscription_screen').then((m) => m.InscriptionScreen)),
+  HomeScreen: lazyPage(() => import('./features/home/home_screen').then((m) => m.HomeScreen)),
+  LivenessScreen: lazyPage(() => import('./features/liveness/liveness_screen').then((m) => m.LivenessScreen)),
+  FaceMatchScreen: lazyPage(() => import('./features/face_match/face_match_screen').then((m) => m.FaceMatchScreen)),
+  FingerprintScreen: lazyPage(() => import('./features/fingerprint/fingerprint_screen').then((m) => m.FingerprintScreen)),
+  FormScreen: lazyPage(() => import('./features/form/form_screen').then((m) => m.FormScreen)),
+  ConfirmationScreen: lazyPage(() => import('./features/form/confirmation_screen').then((m) => m.ConfirmationScreen)),
+  ReceiptScreen: lazyPage(() => import('./features/receipt/receipt_screen').then((m) => m.ReceiptScreen)),
+};
+
+/** Fetches the other pages, one after the other, so that the login page keeps the network. */
+export async function prefetchPages(): Promise<void> {
+  for (const page of Object.values(PAGES)) await page.prefetch().catch(() => undefined);
+}
+
+/** Once the login page is on screen: its first frame never waits for the other pages. */
+function afterFirstFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
 
 /** Opens the pending-update box before the first page exists. */
 export function openPendingUpdates(): Promise<void> {
@@ -57,15 +111,24 @@ async function step<T>(failure: (error: unknown) => StartUpFailure, run: () => T
   }
 }
 
+/** A point in start-up, for bench/startup.ts to read; nothing is sent or shown. */
+function mark(name: string): void {
+  globalThis.performance?.mark?.(`start-up:${name}`);
+}
+
 /** Start-up steps; the first page is shown only once they have all finished. */
 export async function startUp(): Promise<void> {
+  mark('begun');
   // Settings first: a page must never be drawn with a client that cannot be built.
   await step(() => 'misconfigured', buildConfig);
+  mark('settings read');
   // Android has its fonts built in; the web does not hold the first page for them.
   startLoadingFonts();
   await step((error) => (error instanceof StoreInUseError ? 'open elsewhere' : 'store'), openPendingUpdates);
+  mark('store open');
   await step(() => 'other', lockPortrait);
   setLightStatusBar();
+  mark('done');
 }
 
 /** The banner on top, the page area below it, so nothing the navigator shows can cover the banner. */
@@ -103,14 +166,14 @@ export function QuorvelApp() {
             screenOptions={{ ...theme.screenOptions, header: (props) => <AppHeader {...props} /> }}
           >
             <Stack.Screen name="AuthScreen" component={AuthScreen} options={authScreenOptions} />
-            <Stack.Screen name="InscriptionScreen" component={InscriptionScreen} options={inscriptionScreenOptions} />
-            <Stack.Screen name="HomeScreen" component={HomeScreen} options={homeScreenOptions} />
-            <Stack.Screen name="LivenessScreen" component={LivenessScreen} options={livenessScreenOptions} />
-            <Stack.Screen name="FaceMatchScreen" component={FaceMatchScreen} options={faceMatchScreenOptions} />
-            <Stack.Screen name="FingerprintScreen" component={FingerprintScreen} options={fingerprintScreenOptions} />
-            <Stack.Screen name="FormScreen" component={FormScreen} options={formScreenOptions} />
-            <Stack.Screen name="ConfirmationScreen" component={ConfirmationScreen} options={confirmationScreenOptions} />
-            <Stack.Screen name="ReceiptScreen" component={ReceiptScreen} options={receiptScreenOptions} />
+            <Stack.Screen name="InscriptionScreen" component={PAGES.InscriptionScreen.Page} options={inscriptionScreenOptions} />
+            <Stack.Screen name="HomeScreen" component={PAGES.HomeScreen.Page} options={homeScreenOptions} />
+            <Stack.Screen name="LivenessScreen" component={PAGES.LivenessScreen.Page} options={livenessScreenOptions} />
+            <Stack.Screen name="FaceMatchScreen" component={PAGES.FaceMatchScreen.Page} options={faceMatchScreenOptions} />
+            <Stack.Screen name="FingerprintScreen" component={PAGES.FingerprintScreen.Page} options={fingerprintScreenOptions} />
+            <Stack.Screen name="FormScreen" component={PAGES.FormScreen.Page} options={formScreenOptions} />
+            <Stack.Screen name="ConfirmationScreen" component={PAGES.ConfirmationScreen.Page} options={confirmationScreenOptions} />
+            <Stack.Screen name="ReceiptScreen" component={PAGES.ReceiptScreen.Page} options={receiptScreenOptions} />
           </Stack.Navigator>
         </NavigationContainer>
       </PageColumn>
@@ -152,6 +215,8 @@ export function Root() {
       live.current = false;
     };
   }, [run]);
+  const ready = state.phase === 'ready';
+  useEffect(() => (ready ? afterFirstFrame(() => void prefetchPages()) : undefined), [ready]);
   if (state.phase === 'starting') return null;
   if (state.phase === 'failed') return <StartUpFailurePage failure={state.failure} onRetry={run} />;
   return (
@@ -163,6 +228,7 @@ export function Root() {
 
 /** Registers the root at once (the native side asks for it on load); start-up runs inside it. */
 export function main(): void {
+  mark('scripts evaluated');
   registerRootComponent(Root);
 }
 

@@ -10,7 +10,7 @@ export function _LoginHeader() {
   return (
     <View>
       <Image
-        source={require('../../../assets/images/logo.jpeg')}
+        source={require('../../../assets/images/logo_200.jpeg')}
         style={styles.logo}
         accessibilityIgnoresInvertColors
         accessible

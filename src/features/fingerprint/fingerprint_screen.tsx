@@ -1,4 +1,3 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { DateField } from '../../core/platform/date_field';
 import { formatDisplayDate } from '../../shared/dates';
@@ -11,12 +10,6 @@ import { FieldLabel, PhotoGrid, PickArea, SubmitButton, UploadHeader } from './f
 import { FINGERPRINT_TEXTS } from './fingerprint_state';
 import { TypeMenu } from './type_menu';
 import { useFingerprint } from './use_fingerprint';
-
-export const fingerprintScreenOptions: NativeStackNavigationOptions = {
-  title: "Étape 3 — Pièces d'identité",
-  headerBackVisible: false,
-  gestureEnabled: false,
-};
 
 /** Step 3: the kind of identity document, its optional date of issue and its photos. */
 export function FingerprintScreen() {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { apiClientProvider } from '../../core/api/dio_provider';
@@ -13,12 +13,6 @@ import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
 import { _IdentitySummary, _StepSummary, _SuccessPanel } from './confirmation_parts';
-
-export const confirmationScreenOptions: NativeStackNavigationOptions = {
-  title: 'Récapitulatif',
-  headerBackVisible: false,
-  gestureEnabled: false,
-};
 
 const OFFLINE = 'Réseau requis pour générer le reçu.';
 const FAILED = 'Erreur lors de la validation de la session';

@@ -28,7 +28,7 @@ export function _HomeHeader(props: HomeHeaderProps) {
           <Icon name="shield" size={40} color={roles.brandMark} accessibilityLabel="Logo Tellvane" />
         ) : (
           <Image
-            source={require('../../../assets/images/logo.png')}
+            source={require('../../../assets/images/logo_80.png')}
             style={styles.logo}
             onError={props.onLogoError}
             accessible

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,9 +10,6 @@ import { useMounted } from '../../shared/hooks/use_mounted';
 import { roles, space } from '../../shared/theme/app_theme';
 import { ScrollArea } from '../../shared/widgets/scroll_area';
 import { _CertificateIntro, _HomeActions, _HomeHeader, _ProfileSheet, _TutorialSheet } from './home_parts';
-
-// The title names the browser tab; the page draws its own header.
-export const homeScreenOptions: NativeStackNavigationOptions = { title: 'Accueil', headerShown: false, gestureEnabled: false };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -25,7 +25,7 @@ export function _ReceiptBand({ reference }: { reference: string }) {
   return (
     <View style={styles.band}>
       <Image
-        source={require('../../../assets/images/logo.jpeg')}
+        source={require('../../../assets/images/logo_80.jpeg')}
         style={styles.logo}
         accessibilityIgnoresInvertColors
         accessibilityLabel="Logo Nalvor"
