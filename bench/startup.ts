@@ -26,6 +26,8 @@ interface Run {
   poppins: number | null;
   /** Navigation start to the end of each phase, in ms, in PHASES' order. */
   phases: number[];
+  /** Navigation start to the store open, in ms. */
+  store: number;
 }
 
 /** What start-up does until the login button shows, each phase named by the mark ending it. */
@@ -34,10 +36,11 @@ const PHASES = [
   ['script evaluation', 'start-up:scripts evaluated'],
   ['root mounted', 'start-up:begun'],
   ['settings', 'start-up:settings read'],
-  ['store opening', 'start-up:store open'],
   ['rest of start-up', 'start-up:done'],
   ['first render of the login page', 'button'],
 ] as const;
+/** Opened beside the steps above: the login page waits for it only to log in. */
+const STORE_OPEN = 'start-up:store open';
 
 async function load(browser: Browser, url: string, fonts: Fonts): Promise<Run> {
   // A fresh context each time: nothing cached from the run before.
@@ -69,6 +72,9 @@ async function load(browser: Browser, url: string, fonts: Fonts): Promise<Run> {
       return found;
     });
     const phases = PHASES.map(([, name]) => (name === null ? marks.fetched : name === 'button' ? buttonAt : (marks[name] ?? NaN)));
+    const store = await page
+      .waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime ?? false, STORE_OPEN, { timeout: 10_000 })
+      .then(async (handle) => (await handle.jsonValue()) as number);
     const poppins = await page
       .waitForFunction(() => (document.fonts.check('16px Poppins_400Regular') ? performance.now() : false), undefined, {
         polling: 'raf',
@@ -76,7 +82,7 @@ async function load(browser: Browser, url: string, fonts: Fonts): Promise<Run> {
       })
       .then(async (handle) => (await handle.jsonValue()) as number)
       .catch(() => null);
-    return { button: buttonAt, poppins, phases };
+    return { button: buttonAt, poppins, phases, store };
   } finally {
     await context.close();
   }
@@ -119,6 +125,8 @@ async function main(): Promise<void> {
       const spans = served.map((run) => run.phases[index] - (index === 0 ? 0 : run.phases[index - 1]));
       process.stdout.write(`  ${label.padEnd(31)} ${ms(median(spans)).padStart(7)}\n`);
     });
+    const stores = served.map((run) => run.store - run.phases[PHASES.length - 1]);
+    process.stdout.write(`  (store open ${ms(median(stores))} after the login button, off the critical path)\n`);
   } finally {
     await browser.close();
     await server.close();

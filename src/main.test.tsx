@@ -41,10 +41,11 @@ describe('start-up sequence', () => {
     expect(order).toEqual(['settings', 'queue', 'portrait', 'status bar']);
   });
 
-  test('stops when the queue cannot be opened', async () => {
+  test('does not wait for the queue: a queue that cannot be opened fails on its own', async () => {
     init.mockRejectedValue(new Error('no documents directory'));
-    await expect(startUp()).rejects.toMatchObject({ failure: 'store' });
-    expect(lock).not.toHaveBeenCalled();
+    const { storeOpen } = await startUp();
+    await expect(storeOpen).rejects.toMatchObject({ failure: 'store' });
+    expect(lock).toHaveBeenCalled();
   });
 
   test('a bad setting stops it before the queue is opened', async () => {
@@ -99,6 +100,16 @@ describe('a start-up that fails shows a page that says why', () => {
     expect(screen.queryByRole('button', { name: 'Réessayer' }) !== null).toBe(retry);
     // No technical detail reaches the page.
     expect(screen.queryByText(/pin|EXPO_PUBLIC|disk|unsupported|StoreInUse/i)).toBeNull();
+    expect(screen.queryByTestId('auth.screen')).toBeNull();
+  });
+
+  test('the login page shows while the store opens, and a store that then fails replaces it', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    init.mockReturnValue(new Promise<void>((_resolve, reject) => (fail = reject)));
+    render(<Root />);
+    expect(await screen.findByTestId('auth.screen')).toBeTruthy();
+    fail(new Error('disk I/O error'));
+    expect(await screen.findByRole('header', { name: 'Démarrage impossible' })).toBeTruthy();
     expect(screen.queryByTestId('auth.screen')).toBeNull();
   });
 

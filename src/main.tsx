@@ -87,7 +87,7 @@ function afterFirstFrame(run: () => void): () => void {
   };
 }
 
-/** Opens the pending-update box before the first page exists. */
+/** Opens the pending-update box; the login page is drawn meanwhile, and waits for it to log in. */
 export function openPendingUpdates(): Promise<void> {
   return HiveService.init();
 }
@@ -116,19 +116,31 @@ function mark(name: string): void {
   globalThis.performance?.mark?.(`start-up:${name}`);
 }
 
-/** Start-up steps; the first page is shown only once they have all finished. */
-export async function startUp(): Promise<void> {
+/**
+ * Start-up steps; the first page is shown once they have finished. The store opens meanwhile:
+ * `storeOpen` settles when it is open, or fails with the page to show instead of the app,
+ * and nothing uses the store before it is open.
+ */
+export async function startUp(): Promise<{ storeOpen: Promise<void> }> {
   mark('begun');
   // Settings first: a page must never be drawn with a client that cannot be built.
   await step(() => 'misconfigured', buildConfig);
   mark('settings read');
   // Android has its fonts built in; the web does not hold the first page for them.
   startLoadingFonts();
-  await step((error) => (error instanceof StoreInUseError ? 'open elsewhere' : 'store'), openPendingUpdates);
-  mark('store open');
-  await step(() => 'other', lockPortrait);
+  const storeOpen = step((error) => (error instanceof StoreInUseError ? 'open elsewhere' : 'store'), openPendingUpdates).then(
+    () => mark('store open'),
+  );
+  try {
+    await step(() => 'other', lockPortrait);
+  } catch (error) {
+    // The next start-up opens the store again: this opening must be over first.
+    await storeOpen.catch(() => undefined);
+    throw error;
+  }
   setLightStatusBar();
   mark('done');
+  return { storeOpen };
 }
 
 /** The banner on top, the page area below it, so nothing the navigator shows can cover the banner. */
@@ -185,7 +197,8 @@ type StartUpState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'faile
 
 /**
  * Shows nothing while start-up runs, then the app; a failed start-up shows a page that
- * says why, never the app (without the queue it could lose a pensioner's changes).
+ * says why instead of the app, also when the store fails to open after the login page is
+ * drawn (without the queue it could lose a pensioner's changes).
  */
 export function Root() {
   const [state, setState] = useState<StartUpState>({ phase: 'starting' });
@@ -197,8 +210,12 @@ export function Root() {
     running.current = true;
     setState({ phase: 'starting' });
     startUp()
+      .then(({ storeOpen }) => {
+        if (live.current) setState({ phase: 'ready' });
+        return storeOpen;
+      })
       .then(
-        () => live.current && setState({ phase: 'ready' }),
+        () => undefined,
         (error: unknown) => {
           if (!live.current) return;
           setState({ phase: 'failed', failure: error instanceof StartUpError ? error.failure : 'other' });
