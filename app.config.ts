@@ -11,8 +11,14 @@ const { checkBuildEnvironment } = tsxRequire(
 // bundle; a malformed one stops the build here instead of shipping an app that cannot start.
 checkBuildEnvironment(process.env);
 
+// The browser's bar takes the colour of the app's title bars.
+const { roles } = tsxRequire('./src/shared/theme/colors', __filename) as typeof import('./src/shared/theme/colors');
+
 // Subsets cut by `npm run fonts`; the file name is the family the app asks for.
 const POPPINS = ['400Regular', '500Medium', '600SemiBold', '700Bold'].map((weight) => `./assets/fonts/Poppins_${weight}.ttf`);
+
+/** Raised by one for every build sent to the store, which refuses a number it has seen. */
+export const ANDROID_VERSION_CODE = 1;
 
 /** What the app uses: camera, position, and the network with its state. Everything else is blocked. */
 export const ANDROID_PERMISSIONS = [
@@ -47,6 +53,9 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   android: {
     package: 'ka.tellvane.ostivanalvor',
+    versionCode: ANDROID_VERSION_CODE,
+    // The logo fills its square; the launcher's mask keeps its middle, on the same orange.
+    adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#F97316' },
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: BLOCKED_PERMISSIONS,
   },
@@ -55,6 +64,11 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     favicon: './assets/images/logo.png',
+    // Both go into index.html's head as written, unescaped: no straight quotes.
+    description:
+      'Faites depuis chez vous le contrôle physique annuel de votre pension Tellvane : connexion, ' +
+      'vérification du visage, pièces d’identité et reçu.',
+    themeColor: roles.brandFill,
   },
   plugins: [
     [
@@ -101,6 +115,7 @@ const config: ExpoConfig = {
         },
       },
     ],
+    ['expo-splash-screen', { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#F9FAFB' }],
     'expo-secure-store',
     'expo-screen-orientation',
     '@config-plugins/react-native-pdf',

@@ -39,8 +39,8 @@ module.exports = defineConfig([
             },
             {
               // The full sets would bring every glyph back; Icon draws from the subset.
-              group: ['@expo/vector-icons', '@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
-              message: 'Draw icons with Icon from src/core/platform/icons.tsx.',
+              regex: '^@expo/vector-icons(?!/createIconSet$)',
+              message: 'Draw icons with Icon from src/shared/widgets/icon.tsx.',
             },
           ],
         },
@@ -48,7 +48,57 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours come from the theme's roles, so the look changes in one place.
+    // The floors, from the ground up: lib, then platform seams, api, offline, session, shared UI, pages.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/shared/test_support/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/core', './src/shared'],
+              from: './src/features',
+              message: 'Pages sit on top: nothing below them imports a page.',
+            },
+            {
+              target: './src/core/lib',
+              from: './src',
+              except: ['./core/lib'],
+              message: 'The ground floor imports nothing of the app.',
+            },
+            {
+              target: './src/core',
+              from: './src/shared',
+              message: 'The core draws no widget and knows no hook.',
+            },
+            {
+              target: './src/core/api',
+              from: './src/core/session',
+              message: 'The client signals a session end (src/core/events.ts); it does not end it.',
+            },
+            {
+              target: './src/core/models',
+              from: './src/core/api',
+              message: 'Records know nothing of the transport.',
+            },
+            {
+              target: './src',
+              from: './src/shared/test_support',
+              message: 'Test doubles stay out of what ships.',
+            },
+            {
+              target: './src/core/offline',
+              from: './src/core/session',
+              message: 'The queue knows no session.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Colours come from the theme's roles and text sizes from its type scale, so the look changes in one place.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/shared/theme/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
@@ -61,6 +111,12 @@ module.exports = defineConfig([
         {
           selector: 'Literal[value=/^(rgb|hsl)a?\\(/]',
           message: 'Use a colour role from src/shared/theme/colors.ts.',
+        },
+        {
+          selector:
+            "Property[key.name='fontSize'][value.type=/^(Literal|UnaryExpression|BinaryExpression|TemplateLiteral)$/], " +
+            "Property[key.value='fontSize'][value.type=/^(Literal|UnaryExpression|BinaryExpression|TemplateLiteral)$/]",
+          message: 'Take the text size from a preset of typeScale in src/shared/theme/app_theme.ts.',
         },
       ],
     },

@@ -3,11 +3,15 @@
  * logins, then whole controls (login, challenge, liveness, face match,
  * validation with a face photo), each for its own pensioner. Prints logins per
  * second, validations per second and the memory after the burst (client and
- * server together: both run here).
+ * server together: both run here). Then a 38 MB JSON body sent to
+ * auth/identify, with its length given and without: how soon it is refused,
+ * how long a bystander's requests wait meanwhile (target: at most 200 ms) and
+ * what the resident memory gained.
  *
  *   npx tsx bench/devserver_load.ts
  */
 import { randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
 
 import { DEMO_PENSIONERS, type SeedPensioner } from '../devserver/seed';
 import { startServer } from '../devserver/server';
@@ -104,9 +108,91 @@ async function main(): Promise<void> {
     console.log(`an 8000×8000 PNG face: ${refused.status} in ${(performance.now() - started).toFixed(1)} ms`);
 
     console.log(`after the burst: ${memory()}`);
+
+    const bystander = await login(SPARE);
+    for (const declared of [true, false]) {
+      const figures = await largeBody(server.url, declared, bystander.token, bystander.session_id);
+      console.log(
+        `a 38 MB body to auth/identify, ${declared ? 'its length declared' : 'chunked'}: ${figures.status} after ` +
+          `${figures.answeredAfterMB.toFixed(2)} MB and ${figures.answeredMs.toFixed(0)} ms, connection closed after ` +
+          `${figures.closedMs.toFixed(0)} ms; ${figures.waits.length} bystander requests meanwhile, the slowest ` +
+          `answered in ${Math.max(...figures.waits).toFixed(1)} ms (target at most 200 ms); peak resident memory ` +
+          `+${figures.rssGainMB.toFixed(0)} MB`,
+      );
+    }
   } finally {
     await server.close();
   }
+}
+
+/**
+ * Writes a 38 MB JSON body to auth/identify as fast as the socket takes it,
+ * while a bystander asks for a liveness challenge again and again, one request
+ * after the other, until the large body's connection is closed.
+ */
+async function largeBody(base: string, declared: boolean, token: string, sessionId: number) {
+  const url = new URL(base);
+  const body = Buffer.from(`{"matricule": "NB000001", "password": "x", "p": [${'1.5,'.repeat(38 * MB / 4)}1]}`, 'latin1');
+  const rssBefore = process.memoryUsage().rss;
+  let rssPeak = rssBefore;
+  const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), 5);
+  const socket = connect({ host: url.hostname, port: Number(url.port) });
+  const started = performance.now();
+  let sent = 0;
+  let answeredAfter = -1;
+  let answeredMs = -1;
+  let received = '';
+  socket.on('data', (chunk) => {
+    if (answeredAfter < 0) [answeredAfter, answeredMs] = [sent, performance.now() - started];
+    received += chunk.toString('latin1');
+  });
+  socket.on('error', () => {});
+  const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now() - started)));
+  const length = declared ? `Content-Length: ${body.length}` : 'Transfer-Encoding: chunked';
+  socket.write(`POST /api/v1/auth/identify HTTP/1.1\r\nHost: ${url.host}\r\nContent-Type: application/json\r\n${length}\r\n\r\n`);
+  let open = true;
+  void closed.then(() => (open = false));
+  const write = async () => {
+    for (let at = 0; at < body.length && open; at += MB) {
+      const piece = body.subarray(at, at + MB);
+      const framed = declared ? [piece] : [`${piece.length.toString(16)}\r\n`, piece, '\r\n'];
+      let flushed = true;
+      for (const part of framed) flushed = socket.write(part);
+      sent += piece.length;
+      if (!flushed) {
+        await new Promise<void>((resolve) => {
+          const go = () => {
+            socket.off('drain', go).off('close', go);
+            resolve();
+          };
+          socket.on('drain', go).on('close', go);
+        });
+      }
+    }
+    if (!declared && open) socket.write('0\r\n\r\n');
+  };
+  const waits: number[] = [];
+  const ask = async () => {
+    // At least one request, and at most 2,000, one at a time.
+    do {
+      const t = performance.now();
+      const res = await fetch(`${base}/api/v1/face/liveness-challenge?session_id=${sessionId}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      await res.arrayBuffer();
+      waits.push(performance.now() - t);
+    } while (open && waits.length < 2000);
+  };
+  const [closedMs] = await Promise.all([closed, write(), ask()]);
+  clearInterval(sampler);
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0),
+    answeredAfterMB: answeredAfter / MB,
+    answeredMs,
+    closedMs,
+    waits,
+    rssGainMB: (rssPeak - rssBefore) / MB,
+  };
 }
 
 main().catch((error: unknown) => {

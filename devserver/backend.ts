@@ -139,6 +139,42 @@ interface ControlSession {
   } | null;
 }
 
+/** What `GET /__test/state` answers: what the backend received, summarised (pictures as format, size and digest). */
+export interface TestState {
+  /** By matricule. */
+  pensioners: Record<string, TestPensioner>;
+  inscriptions: InscriptionRecord[];
+}
+
+export interface TestPensioner {
+  id: Pensioner['id'];
+  phone: Pensioner['phone'];
+  email: Pensioner['email'];
+  unit: Pensioner['unit'];
+  pays_residence: Pensioner['paysResidence'];
+  adresse: Pensioner['adresse'];
+  failed_logins: number;
+  /** Oldest first. */
+  sessions: TestSession[];
+}
+
+export interface TestSession {
+  session_id: ControlSession['id'];
+  control_year: YearlyControl['year'];
+  open: boolean;
+  steps_completed: Partial<Record<StepKey, true>>;
+  liveness: ControlSession['liveness'];
+  face_matches: ControlSession['matches'];
+  documents: ControlSession['documents'];
+  updates: ControlSession['updates'];
+  validation: ControlSession['validation'];
+  receipt_reference: string | null;
+  receipt_path: string | null;
+}
+
+/** A registration request as kept: the photo only as its summary. */
+export type InscriptionRecord = Omit<InscriptionInput, 'photo_base64'> & { id: number; photo: ImageSummary | null };
+
 interface Token {
   sessionId: number;
   expiresAt: number;
@@ -205,7 +241,7 @@ export class DevBackend {
   private readonly maxUnknownMatricules: number;
   private readonly receipts = new Map<string, Receipt>();
   private readonly photos = new Map<string, Buffer>();
-  private readonly inscriptions: Record<string, unknown>[] = [];
+  private readonly inscriptions: InscriptionRecord[] = [];
   private nextInscriptionId = 1;
   // Compared against when the matricule is unknown, so that both paths cost one scrypt.
   private readonly decoyHash: PasswordHash;
@@ -336,8 +372,8 @@ export class DevBackend {
     };
   }
 
-  private stepsJson(control: YearlyControl): Record<string, boolean> {
-    const steps: Record<string, boolean> = {};
+  private stepsJson(control: YearlyControl): Partial<Record<StepKey, true>> {
+    const steps: Partial<Record<StepKey, true>> = {};
     for (const step of STEP_KEYS) if (control.steps.has(step)) steps[step] = true;
     return steps;
   }
@@ -602,8 +638,8 @@ export class DevBackend {
   }
 
   /** What the backend received, summarised (pictures as format, size and digest). */
-  inspect(): Record<string, unknown> {
-    const pensioners: Record<string, unknown> = {};
+  inspect(): TestState {
+    const pensioners: Record<string, TestPensioner> = {};
     for (const p of this.pensioners.values()) {
       pensioners[p.matricule] = {
         id: p.id,

@@ -14,10 +14,16 @@ export interface ParseContext {
   inexact: ReadonlySet<string>;
 }
 
+/** A place in a body: the keys of objects, and EACH for every element of a list. */
+export const EACH = Symbol('each element');
+export type Place = readonly (string | typeof EACH)[];
+
 export interface Parser<T> {
   parse(value: unknown, path: string, ctx: ParseContext): T | undefined;
   /** The key may be left out of its object. */
   readonly optional?: boolean;
+  /** Where, below this value, integers are expected: the only numbers whose writing is looked at. */
+  readonly integers?: readonly Place[];
 }
 
 type Out<P> = P extends Parser<infer T> ? T : never;
@@ -35,6 +41,7 @@ function describe(value: unknown): string {
 
 export function integer(opts: { min?: number } = {}): Parser<number> {
   return {
+    integers: [[]],
     parse(value, path, ctx) {
       const { errors } = ctx;
       if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
@@ -151,6 +158,7 @@ export function image(): Parser<DecodedImage> {
 
 export function list<T>(item: Parser<T>, opts: { min?: number; max?: number } = {}): Parser<T[]> {
   return {
+    integers: item.integers?.map((place) => [EACH, ...place]),
     parse(value, path, ctx) {
       const { errors } = ctx;
       if (!Array.isArray(value)) {
@@ -175,6 +183,7 @@ export function list<T>(item: Parser<T>, opts: { min?: number; max?: number } = 
 /** Present, and either null or what `inner` accepts. */
 export function nullable<T>(inner: Parser<T>): Parser<T | null> {
   return {
+    integers: inner.integers,
     parse(value, path, ctx) {
       return value === null ? null : inner.parse(value, path, ctx);
     },
@@ -183,10 +192,11 @@ export function nullable<T>(inner: Parser<T>): Parser<T | null> {
 
 /** May be left out; when present it must be what `inner` accepts (null included only if it does). */
 export function optional<T>(inner: Parser<T>): Parser<T | undefined> {
-  return { parse: inner.parse, optional: true };
+  return { parse: inner.parse, optional: true, integers: inner.integers };
 }
 
 type Shape = Record<string, Parser<unknown>>;
+const MAX_NAMED_UNKNOWN_KEYS = 20;
 export type Parsed<S extends Shape> = { [K in keyof S]: Out<S[K]> };
 
 export function object<S extends Shape>(
@@ -194,6 +204,7 @@ export function object<S extends Shape>(
   check?: (value: Parsed<S>) => string | null,
 ): Parser<Parsed<S>> {
   return {
+    integers: Object.entries(shape).flatMap(([key, parser]) => (parser.integers ?? []).map((place) => [key, ...place])),
     parse(value, path, ctx) {
       const { errors } = ctx;
       if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -202,9 +213,13 @@ export function object<S extends Shape>(
       }
       const record = value as Record<string, unknown>;
       const before = errors.length;
+      // An object of a million keys needs a few of them named, not a million lines.
+      let unknown = 0;
       for (const key of Object.keys(record)) {
-        if (!Object.prototype.hasOwnProperty.call(shape, key)) errors.push(`${path}.${key}: unknown key`);
+        if (Object.prototype.hasOwnProperty.call(shape, key)) continue;
+        if (++unknown <= MAX_NAMED_UNKNOWN_KEYS) errors.push(`${path}.${key}: unknown key`);
       }
+      if (unknown > MAX_NAMED_UNKNOWN_KEYS) errors.push(`${path}: ${unknown - MAX_NAMED_UNKNOWN_KEYS} more unknown keys`);
       const out: Record<string, unknown> = {};
       for (const [key, parser] of Object.entries(shape)) {
         if (!Object.prototype.hasOwnProperty.call(record, key)) {
@@ -227,9 +242,10 @@ export function object<S extends Shape>(
 
 export type ParseResult<T> = { ok: true; value: T } | { ok: false; errors: string[] };
 
-/** `inexact`: the paths that `inexactNumbers` found in the body's JSON text. */
-export function parseWith<T>(parser: Parser<T>, value: unknown, inexact: ReadonlySet<string> = new Set()): ParseResult<T> {
+/** `json`: the text that `value` was parsed from, where the parser's integers are looked at. */
+export function parseWith<T>(parser: Parser<T>, value: unknown, json?: string): ParseResult<T> {
   const errors: string[] = [];
+  const inexact = json === undefined ? new Set<string>() : inexactIntegers(json, parser);
   const out = parser.parse(value, 'body', { errors, inexact });
   return errors.length === 0 ? { ok: true, value: out as T } : { ok: false, errors };
 }
@@ -316,58 +332,128 @@ export function decimalId(value: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+interface Wanted {
+  /** An integer is expected here. */
+  here: boolean;
+  keys: Map<string, Wanted>;
+  each: Wanted | null;
+}
+
+function wantedTree(places: readonly Place[]): Wanted {
+  const root: Wanted = { here: false, keys: new Map(), each: null };
+  for (const place of places) {
+    let node = root;
+    for (const step of place) {
+      if (step === EACH) {
+        node.each ??= { here: false, keys: new Map(), each: null };
+        node = node.each;
+      } else {
+        let next = node.keys.get(step);
+        if (!next) node.keys.set(step, (next = { here: false, keys: new Map(), each: null }));
+        node = next;
+      }
+    }
+    node.here = true;
+  }
+  return root;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+
 /**
  * The paths (as the parsers name them: `body.key`, `body.list[0]`) of the
- * numbers that a JSON text writes with a fraction or an exponent. JSON.parse
- * reads `12.0` and `12` alike, so an integer field looks at the text. The text
- * must be valid JSON.
+ * integers that a JSON text writes with a fraction or an exponent, looked for
+ * only where `parser` expects an integer. JSON.parse reads `12.0` and `12`
+ * alike, so an integer field looks at the text. Whatever lies elsewhere (a
+ * picture's base64, a list under an unknown key) is stepped over without a
+ * path or a value being made for it; the text must be valid JSON.
  */
-export function inexactNumbers(json: string): Set<string> {
+export function inexactIntegers(json: string, parser: Parser<unknown>): Set<string> {
   const found = new Set<string>();
-  type Frame = { path: string; array: boolean; index: number; key: string; expectKey: boolean };
-  const stack: Frame[] = [];
-  const here = () => {
-    const top = stack[stack.length - 1];
-    if (!top) return 'body';
-    return top.array ? `${top.path}[${top.index}]` : `${top.path}.${top.key}`;
-  };
+  if (!parser.integers?.length) return found;
   const n = json.length;
   let i = 0;
-  while (i < n) {
-    const c = json[i];
-    if (c === '"') {
-      let end = json.indexOf('"', i + 1);
-      for (;;) {
-        let backslashes = 0;
-        while (json[end - 1 - backslashes] === '\\') backslashes++;
-        if (backslashes % 2 === 0) break;
-        end = json.indexOf('"', end + 1);
-      }
-      const top = stack[stack.length - 1];
-      if (top && !top.array && top.expectKey) {
-        top.key = JSON.parse(json.slice(i, end + 1)) as string;
-        top.expectKey = false;
-      }
-      i = end + 1;
-    } else if (c === '{' || c === '[') {
-      stack.push({ path: here(), array: c === '[', index: 0, key: '', expectKey: c === '{' });
-      i++;
-    } else if (c === '}' || c === ']') {
-      stack.pop();
-      i++;
-    } else if (c === ',') {
-      const top = stack[stack.length - 1];
-      if (top.array) top.index++;
-      else top.expectKey = true;
-      i++;
-    } else if (c === '-' || (c >= '0' && c <= '9')) {
-      let end = i + 1;
-      while (end < n && /[0-9.eE+-]/.test(json[end])) end++;
-      if (/[.eE]/.test(json.slice(i, end))) found.add(here());
-      i = end;
-    } else {
-      i++;
+
+  const space = () => {
+    for (let c = json.charCodeAt(i); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09; c = json.charCodeAt(++i));
+  };
+  /** From the opening quote at `i` to just past the closing one. */
+  const stepOverText = () => {
+    let end = json.indexOf('"', i + 1);
+    for (;;) {
+      let backslashes = 0;
+      while (json.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes++;
+      if (backslashes % 2 === 0) break;
+      end = json.indexOf('"', end + 1);
     }
-  }
+    i = end + 1;
+  };
+  const stepOver = () => {
+    const c = json.charCodeAt(i);
+    if (c === QUOTE) return stepOverText();
+    if (c === OPEN_OBJECT || c === OPEN_LIST) {
+      let depth = 0;
+      while (i < n) {
+        const d = json.charCodeAt(i);
+        if (d === QUOTE) {
+          stepOverText();
+          continue;
+        }
+        i++;
+        if (d === OPEN_OBJECT || d === OPEN_LIST) depth++;
+        else if ((d === CLOSE_OBJECT || d === CLOSE_LIST) && --depth === 0) return;
+      }
+      return;
+    }
+    // A number or a literal runs to the next delimiter.
+    while (i < n && !/[\s,\]}]/.test(json[i])) i++;
+  };
+  // Recurses only as deep as the parser's integers lie; everything else is stepped over in a loop.
+  const read = (wanted: Wanted, path: string) => {
+    space();
+    const c = json.charCodeAt(i);
+    if (c === OPEN_OBJECT && wanted.keys.size > 0) {
+      i++;
+      space();
+      while (json.charCodeAt(i) === QUOTE) {
+        const start = i;
+        stepOverText();
+        const raw = json.slice(start + 1, i - 1);
+        const key = raw.includes('\\') ? (JSON.parse(json.slice(start, i)) as string) : raw;
+        space();
+        i++; // the colon
+        space();
+        const next = wanted.keys.get(key);
+        if (next) read(next, `${path}.${key}`);
+        else stepOver();
+        space();
+        if (json.charCodeAt(i) === COMMA) i++;
+        space();
+      }
+      i++; // the closing brace
+    } else if (c === OPEN_LIST && wanted.each) {
+      i++;
+      space();
+      for (let index = 0; json.charCodeAt(i) !== CLOSE_LIST && i < n; index++) {
+        read(wanted.each, `${path}[${index}]`);
+        space();
+        if (json.charCodeAt(i) === COMMA) i++;
+      }
+      i++;
+    } else if (wanted.here && (c === 0x2d || (c >= 0x30 && c <= 0x39))) {
+      const start = i;
+      stepOver();
+      if (/[.eE]/.test(json.slice(start, i))) found.add(path);
+    } else {
+      stepOver();
+    }
+  };
+  read(wantedTree(parser.integers), 'body');
   return found;
 }

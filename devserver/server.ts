@@ -5,10 +5,11 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { DevBackend, type BackendOptions, type Outcome } from './backend';
@@ -16,7 +17,6 @@ import {
   activeLivenessBody,
   decimalId,
   documentsBody,
-  inexactNumbers,
   faceMatchBody,
   identifyBody,
   individualUpdateBody,
@@ -28,15 +28,39 @@ import {
   type Parser,
 } from './contract';
 import { allowedHostsFromEnv, hostPolicy, hostsForListening } from './hosts';
+import { serveWebApp } from './web_files';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
-// Six document photos of 5 MB each, in base64, plus the JSON around them.
-export const BODY_LIMIT = 45 * 1024 * 1024;
+const KiB = 1024;
+const MiB = 1024 * KiB;
+/**
+ * The largest body each route reads, refused from its Content-Length or as soon
+ * as more arrives. A text may be written with \u escapes, six bytes a character;
+ * a picture is counted at up to 5 MB, in base64.
+ */
+export const BODY_LIMITS = {
+  // 64 + 256 characters.
+  identify: 8 * KiB,
+  // Short texts and one photo at most 640 px wide.
+  inscription: 2 * MiB,
+  // Two camera frames.
+  liveness: 14 * MiB,
+  faceMatch: 7 * MiB,
+  // Six document photos, plus the JSON around them.
+  documents: 45 * MiB,
+  // Six texts of at most 300 characters.
+  individual: 16 * KiB,
+  validate: 7 * MiB,
+  // Routes without a body, the test routes, and unknown addresses.
+  other: 16 * KiB,
+} as const;
 /** A request body must have arrived this long after the request began. */
 export const BODY_TIMEOUT_MS = 15_000;
 export const TEST_HEADER = 'x-devserver-test';
+/** How long the rest of a refused body is read and dropped once the answer is out. */
+const LINGER_MS = 2_000;
 const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export interface ServerOptions extends BackendOptions {
@@ -67,6 +91,24 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+/**
+ * Closes the connection of a refused body without losing the answer. A socket
+ * closed with unread bytes is reset, and the reset can drop the answer before
+ * the client reads it: so the rest of the body is read and dropped, for a short
+ * while, after this side has closed.
+ */
+function lingerThenClose(raw: IncomingMessage): void {
+  raw.unpipe();
+  raw.resume();
+  const socket = raw.socket as Socket & { destroySoon?: () => void };
+  // Node calls this once an answer with "Connection: close" is out.
+  socket.destroySoon = () => {
+    socket.end();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    socket.once('close', () => clearTimeout(timer));
+  };
+}
+
 /** The refusal of a body that breaks the contract; nothing has been changed. */
 function badRequest(reply: FastifyReply, errors: readonly string[]): FastifyReply {
   // A list of thousands of bad entries needs no thousand lines back.
@@ -77,7 +119,7 @@ function badRequest(reply: FastifyReply, errors: readonly string[]): FastifyRepl
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: BODY_LIMITS.other,
     // Malformed addresses get the same JSON error shape as everything else.
     frameworkErrors: (error, _request, reply) => {
       void (reply as FastifyReply).status(400).send({ error: error.message });
@@ -85,8 +127,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   let backend = await DevBackend.create(options);
   const sessions = new WeakMap<FastifyRequest, SessionOf>();
-  // Paths of the numbers that each body's text writes with a fraction or an exponent.
-  const inexact = new WeakMap<FastifyRequest, Set<string>>();
+  // Each body's text, for the parser to see how its integers are written.
+  const texts = new WeakMap<FastifyRequest, string>();
   const hostAccepted = hostPolicy({ allowed: options.allowedHosts, anyLocalAddress: options.anyLocalAddress });
   const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
 
@@ -94,12 +136,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
     // The rest of a body cut short is not read: the connection cannot carry another request.
-    if (status === 408) void reply.header('connection', 'close');
-    const message = status === 415 ? 'Type de contenu non accepté : application/json attendu' : error.message;
+    if (status === 408 || status === 413) {
+      void reply.header('connection', 'close');
+      lingerThenClose(request.raw);
+    }
+    let message = error.message;
+    if (status === 415) message = 'Type de contenu non accepté : application/json attendu';
+    if (status === 413) message = `Corps de requête trop grand : au plus ${request.routeOptions.bodyLimit} octets ici`;
     return reply.status(status).send({ error: status >= 500 ? 'Erreur interne du serveur' : message });
   });
 
-  // JSON only: other types, text/plain included, are 415. The text is kept long enough to see how numbers are written.
+  // JSON only: other types, text/plain included, are 415. The text is kept long enough to see how integers are written.
+  // Fastify holds each route to its own bodyLimit while the body arrives.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
     let value: unknown;
@@ -109,7 +157,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       done(httpError(400, 'JSON invalide'), undefined);
       return;
     }
-    inexact.set(request, inexactNumbers(text as string));
+    texts.set(request, text as string);
     done(null, value);
   });
 
@@ -156,7 +204,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   function withBody<T>(parser: Parser<T>, handle: (body: T, request: FastifyRequest) => Outcome | Promise<Outcome>) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      const parsed = parseWith(parser, request.body, inexact.get(request));
+      const parsed = parseWith(parser, request.body, texts.get(request));
       if (!parsed.ok) return badRequest(reply, parsed.errors);
       return send(reply, await handle(parsed.value, request));
     };
@@ -166,10 +214,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     async (api) => {
       api.post(
         '/auth/identify',
+        { bodyLimit: BODY_LIMITS.identify },
         withBody(identifyBody, (body, request) => backend.identify(body, originOf(request))),
       );
       api.post(
         '/inscription',
+        { bodyLimit: BODY_LIMITS.inscription },
         withBody(inscriptionBody, (body) => backend.inscription(body)),
       );
       api.get('/face/liveness-challenge', { onRequest: requireSession }, async (request, reply) => {
@@ -180,22 +230,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       });
       api.post(
         '/face/active-liveness',
-        { onRequest: requireSession },
+        { onRequest: requireSession, bodyLimit: BODY_LIMITS.liveness },
         withBody(activeLivenessBody, (body, request) => backend.activeLiveness(sessionOf(request), body)),
       );
       api.post(
         '/face/match',
-        { onRequest: requireSession },
+        { onRequest: requireSession, bodyLimit: BODY_LIMITS.faceMatch },
         withBody(faceMatchBody, (body, request) => backend.faceMatch(sessionOf(request), body, originOf(request))),
       );
       api.post(
         '/documents/upload',
-        { onRequest: requireSession },
+        { onRequest: requireSession, bodyLimit: BODY_LIMITS.documents },
         withBody(documentsBody, (body, request) => backend.uploadDocuments(sessionOf(request), body)),
       );
-      api.put('/individual/:id', { onRequest: requireSession }, async (request, reply) => {
+      api.put('/individual/:id', { onRequest: requireSession, bodyLimit: BODY_LIMITS.individual }, async (request, reply) => {
         const id = decimalId((request.params as Record<string, unknown>).id);
-        const parsed = parseWith(individualUpdateBody, request.body, inexact.get(request));
+        const parsed = parseWith(individualUpdateBody, request.body, texts.get(request));
         const errors = parsed.ok ? [] : parsed.errors;
         if (id === null) errors.unshift('path: the individual id must be a decimal integer');
         if (!parsed.ok || id === null) return badRequest(reply, errors);
@@ -203,7 +253,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       });
       api.post(
         '/control/validate',
-        { onRequest: requireSession },
+        { onRequest: requireSession, bodyLimit: BODY_LIMITS.validate },
         withBody(validateBody, (body, request) => backend.validate(sessionOf(request), body, originOf(request))),
       );
     },
@@ -247,16 +297,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
-  const hasWeb = webRoot !== null && existsSync(path.join(webRoot, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      setHeaders(res, filePath) {
-        // A new export must reach the browser at once; hashed bundles may be cached.
-        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
-      },
-    });
-  }
+  if (webRoot !== null && existsSync(path.join(webRoot, 'index.html'))) await serveWebApp(app, webRoot);
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
@@ -264,7 +305,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       (request.method === 'GET' || request.method === 'HEAD') &&
       !/^\/(api|receipts|media|__test)(\/|$)/.test(url) &&
       !path.posix.basename(url).includes('.');
-    if (isAppPage && hasWeb) return reply.sendFile('index.html');
     if (isAppPage) {
       return reply.status(404).send({
         error: 'Application web absente : npx expo export --platform web --output-dir dist/web',

@@ -1,4 +1,5 @@
 /** A development backend of one worker, with its test routes, on a free loopback port. */
+import type { TestState } from '../devserver/backend';
 import { optionsFromEnv, startServer } from '../devserver/server';
 
 /** The backend of the running journey, with its test routes. */
@@ -6,7 +7,7 @@ export interface Backend {
   /** http://127.0.0.1:PORT, the address the app is served from. */
   url: string;
   /** What the backend has received so far (summaries of pictures, bodies, steps). */
-  state(): Promise<any>;
+  state(): Promise<TestState>;
   /** Makes every token of the pensioner expired: the next session operation answers 410. */
   expireSession(matricule: string): Promise<void>;
   /** Back to the seed, as at start-up. */
@@ -25,7 +26,7 @@ export async function startBackend(webRoot: string): Promise<RunningBackend> {
   const options = optionsFromEnv({ ...process.env, HOST: '127.0.0.1', PORT: '0', DEVSERVER_TEST_HOOKS: '1' });
   const server = await startServer({ ...options, webRoot });
 
-  const call = async (method: 'GET' | 'POST', route: string, body?: unknown): Promise<any> => {
+  const call = async (method: 'GET' | 'POST', route: string, body?: unknown): Promise<unknown> => {
     const res = await fetch(`${server.url}/__test/${route}`, {
       method,
       headers: body === undefined ? TEST_ROUTE_HEADERS : { ...TEST_ROUTE_HEADERS, 'Content-Type': 'application/json' },
@@ -37,7 +38,8 @@ export async function startBackend(webRoot: string): Promise<RunningBackend> {
 
   return {
     url: server.url,
-    state: () => call('GET', 'state'),
+    // inspect() builds it from plain JSON values only, so it crosses the wire unchanged.
+    state: async () => (await call('GET', 'state')) as TestState,
     expireSession: async (matricule) => {
       await call('POST', 'expire-session', { matricule });
     },

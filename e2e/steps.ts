@@ -8,6 +8,7 @@ import type { Locator } from '@playwright/test';
 
 import { DEMO_PENSIONERS, type DemoPensionerName } from '../devserver/seed';
 import { expect, test, type Journey } from './fixtures';
+import { auth, faceMatch, fingerprint, form, home, liveness } from './pages';
 
 export const OFFLINE_TEXT = 'Hors ligne — étapes biométriques indisponibles';
 
@@ -76,7 +77,7 @@ export async function tabTo(t: Journey, id: string, opts: { backwards?: boolean;
 export async function openApp(t: Journey): Promise<void> {
   await test.step('open the app', async () => {
     await t.page.goto('/');
-    await arrivedOn(t, 'auth.screen', { title: 'Connexion' });
+    await arrivedOn(t, auth.screen, { title: 'Connexion' });
     await t.checkA11y('connexion');
   });
 }
@@ -85,16 +86,16 @@ export async function openApp(t: Journey): Promise<void> {
 export async function submitLogin(t: Journey, who: DemoPensionerName = 'normal', password?: string): Promise<void> {
   await test.step(`log in as ${who}`, async () => {
     const pensioner = DEMO_PENSIONERS[who];
-    await byTestId(t, 'auth.matricule').fill(pensioner.matricule);
-    await byTestId(t, 'auth.password').fill(password ?? pensioner.password);
-    await byTestId(t, 'auth.submit').click();
+    await byTestId(t, auth.matricule).fill(pensioner.matricule);
+    await byTestId(t, auth.password).fill(password ?? pensioner.password);
+    await byTestId(t, auth.submit).click();
   });
 }
 
 /** Logs in and waits for the home page. */
 export async function logInToHome(t: Journey, who: DemoPensionerName = 'normal'): Promise<void> {
   await submitLogin(t, who);
-  await arrivedOn(t, 'home.screen', { title: 'Accueil', heading: 'Mon certificat de vie' });
+  await arrivedOn(t, home.screen, { title: 'Accueil', heading: 'Mon certificat de vie' });
   await t.checkA11y('accueil');
 }
 
@@ -195,27 +196,27 @@ export { DEMO_PENSIONERS };
 /** From the home page through liveness and face match to the documents page. */
 export async function toTheDocuments(t: Journey): Promise<void> {
   await test.step('through liveness and face match', async () => {
-    await byTestId(t, 'home.start').click();
-    await visible(t, 'liveness.screen');
+    await byTestId(t, home.start).click();
+    await visible(t, liveness.screen);
     // Two five-second countdowns, then the backend's verdict.
-    await visible(t, 'face_match.screen', 60_000);
-    await byTestId(t, 'face_match.action').click();
-    await visible(t, 'fingerprint.screen', 30_000);
+    await visible(t, faceMatch.screen, 60_000);
+    await byTestId(t, faceMatch.action).click();
+    await visible(t, fingerprint.screen, 30_000);
   });
 }
 
 /** Chooses the identity card, picks one photo of it and sends the documents. */
 export async function sendDocuments(t: Journey): Promise<void> {
-  await byTestId(t, 'fingerprint.type').click();
-  await byTestId(t, 'fingerprint.type.CIN').click();
+  await byTestId(t, fingerprint.type).click();
+  await byTestId(t, fingerprint.typeOption('CIN')).click();
   const front = await makePicture(t, 'cin-recto', { hue: 200 });
-  await pickFiles(t, byTestId(t, 'fingerprint.pick'), [front]);
-  await byTestId(t, 'fingerprint.submit').click();
+  await pickFiles(t, byTestId(t, fingerprint.pick), [front]);
+  await byTestId(t, fingerprint.submit).click();
 }
 
 /** From the home page through the three biometric steps to the contact form. */
 export async function toTheForm(t: Journey): Promise<void> {
   await toTheDocuments(t);
   await sendDocuments(t);
-  await visible(t, 'form.screen', 30_000);
+  await visible(t, form.screen, 30_000);
 }

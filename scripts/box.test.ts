@@ -51,12 +51,12 @@ test('inspect prints the live entries, the dead count and the cut, and changes n
   expect(await fs.readFile(file)).toEqual(bytes);
 });
 
-test('inspect reports on stderr where opening would fail', async () => {
+test('inspect reports on stderr a file that opening would set aside', async () => {
   const file = path.join(dir, 'unknown_type.box');
   await fs.writeFile(file, Buffer.concat([sealed(PUT_7_X), sealed(hex('11000000', '01', '01', '37', '05', '01000000', '78'))]));
   const { code, stdout, stderr } = await box('inspect', file);
   expect({ code, stdout }).toEqual({ code: 1, stdout: '' });
-  expect(stderr).toBe('box: opening would fail: unknown value type 5 (frame at offset 17)\n');
+  expect(stderr).toBe('box: opening would set the file aside: unknown value type 5 (frame at offset 17)\n');
 });
 
 test('a missing data file is read from its compaction file, as opening would', async () => {

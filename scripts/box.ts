@@ -6,7 +6,7 @@
  * Reads FILE as opening the box would, without changing it, and prints one line of JSON:
  * the live entries with their latest frame's offset and length, the dead count and the
  * offset where opening would cut the file (null when it would not). When opening would
- * fail, prints the reason on stderr and exits with 1.
+ * refuse the file (and set it aside for an empty box), prints the reason on stderr and exits with 1.
  */
 import { promises as fs } from 'node:fs';
 
@@ -38,7 +38,7 @@ async function main(args: string[]): Promise<number> {
     const code = (error as NodeJS.ErrnoException).code;
     const reason =
       error instanceof BoxFormatError
-        ? `opening would fail: ${error.message}`
+        ? `opening would set the file aside: ${error.message}`
         : code === 'ENOENT'
           ? `no such file: ${file}`
           : String(error);

@@ -13,7 +13,7 @@ import subsetFont from 'subset-font';
 
 const ROOT = path.resolve(__dirname, '..');
 export const FONTS_DIR = path.join(ROOT, 'assets', 'fonts');
-export const GLYPH_MAP_FILE = path.join(ROOT, 'src', 'core', 'platform', 'icon_glyphs.json');
+export const GLYPH_MAP_FILE = path.join(ROOT, 'src', 'shared', 'widgets', 'icon_glyphs.json');
 
 const VECTOR_ICONS = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 export const ICON_SOURCE = path.join(VECTOR_ICONS, 'Fonts', 'MaterialIcons.ttf');

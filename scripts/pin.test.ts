@@ -3,8 +3,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { makeTestCertificates, type TestCertificates } from '../src/core/api/http/test_certificates';
-import { json, serve, type TestServer } from '../src/core/api/http/test_servers';
+import { makeTestCertificates, type TestCertificates } from '../src/shared/test_support/test_certificates';
+import { json, serve, type TestServer } from '../src/shared/test_support/test_servers';
 import { pinOfTarget } from './pin';
 
 const run = promisify(execFile);

@@ -5,6 +5,7 @@
  *   npm run --silent pin -- server.pem
  *   npm run --silent pin -- api.example:443
  */
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import * as tls from 'node:tls';
@@ -22,7 +23,7 @@ export function certificateBytes(file: Buffer): Uint8Array {
 }
 
 function pinOf(der: Uint8Array, source: string): string {
-  const pin = pinOfCertificate(der);
+  const pin = pinOfCertificate(der, (spki) => createHash('sha256').update(spki).digest('hex'));
   if (pin === null) throw new PinError(`${source}: not a certificate`);
   return pin;
 }

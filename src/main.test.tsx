@@ -5,12 +5,18 @@ import { buildConfig } from './core/config/build_config';
 import { BuildSettingsError } from './core/config/build_settings';
 import { StoreInUseError } from './core/offline/box/files';
 import { HiveService } from './core/offline/hive_service';
+import { fakeDisk } from './shared/test_support/expo_file_system_fake';
 import { lockPortrait, setLightStatusBar } from './core/platform/system_ui';
 
 jest.mock('./core/config/build_config', () => ({ buildConfig: jest.fn() }));
 jest.mock('./core/offline/hive_service', () => ({ HiveService: { init: jest.fn() } }));
 jest.mock('./core/platform/system_ui', () => ({ lockPortrait: jest.fn(), setLightStatusBar: jest.fn() }));
 jest.mock('./core/platform/fonts', () => ({ startLoadingFonts: jest.fn() }));
+// The real queue runs over these when a test asks for it.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('expo-file-system', () => require('./shared/test_support/expo_file_system_fake'));
+jest.mock('expo-file-system/legacy', () => require('./shared/test_support/expo_file_system_fake').legacy);
+/* eslint-enable @typescript-eslint/no-require-imports */
 // The app itself is not under test here: only whether start-up lets it show.
 jest.mock('./features/auth/auth_screen', () => {
   // Factories are hoisted above the imports and must require what they use.
@@ -120,6 +126,22 @@ describe('a start-up that fails shows a page that says why', () => {
     expect(await screen.findByTestId('auth.screen')).toBeTruthy();
     expect(init).toHaveBeenCalledTimes(2);
     expect(settings).toHaveBeenCalledTimes(2);
+  });
+
+  test('a store file whose frame it cannot read is set aside: the login page shows, not "Démarrage impossible"', async () => {
+    const home = 'file:///data/user/0/app/files';
+    // A whole frame with a valid checksum, whose value type (9) the store does not read.
+    const refused = new Uint8Array([16, 0, 0, 0, 1, 1, 0x32, 9, 0, 0, 0, 0, 0x6e, 0xe4, 0xb2, 0x59]);
+    fakeDisk.reset();
+    fakeDisk.files.set(`${home}/pending_updates.box`, refused);
+    const queue = jest.requireActual<typeof import('./core/offline/hive_service')>('./core/offline/hive_service');
+    init.mockImplementation(() => queue.HiveService.init());
+
+    render(<Root />);
+    expect(await screen.findByTestId('auth.screen')).toBeTruthy();
+    expect(screen.queryByText('Démarrage impossible')).toBeNull();
+    expect(fakeDisk.files.get(`${home}/pending_updates.box.damaged`)).toEqual(refused);
+    expect(queue.HiveService.hasPending(2)).toBe(false);
   });
 
   test('"Réessayer" that fails again keeps the page', async () => {

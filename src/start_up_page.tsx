@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { palette, poppins } from './shared/theme/app_theme';
+import { palette, typeScale } from './shared/theme/app_theme';
 import { FilledButton } from './shared/widgets/filled_button';
 
 /** Why the app could not start. */
@@ -47,7 +47,7 @@ export function StartUpFailurePage(props: { failure: StartUpFailure; onRetry: ()
 
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.surface },
-  title: { ...poppins(700), fontSize: 22, color: palette.darkNavy, textAlign: 'center', marginBottom: 12 },
-  body: { ...poppins(400), fontSize: 16, lineHeight: 24, color: palette.darkNavy, textAlign: 'center' },
+  title: { ...typeScale.heading, color: palette.darkNavy, textAlign: 'center', marginBottom: 12 },
+  body: { ...typeScale.body, color: palette.darkNavy, textAlign: 'center' },
   button: { marginTop: 24 },
 });

@@ -7,6 +7,7 @@
 import type { Locator } from '@playwright/test';
 
 import { expect, test, type Journey } from '../fixtures';
+import { auth, confirmation, faceMatch, fingerprint, form, home, inscription, liveness, receipt, shell } from '../pages';
 import {
   arrivedOn,
   byTestId,
@@ -38,7 +39,7 @@ async function declares(t: Journey, id: string, kind: { autocomplete: string; in
 }
 
 async function announced(t: Journey, text: string): Promise<void> {
-  await expect(byTestId(t, 'announcer'), 'the screen reader hears it').toHaveText(text);
+  await expect(byTestId(t, shell.announcer), 'the screen reader hears it').toHaveText(text);
 }
 
 /** The sheet has the focus on its title, Tab and Shift+Tab stay inside it, Escape gives the focus back. */
@@ -63,48 +64,48 @@ test('every page and state of the control is usable: checks, main action in view
 
   await test.step('login: the eye button in its box, errors tied to their field', async () => {
     await openApp(t);
-    await mainActionInView(t, 'auth.submit');
-    await declares(t, 'auth.matricule', { autocomplete: 'username' });
-    await declares(t, 'auth.password', { autocomplete: 'current-password', type: 'password' });
-    const eye = (await byTestId(t, 'auth.togglePassword').boundingBox())!;
-    const box = (await byTestId(t, 'auth.password').locator('xpath=..').boundingBox())!;
+    await mainActionInView(t, auth.submit);
+    await declares(t, auth.matricule, { autocomplete: 'username' });
+    await declares(t, auth.password, { autocomplete: 'current-password', type: 'password' });
+    const eye = (await byTestId(t, auth.togglePassword).boundingBox())!;
+    const box = (await byTestId(t, auth.password).locator('xpath=..').boundingBox())!;
     expect(eye.x, 'the eye button starts inside the field').toBeGreaterThanOrEqual(box.x);
     expect(eye.x + eye.width, 'and ends inside it').toBeLessThanOrEqual(box.x + box.width);
 
-    await byTestId(t, 'auth.submit').click();
-    await describedBy(byTestId(t, 'auth.matricule'), 'Le matricule est requis');
-    await describedBy(byTestId(t, 'auth.password'), 'Le mot de passe est requis');
-    await expect(byTestId(t, 'auth.matricule'), 'the first field to mend has the focus').toBeFocused();
-    await mainActionInView(t, 'auth.submit');
+    await byTestId(t, auth.submit).click();
+    await describedBy(byTestId(t, auth.matricule), 'Le matricule est requis');
+    await describedBy(byTestId(t, auth.password), 'Le mot de passe est requis');
+    await expect(byTestId(t, auth.matricule), 'the first field to mend has the focus').toBeFocused();
+    await mainActionInView(t, auth.submit);
     await t.checkA11y('connexion, champs requis');
   });
 
   await test.step('registration: a back arrow named "Retour", the name required', async () => {
-    await byTestId(t, 'auth.register').click();
-    await arrivedOn(t, 'inscription.screen', { title: 'Inscription' });
-    await mainActionInView(t, 'inscription.submit');
+    await byTestId(t, auth.register).click();
+    await arrivedOn(t, inscription.screen, { title: 'Inscription' });
+    await mainActionInView(t, inscription.submit);
     await expect(t.page.getByRole('button', { name: 'Retour', exact: true })).toBeVisible();
-    await declares(t, 'inscription.name', { autocomplete: 'name' });
-    await declares(t, 'inscription.phone', { autocomplete: 'tel', inputmode: 'tel' });
-    await declares(t, 'inscription.email', { autocomplete: 'email', inputmode: 'email' });
-    await byTestId(t, 'inscription.submit').click();
-    await describedBy(byTestId(t, 'inscription.name'), 'Nom complet requis');
-    await expect(byTestId(t, 'inscription.name')).toBeFocused();
-    await mainActionInView(t, 'inscription.submit');
+    await declares(t, inscription.name, { autocomplete: 'name' });
+    await declares(t, inscription.phone, { autocomplete: 'tel', inputmode: 'tel' });
+    await declares(t, inscription.email, { autocomplete: 'email', inputmode: 'email' });
+    await byTestId(t, inscription.submit).click();
+    await describedBy(byTestId(t, inscription.name), 'Nom complet requis');
+    await expect(byTestId(t, inscription.name)).toBeFocused();
+    await mainActionInView(t, inscription.submit);
     await t.checkA11y('inscription, nom requis');
     await t.page.getByRole('button', { name: 'Retour', exact: true }).click();
-    await arrivedOn(t, 'auth.screen', { title: 'Connexion' });
+    await arrivedOn(t, auth.screen, { title: 'Connexion' });
   });
 
   await test.step('home: both sheets hold the keyboard; the banner above an open sheet', async () => {
     await logInToHome(t);
-    await mainActionInView(t, 'home.start');
-    await sheetHoldsTheKeyboard(t, 'home.tutorial', 'home.tutorialSheet', 'Comment faire votre contrôle ?');
-    await sheetHoldsTheKeyboard(t, 'home.profile', 'home.profileSheet', 'Mon Profil');
-    await byTestId(t, 'home.profile').click();
-    await visible(t, 'home.profileSheet');
+    await mainActionInView(t, home.start);
+    await sheetHoldsTheKeyboard(t, home.tutorial, home.tutorialSheet, 'Comment faire votre contrôle ?');
+    await sheetHoldsTheKeyboard(t, home.profile, home.profileSheet, 'Mon Profil');
+    await byTestId(t, home.profile).click();
+    await visible(t, home.profileSheet);
     await goOffline(t);
-    await visible(t, 'banner.offline');
+    await visible(t, shell.offlineBanner);
     await t.checkA11y('profil hors ligne');
     await goOnline(t);
     await t.page.keyboard.press('Escape');
@@ -113,30 +114,30 @@ test('every page and state of the control is usable: checks, main action in view
   await test.step('liveness: the camera keeps its size with an error shown, then the step passes', async () => {
     // Offline from the start: the challenge cannot be fetched, and the page says so.
     await goOffline(t);
-    await byTestId(t, 'home.start').click();
-    await arrivedOn(t, 'liveness.screen', { title: 'Étape 1 — Vivacité' });
-    await visible(t, 'liveness.error', 20_000);
-    const camera = (await byTestId(t, 'liveness.camera').boundingBox())!;
+    await byTestId(t, home.start).click();
+    await arrivedOn(t, liveness.screen, { title: 'Étape 1 — Vivacité' });
+    await visible(t, liveness.error, 20_000);
+    const camera = (await byTestId(t, liveness.camera).boundingBox())!;
     const screen = t.page.viewportSize()!;
     // A face still fits: a quarter of the smallest screen, and the full width.
     expect(camera.height, 'the camera view keeps room for a face').toBeGreaterThanOrEqual(160);
     expect(camera.width).toBeGreaterThanOrEqual(screen.width * 0.9);
-    await mainActionInView(t, 'liveness.retry');
+    await mainActionInView(t, liveness.retry);
     await t.checkA11y('vivacité hors ligne');
     await goOnline(t);
-    await byTestId(t, 'liveness.retry').click();
-    await arrivedOn(t, 'face_match.screen', { title: 'Étape 2 — Reconnaissance faciale' }, LIVENESS_MS);
+    await byTestId(t, liveness.retry).click();
+    await arrivedOn(t, faceMatch.screen, { title: 'Étape 2 — Reconnaissance faciale' }, LIVENESS_MS);
     await announced(t, 'Détection de vie réussie');
-    await mainActionInView(t, 'face_match.action');
+    await mainActionInView(t, faceMatch.action);
     await t.checkA11y('reconnaissance faciale');
   });
 
   await test.step('documents: the type list with its states, its error tied to it', async () => {
-    await byTestId(t, 'face_match.action').click();
-    await arrivedOn(t, 'fingerprint.screen', { title: "Étape 3 — Pièces d'identité" }, 30_000);
-    await mainActionInView(t, 'fingerprint.submit');
-    await byTestId(t, 'fingerprint.submit').click();
-    const trigger = byTestId(t, 'fingerprint.type');
+    await byTestId(t, faceMatch.action).click();
+    await arrivedOn(t, fingerprint.screen, { title: "Étape 3 — Pièces d'identité" }, 30_000);
+    await mainActionInView(t, fingerprint.submit);
+    await byTestId(t, fingerprint.submit).click();
+    const trigger = byTestId(t, fingerprint.type);
     await expect(trigger).toHaveAccessibleDescription('Veuillez sélectionner le type de pièce.');
     await expect(trigger).toHaveAttribute('aria-expanded', 'false');
     await t.checkA11y('pièces, type requis');
@@ -153,45 +154,45 @@ test('every page and state of the control is usable: checks, main action in view
     await expect(trigger).toHaveAccessibleName('Type de pièce : Passeport');
 
     const picture = await makePicture(t, 'passeport', { hue: 200 });
-    await pickFiles(t, byTestId(t, 'fingerprint.pick'), [picture, picture, picture]);
-    await visible(t, 'fingerprint.photo.3');
-    await mainActionInView(t, 'fingerprint.submit');
+    await pickFiles(t, byTestId(t, fingerprint.pick), [picture, picture, picture]);
+    await visible(t, fingerprint.photo(3));
+    await mainActionInView(t, fingerprint.submit);
     await t.checkA11y('pièces, trois photos');
-    await byTestId(t, 'fingerprint.submit').click();
+    await byTestId(t, fingerprint.submit).click();
   });
 
   await test.step('form: the e-mail error at its field; offline, the update kept and said so', async () => {
-    await arrivedOn(t, 'form.screen', { title: 'Formulaire' }, 30_000);
-    await mainActionInView(t, 'form.submit');
-    await declares(t, 'form.phone', { autocomplete: 'tel', inputmode: 'tel' });
-    await declares(t, 'form.email', { autocomplete: 'email', inputmode: 'email' });
-    await declares(t, 'form.adresse', { autocomplete: 'street-address' });
-    const email = byTestId(t, 'form.email');
+    await arrivedOn(t, form.screen, { title: 'Formulaire' }, 30_000);
+    await mainActionInView(t, form.submit);
+    await declares(t, form.phone, { autocomplete: 'tel', inputmode: 'tel' });
+    await declares(t, form.email, { autocomplete: 'email', inputmode: 'email' });
+    await declares(t, form.adresse, { autocomplete: 'street-address' });
+    const email = byTestId(t, form.email);
     await email.fill('mireille.tandou');
-    await byTestId(t, 'form.submit').click();
+    await byTestId(t, form.submit).click();
     await describedBy(email, 'Email invalide');
     await expect(email, 'the field to mend has the focus, and is in view').toBeFocused();
     await expect(email).toBeInViewport();
     await t.checkA11y('formulaire, email invalide');
     await email.fill('mireille@tandou.example');
     await goOffline(t);
-    await byTestId(t, 'form.submit').click();
-    await arrivedOn(t, 'confirmation.screen', { title: 'Récapitulatif' });
+    await byTestId(t, form.submit).click();
+    await arrivedOn(t, confirmation.screen, { title: 'Récapitulatif' });
     await announced(t, 'Vos coordonnées sont gardées sur le téléphone : elles seront envoyées à votre prochaine connexion.');
   });
 
   await test.step('confirmation and receipt: the button in view, the receipt announced', async () => {
-    await mainActionInView(t, 'confirmation.submit');
-    await byTestId(t, 'confirmation.submit').click();
-    await expect(byTestId(t, 'confirmation.error').getByText('Réseau requis pour générer le reçu.', { exact: true })).toBeVisible();
-    await mainActionInView(t, 'confirmation.submit');
+    await mainActionInView(t, confirmation.submit);
+    await byTestId(t, confirmation.submit).click();
+    await expect(byTestId(t, confirmation.error).getByText('Réseau requis pour générer le reçu.', { exact: true })).toBeVisible();
+    await mainActionInView(t, confirmation.submit);
     await t.checkA11y('récapitulatif hors ligne');
     await goOnline(t);
-    await byTestId(t, 'confirmation.submit').click();
-    await arrivedOn(t, 'receipt.screen', { title: 'Reçu de contrôle' }, 30_000);
-    await visible(t, 'receipt.pdf', 30_000);
+    await byTestId(t, confirmation.submit).click();
+    await arrivedOn(t, receipt.screen, { title: 'Reçu de contrôle' }, 30_000);
+    await visible(t, receipt.pdf, 30_000);
     await announced(t, 'Votre reçu est prêt');
-    await mainActionInView(t, 'receipt.finish');
+    await mainActionInView(t, receipt.finish);
     await t.checkA11y('reçu');
   });
 });

@@ -1,4 +1,6 @@
+import type { TestSession } from '../../devserver/backend';
 import { expect, test, type Journey } from '../fixtures';
+import { faceMatch, fingerprint, form, home, liveness } from '../pages';
 import { byTestId, DEMO_PENSIONERS, logInToHome, makePicture, openApp, pickFiles, visible } from '../steps';
 
 const NORMAL = DEMO_PENSIONERS.normal;
@@ -27,18 +29,18 @@ async function recordCameraStreams(t: Journey): Promise<void> {
 const openedStreams = (t: Journey) =>
   t.page.evaluate(() => (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams.length);
 
-async function sessionOf(t: Journey, matricule: string): Promise<any> {
-  const sessions: any[] = (await t.backend.state()).pensioners[matricule].sessions;
+async function sessionOf(t: Journey, matricule: string): Promise<TestSession> {
+  const sessions = (await t.backend.state()).pensioners[matricule].sessions;
   return sessions[sessions.length - 1];
 }
 
 async function throughLiveness(t: Journey): Promise<void> {
   await test.step('through liveness', async () => {
-    await byTestId(t, 'home.start').click();
-    await visible(t, 'liveness.screen');
-    await visible(t, 'liveness.badge', 20_000);
+    await byTestId(t, home.start).click();
+    await visible(t, liveness.screen);
+    await visible(t, liveness.badge, 20_000);
     await t.checkA11y('vivacité');
-    await visible(t, 'face_match.screen', LIVENESS_MS);
+    await visible(t, faceMatch.screen, LIVENESS_MS);
     await t.checkA11y('reconnaissance faciale');
   });
 }
@@ -50,10 +52,10 @@ test('liveness, a first face match and two document photos with a date lead to t
   await openApp(t);
   await logInToHome(t);
   await throughLiveness(t);
-  await expect(byTestId(t, 'face_match.screen').getByText('Photo capturée — Vivacité', { exact: true })).toBeVisible();
+  await expect(byTestId(t, faceMatch.screen).getByText('Photo capturée — Vivacité', { exact: true })).toBeVisible();
 
-  await byTestId(t, 'face_match.action').click();
-  await visible(t, 'fingerprint.screen', RETRY_MS);
+  await byTestId(t, faceMatch.action).click();
+  await visible(t, fingerprint.screen, RETRY_MS);
   await t.checkA11y('pièces d’identité');
   // Both camera pages are gone, and so is every camera they opened.
   await t.page.waitForFunction(() =>
@@ -63,17 +65,17 @@ test('liveness, a first face match and two document photos with a date lead to t
   );
   expect(await openedStreams(t), 'liveness and face match each opened the camera').toBeGreaterThanOrEqual(2);
 
-  await byTestId(t, 'fingerprint.type').click();
-  await byTestId(t, 'fingerprint.type.Passeport').click();
-  await byTestId(t, 'fingerprint.date').fill('2021-03-05');
+  await byTestId(t, fingerprint.type).click();
+  await byTestId(t, fingerprint.typeOption('Passeport')).click();
+  await byTestId(t, fingerprint.date).fill('2021-03-05');
   const front = await makePicture(t, 'passeport-page-1', { hue: 200 });
   const back = await makePicture(t, 'passeport-page-2', { format: 'png', hue: 120, width: 640, height: 900 });
-  await pickFiles(t, byTestId(t, 'fingerprint.pick'), [front, back]);
-  await visible(t, 'fingerprint.photo.2');
-  await expect(byTestId(t, 'fingerprint.photo.1').getByText('Photo 1', { exact: true })).toBeVisible();
+  await pickFiles(t, byTestId(t, fingerprint.pick), [front, back]);
+  await visible(t, fingerprint.photo(2));
+  await expect(byTestId(t, fingerprint.photo(1)).getByText('Photo 1', { exact: true })).toBeVisible();
   await t.checkA11y('pièces d’identité avec photos');
-  await byTestId(t, 'fingerprint.submit').click();
-  await visible(t, 'form.screen', 30_000);
+  await byTestId(t, fingerprint.submit).click();
+  await visible(t, form.screen, 30_000);
 
   const session = await sessionOf(t, NORMAL.matricule);
   expect(session.steps_completed).toEqual({ liveness: true, face_match: true, fingerprint: true });
@@ -87,7 +89,7 @@ test('liveness, a first face match and two document photos with a date lead to t
   const [documents] = session.documents;
   expect(documents.document_type).toBe('Passeport');
   expect(documents.date_delivrance).toBe('2021-03-05');
-  expect(documents.images.map((i: any) => [i.format, i.width, i.height])).toEqual([
+  expect(documents.images.map((i) => [i.format, i.width, i.height])).toEqual([
     ['jpeg', 800, 600],
     ['png', 640, 900],
   ]);
@@ -97,30 +99,30 @@ test('a face that never matches: three comparisons, the last two with new photos
   await openApp(t);
   await logInToHome(t, 'faceMismatch');
   await throughLiveness(t);
-  const screen = byTestId(t, 'face_match.screen');
+  const screen = byTestId(t, faceMatch.screen);
 
-  await byTestId(t, 'face_match.action').click();
+  await byTestId(t, faceMatch.action).click();
   await expect(screen.getByText('Visage non reconnu (2 tentative(s) restante(s))', { exact: true })).toBeVisible();
   await t.checkA11y('reconnaissance faciale, échec');
 
-  await byTestId(t, 'face_match.action').click();
-  await visible(t, 'face_match.overlay');
+  await byTestId(t, faceMatch.action).click();
+  await visible(t, faceMatch.overlay);
   await t.checkA11y('compte à rebours de la photo');
   await expect(screen.getByText('Visage non reconnu (1 tentative(s) restante(s))', { exact: true })).toBeVisible({
     timeout: RETRY_MS,
   });
   await expect(screen.getByText('Photo capturée — Tentative', { exact: true })).toBeVisible();
 
-  await byTestId(t, 'face_match.action').click();
+  await byTestId(t, faceMatch.action).click();
   await expect(screen.getByText("Échec de reconnaissance — contactez l'agent", { exact: true })).toBeVisible({
     timeout: RETRY_MS,
   });
-  await visible(t, 'face_match.blocked');
-  await expect(byTestId(t, 'face_match.action'), 'no button is left').toHaveCount(0);
+  await visible(t, faceMatch.blocked);
+  await expect(byTestId(t, faceMatch.action), 'no button is left').toHaveCount(0);
   await t.checkA11y('reconnaissance faciale bloquée');
 
   const session = await sessionOf(t, MISMATCH.matricule);
-  const matches: any[] = session.face_matches;
+  const matches = session.face_matches;
   expect(matches).toHaveLength(3);
   expect(matches.every((m) => !m.matched && m.image.format === 'jpeg')).toBe(true);
   const neutral = session.liveness[session.liveness.length - 1].neutral;

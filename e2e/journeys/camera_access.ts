@@ -1,4 +1,6 @@
+import type { TestSession } from '../../devserver/backend';
 import { expect, test, type Journey } from '../fixtures';
+import { faceMatch, home, liveness } from '../pages';
 import { byTestId, DEMO_PENSIONERS, hidden, logInToHome, openApp, visible } from '../steps';
 
 /** The camera opens, two five-second countdowns run, then the backend's verdict. */
@@ -49,8 +51,8 @@ const gate = (t: Journey) =>
 const BLOCKED =
   "L'accès à la caméra est nécessaire pour cette étape. Autorisez la caméra pour ce site (icône à gauche de l'adresse, ou réglages du navigateur), puis appuyez sur « Réessayer ».";
 
-async function lastSession(t: Journey, matricule: string): Promise<any> {
-  const sessions: any[] = (await t.backend.state()).pensioners[matricule].sessions;
+async function lastSession(t: Journey, matricule: string): Promise<TestSession> {
+  const sessions = (await t.backend.state()).pensioners[matricule].sessions;
   return sessions[sessions.length - 1];
 }
 
@@ -58,14 +60,14 @@ test('liveness with the camera refused: the message and "Réessayer", which asks
   await t.page.addInitScript({ content: CAMERA_GATE(false) });
   await openApp(t);
   await logInToHome(t);
-  await byTestId(t, 'home.start').click();
-  await visible(t, 'liveness.screen');
+  await byTestId(t, home.start).click();
+  await visible(t, liveness.screen);
 
-  await expect(byTestId(t, 'liveness.error').getByText(BLOCKED, { exact: true })).toBeVisible();
+  await expect(byTestId(t, liveness.error).getByText(BLOCKED, { exact: true })).toBeVisible();
   // With doubled text the panel leaves the camera area no height: the icon is there, not always seen.
-  await expect(byTestId(t, 'liveness.camera_closed')).toBeAttached();
-  await hidden(t, 'liveness.loading');
-  await hidden(t, 'liveness.badge');
+  await expect(byTestId(t, liveness.cameraClosed)).toBeAttached();
+  await hidden(t, liveness.loading);
+  await hidden(t, liveness.badge);
   await t.checkA11y('vivacité, caméra refusée');
   expect((await lastSession(t, DEMO_PENSIONERS.normal.matricule)).liveness).toEqual([]);
 
@@ -73,13 +75,13 @@ test('liveness with the camera refused: the message and "Réessayer", which asks
   expect(refused).toBeGreaterThan(0);
   await setCamera(t, true);
   await t.page.getByRole('button', { name: 'Réessayer', exact: true }).click();
-  await visible(t, 'liveness.badge', 20_000);
-  await hidden(t, 'liveness.error');
-  await visible(t, 'face_match.screen', LIVENESS_MS);
+  await visible(t, liveness.badge, 20_000);
+  await hidden(t, liveness.error);
+  await visible(t, faceMatch.screen, LIVENESS_MS);
   const after = await gate(t);
   expect(after.refused, 'not refused once allowed').toBe(refused);
   expect(after.given, 'asked again, and given the camera').toBeGreaterThan(0);
-  const attempts: any[] = (await lastSession(t, DEMO_PENSIONERS.normal.matricule)).liveness;
+  const attempts = (await lastSession(t, DEMO_PENSIONERS.normal.matricule)).liveness;
   expect(attempts.map((a) => a.passed)).toEqual([true]);
 });
 
@@ -89,35 +91,35 @@ test('face match with the camera refused: the first comparison needs none; "Rée
   await t.page.addInitScript({ content: CAMERA_GATE(true) });
   await openApp(t);
   await logInToHome(t, 'faceMismatch');
-  await byTestId(t, 'home.start').click();
+  await byTestId(t, home.start).click();
   // Liveness has its camera open; face match will be refused until the person allows it.
-  await visible(t, 'liveness.badge', 20_000);
+  await visible(t, liveness.badge, 20_000);
   await setCamera(t, false);
-  await visible(t, 'face_match.screen', LIVENESS_MS);
-  const page = byTestId(t, 'face_match.screen');
+  await visible(t, faceMatch.screen, LIVENESS_MS);
+  const page = byTestId(t, faceMatch.screen);
   await expect.poll(async () => (await gate(t)).refused).toBeGreaterThan(0);
-  await expect(byTestId(t, 'face_match.error'), 'nothing is said of the camera before a photo is due').toHaveCount(0);
+  await expect(byTestId(t, faceMatch.error), 'nothing is said of the camera before a photo is due').toHaveCount(0);
 
-  await byTestId(t, 'face_match.action').click();
+  await byTestId(t, faceMatch.action).click();
   await expect(page.getByText('Visage non reconnu (2 tentative(s) restante(s))', { exact: true })).toBeVisible();
-  await byTestId(t, 'face_match.action').click();
-  await expect(byTestId(t, 'face_match.error').getByText(BLOCKED, { exact: true })).toBeVisible();
-  await hidden(t, 'face_match.overlay');
+  await byTestId(t, faceMatch.action).click();
+  await expect(byTestId(t, faceMatch.error).getByText(BLOCKED, { exact: true })).toBeVisible();
+  await hidden(t, faceMatch.overlay);
   await t.checkA11y('reconnaissance faciale, caméra refusée');
 
   await setCamera(t, true);
-  await byTestId(t, 'face_match.action').click();
-  await visible(t, 'face_match.overlay');
+  await byTestId(t, faceMatch.action).click();
+  await visible(t, faceMatch.overlay);
   await expect(page.getByText('Visage non reconnu (1 tentative(s) restante(s))', { exact: true })).toBeVisible({ timeout: RETRY_MS });
-  await byTestId(t, 'face_match.action').click();
+  await byTestId(t, faceMatch.action).click();
   await expect(page.getByText("Échec de reconnaissance — contactez l'agent", { exact: true })).toBeVisible({ timeout: RETRY_MS });
-  await visible(t, 'face_match.blocked');
+  await visible(t, faceMatch.blocked);
   // Blocked, the page takes no more photos: every stream it was given has ended.
   await t.page.waitForFunction(() =>
     (window as unknown as { __camera: Gate }).__camera.streams.every((s) => s.getTracks().every((track) => track.readyState === 'ended')),
   );
 
-  const matches: any[] = (await lastSession(t, DEMO_PENSIONERS.faceMismatch.matricule)).face_matches;
+  const matches = (await lastSession(t, DEMO_PENSIONERS.faceMismatch.matricule)).face_matches;
   expect(matches).toHaveLength(3);
   expect(matches.every((m) => !m.matched && m.image.format === 'jpeg')).toBe(true);
 });

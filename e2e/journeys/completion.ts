@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 
 import type { Request } from '@playwright/test';
 
+import type { TestSession } from '../../devserver/backend';
 import { expect, test, type Journey } from '../fixtures';
+import { auth, confirmation, form, receipt } from '../pages';
 import {
   byTestId,
   DEMO_PENSIONERS,
@@ -43,18 +45,33 @@ async function countPositionRequests(t: Journey): Promise<void> {
 
 const positionAsks = (t: Journey) => t.page.evaluate(() => (window as unknown as { __positionAsks: number }).__positionAsks);
 
-async function sessionsOf(t: Journey, matricule: string): Promise<any[]> {
+async function sessionsOf(t: Journey, matricule: string): Promise<TestSession[]> {
   return (await t.backend.state()).pensioners[matricule].sessions;
 }
 
-/** The first bytes of a file that the app saved in its temporary folder of the origin-private file system. */
+/** The first bytes of the receipt that the app saved in the origin-private file system. */
 async function savedFileStart(t: Journey, name: string): Promise<string> {
   return t.page.evaluate(async (fileName) => {
     const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('tmp');
+    const folder = await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('receipt');
     const file = await (await folder.getFileHandle(fileName)).getFile();
     return new TextDecoder('latin1').decode(new Uint8Array(await file.slice(0, 5).arrayBuffer()));
   }, name);
+}
+
+/** The names of the saved receipt files; none once the folder is gone. */
+async function savedReceipts(t: Journey): Promise<string[]> {
+  return t.page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const folder = await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('receipt');
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    } catch {
+      return [];
+    }
+  });
 }
 
 // Every page of the control, so it also runs with doubled text.
@@ -69,17 +86,17 @@ test('the whole control: login to the receipt PDF, its download, and "Terminer" 
   await toTheForm(t);
   await t.checkA11y('formulaire');
 
-  await byTestId(t, 'form.phone').fill('+236 75 55 44 33');
-  await byTestId(t, 'form.reason').fill('  Nouveau numéro ');
-  await byTestId(t, 'form.submit').click();
+  await byTestId(t, form.phone).fill('+236 75 55 44 33');
+  await byTestId(t, form.reason).fill('  Nouveau numéro ');
+  await byTestId(t, form.submit).click();
 
-  await visible(t, 'confirmation.screen');
+  await visible(t, confirmation.screen);
   await t.checkA11y('récapitulatif');
-  await byTestId(t, 'confirmation.submit').click();
+  await byTestId(t, confirmation.submit).click();
 
-  await visible(t, 'receipt.screen');
-  await visible(t, 'receipt.pdf', 30_000);
-  await visible(t, 'receipt.share');
+  await visible(t, receipt.screen);
+  await visible(t, receipt.pdf, 30_000);
+  await visible(t, receipt.share);
   await t.checkA11y('reçu');
 
   const [session] = (await sessionsOf(t, NORMAL.matricule)).slice(-1);
@@ -93,11 +110,12 @@ test('the whole control: login to the receipt PDF, its download, and "Terminer" 
     reason: 'Nouveau numéro',
   });
   expect(session.validation?.face, 'the captured face went with the validation').toBeTruthy();
-  expect([session.validation.latitude, session.validation.longitude]).toEqual([4.3612, 18.5547]);
-  const reference: string = session.receipt_reference;
-  await expect(byTestId(t, 'receipt.reference').getByText(`Référence : ${reference}`, { exact: true })).toBeVisible();
+  expect([session.validation?.latitude, session.validation?.longitude]).toEqual([4.3612, 18.5547]);
+  const reference = session.receipt_reference;
+  if (reference === null) throw new Error('the validated session has no receipt reference');
+  await expect(byTestId(t, receipt.reference).getByText(`Référence : ${reference}`, { exact: true })).toBeVisible();
 
-  const fileName = `${reference.split('/').join('_')}.pdf`;
+  const fileName = `${reference}.pdf`;
   expect(await savedFileStart(t, fileName)).toBe('%PDF-');
 
   const receiptRequests = requests.filter((r) => r.url.includes('/receipts/'));
@@ -107,15 +125,16 @@ test('the whole control: login to the receipt PDF, its download, and "Terminer" 
   expect(validate?.headers.authorization ?? '', 'backend calls do carry the token').toMatch(/^Bearer /);
 
   // Chromium on Linux cannot share files: the share button downloads the receipt.
-  const [download] = await Promise.all([t.page.waitForEvent('download'), byTestId(t, 'receipt.share').click()]);
+  const [download] = await Promise.all([t.page.waitForEvent('download'), byTestId(t, receipt.share).click()]);
   expect(download.suggestedFilename()).toBe(fileName);
   const downloaded = readFileSync(await download.path());
   expect(downloaded.subarray(0, 5).toString('latin1')).toBe('%PDF-');
 
-  await byTestId(t, 'receipt.finish').click();
-  await visible(t, 'auth.screen');
-  await expect(byTestId(t, 'receipt.screen')).toHaveCount(0);
-  await expect(byTestId(t, 'auth.matricule'), 'a fresh login page').toHaveValue('');
+  await byTestId(t, receipt.finish).click();
+  await visible(t, auth.screen);
+  await expect(byTestId(t, receipt.screen)).toHaveCount(0);
+  await expect(byTestId(t, auth.matricule), 'a fresh login page').toHaveValue('');
+  expect(await savedReceipts(t), 'the receipt file went with the session').toEqual([]);
   await t.checkA11y('connexion après la fin');
 
   // No page was left below the login page: the pages replaced each other without adding
@@ -125,8 +144,37 @@ test('the whole control: login to the receipt PDF, its download, and "Terminer" 
   await t.page.goBack();
   expect(new URL(t.page.url()).origin, 'back leaves the app').not.toBe(new URL(t.backend.url).origin);
   await t.page.goForward();
-  await visible(t, 'auth.screen');
-  await expect(byTestId(t, 'receipt.screen')).toHaveCount(0);
+  await visible(t, auth.screen);
+  await expect(byTestId(t, receipt.screen)).toHaveCount(0);
+});
+
+test('a reference holding "#", "?" and "%" gives a safe file name; the file goes when a new session starts', async ({ t }) => {
+  const reference = 'NLV#2026?n=%41';
+  await t.page.route('**/api/v1/control/validate', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), receipt_reference: reference } });
+  });
+  await grantLocation(t);
+  await openApp(t);
+  await logInToHome(t);
+  await toTheForm(t);
+  await byTestId(t, form.submit).click();
+  await visible(t, confirmation.screen);
+  await byTestId(t, confirmation.submit).click();
+
+  await visible(t, receipt.pdf, 30_000);
+  await expect(byTestId(t, receipt.reference).getByText(`Référence : ${reference}`, { exact: true })).toBeVisible();
+  expect(await savedReceipts(t)).toEqual(['NLV_2026_n__41.pdf']);
+  expect(await savedFileStart(t, 'NLV_2026_n__41.pdf')).toBe('%PDF-');
+  const [download] = await Promise.all([t.page.waitForEvent('download'), byTestId(t, receipt.share).click()]);
+  expect(download.suggestedFilename()).toBe('NLV_2026_n__41.pdf');
+
+  // Closed without "Terminer": the file outlives the page, until the next login.
+  await t.page.reload();
+  await visible(t, auth.screen);
+  expect(await savedReceipts(t)).toEqual(['NLV_2026_n__41.pdf']);
+  await logInToHome(t, 'faceMismatch');
+  expect(await savedReceipts(t)).toEqual([]);
 });
 
 test('offline: the update is kept over a reload and sent with the next session; validation waits for the network', async ({
@@ -140,12 +188,12 @@ test('offline: the update is kept over a reload and sent with the next session; 
   await toTheForm(t);
 
   await goOffline(t);
-  await byTestId(t, 'form.adresse').fill('BP 45, Sorel');
-  await byTestId(t, 'form.submit').click();
-  await visible(t, 'confirmation.screen');
+  await byTestId(t, form.adresse).fill('BP 45, Sorel');
+  await byTestId(t, form.submit).click();
+  await visible(t, confirmation.screen);
 
-  await byTestId(t, 'confirmation.submit').click();
-  await expect(byTestId(t, 'confirmation.error').getByText(OFFLINE_VALIDATION, { exact: true })).toBeVisible();
+  await byTestId(t, confirmation.submit).click();
+  await expect(byTestId(t, confirmation.error).getByText(OFFLINE_VALIDATION, { exact: true })).toBeVisible();
   await t.checkA11y('récapitulatif hors ligne');
   expect(await positionAsks(t), 'no position is asked while offline').toBe(0);
   expect(requests.filter((r) => r.url.includes('/control/validate')), 'nothing is sent').toHaveLength(0);
@@ -157,7 +205,7 @@ test('offline: the update is kept over a reload and sent with the next session; 
 
   await goOnline(t);
   await t.page.reload();
-  await visible(t, 'auth.screen');
+  await visible(t, auth.screen);
   const [identified] = await Promise.all([
     t.page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/identify') && r.status() === 200),
     logInToHome(t),

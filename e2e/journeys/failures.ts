@@ -1,7 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 
+import type { TestSession } from '../../devserver/backend';
 import { watchConsole } from '../console_guard';
 import { expect, test, type Journey } from '../fixtures';
+import { auth, confirmation, faceMatch, fingerprint, form, home, liveness, receipt, shell } from '../pages';
 import {
   byTestId,
   DEMO_PENSIONERS,
@@ -22,8 +24,8 @@ const NORMAL = DEMO_PENSIONERS.normal;
 const NO_CONTACT = DEMO_PENSIONERS.noContact;
 const RECEIPT_FAILED = 'Impossible de télécharger le reçu — vérifiez la connexion';
 
-async function latestSession(t: Journey, matricule: string): Promise<any> {
-  const sessions: any[] = (await t.backend.state()).pensioners[matricule].sessions;
+async function latestSession(t: Journey, matricule: string): Promise<TestSession> {
+  const sessions = (await t.backend.state()).pensioners[matricule].sessions;
   return sessions[sessions.length - 1];
 }
 
@@ -46,8 +48,8 @@ function recordUpdateAndValidation(page: Page): string[] {
 
 /** On the confirmation page: validates, and waits for the receipt page. */
 async function validate(t: Journey): Promise<void> {
-  await byTestId(t, 'confirmation.submit').click();
-  await visible(t, 'receipt.screen', 30_000);
+  await byTestId(t, confirmation.submit).click();
+  await visible(t, receipt.screen, 30_000);
 }
 
 test.describe('an update kept on the phone, then the validation', () => {
@@ -58,11 +60,11 @@ test.describe('an update kept on the phone, then the validation', () => {
     await toTheForm(t);
 
     await goOffline(t);
-    await byTestId(t, 'form.adresse').fill('BP 45, Sorel');
-    await byTestId(t, 'form.submit').click();
-    await visible(t, 'confirmation.screen');
+    await byTestId(t, form.adresse).fill('BP 45, Sorel');
+    await byTestId(t, form.submit).click();
+    await visible(t, confirmation.screen);
     await goOnline(t);
-    await hidden(t, 'banner.offline');
+    await hidden(t, shell.offlineBanner);
 
     const events = recordUpdateAndValidation(t.page);
     await validate(t);
@@ -88,9 +90,9 @@ test.describe('an update kept on the phone, then the validation', () => {
     await logInToHome(t);
     await toTheForm(t);
 
-    await byTestId(t, 'form.phone').fill('+236 75 44 33 22');
-    await byTestId(t, 'form.submit').click();
-    await visible(t, 'confirmation.screen');
+    await byTestId(t, form.phone).fill('+236 75 44 33 22');
+    await byTestId(t, form.submit).click();
+    await visible(t, confirmation.screen);
     expect((await latestSession(t, NORMAL.matricule)).updates, 'the failed update did not arrive').toEqual([]);
 
     failing = false;
@@ -98,7 +100,7 @@ test.describe('an update kept on the phone, then the validation', () => {
     await validate(t);
     expect(events).toEqual(['update sent', 'update answered 200', 'validation sent']);
     const session = await latestSession(t, NORMAL.matricule);
-    expect(session.updates.map((u: any) => u.body)).toEqual([
+    expect(session.updates.map((u) => u.body)).toEqual([
       {
         session_id: session.session_id,
         phone: '+236 75 44 33 22',
@@ -117,14 +119,14 @@ test.describe('liveness off its happy path', () => {
     await useStillCamera(t);
     await openApp(t);
     await logInToHome(t);
-    await byTestId(t, 'home.start').click();
-    await visible(t, 'liveness.screen');
+    await byTestId(t, home.start).click();
+    await visible(t, liveness.screen);
 
-    const error = byTestId(t, 'liveness.error');
+    const error = byTestId(t, liveness.error);
     await expect(error.getByText('Aucun mouvement détecté — réessayez', { exact: true })).toBeVisible({ timeout: 40_000 });
     await expect(t.page.getByRole('button', { name: 'Réessayer maintenant', exact: true })).toBeVisible();
     await t.checkA11y('vivacité, échec');
-    await expect(byTestId(t, 'face_match.screen')).toHaveCount(0);
+    await expect(byTestId(t, faceMatch.screen)).toHaveCount(0);
 
     const session = await latestSession(t, NORMAL.matricule);
     expect(session.liveness[0]).toMatchObject({ passed: false, message: 'Aucun mouvement détecté — réessayez' });
@@ -141,10 +143,10 @@ test.describe('liveness off its happy path', () => {
     );
     await openApp(t);
     await logInToHome(t);
-    await byTestId(t, 'home.start').click();
-    await visible(t, 'liveness.screen');
+    await byTestId(t, home.start).click();
+    await visible(t, liveness.screen);
 
-    const error = byTestId(t, 'liveness.error');
+    const error = byTestId(t, liveness.error);
     await expect(error.getByText("Impossible d'obtenir le challenge — vérifiez la connexion", { exact: true })).toBeVisible({
       timeout: 20_000,
     });
@@ -152,8 +154,8 @@ test.describe('liveness off its happy path', () => {
 
     refusing = false;
     await t.page.getByRole('button', { name: 'Réessayer maintenant', exact: true }).click();
-    await hidden(t, 'liveness.error');
-    await visible(t, 'face_match.screen', 60_000);
+    await hidden(t, liveness.error);
+    await visible(t, faceMatch.screen, 60_000);
     expect((await latestSession(t, NORMAL.matricule)).steps_completed).toEqual({ liveness: true });
   });
 });
@@ -166,18 +168,18 @@ test('too many attempts: the fifth wrong password and the right one after it get
   for (let attempt = 1; attempt <= 4; attempt++) {
     const [answer] = await Promise.all([identify(), submitLogin(t, 'normal', `faux-${attempt}`)]);
     expect(answer.status()).toBe(401);
-    await expect(byTestId(t, 'auth.error').getByText('Matricule non reconnu ou accès refusé', { exact: true })).toBeVisible();
+    await expect(byTestId(t, auth.error).getByText('Matricule non reconnu ou accès refusé', { exact: true })).toBeVisible();
   }
   const [fifth] = await Promise.all([identify(), submitLogin(t, 'normal', 'faux-5')]);
   expect(fifth.status()).toBe(429);
-  const tooMany = byTestId(t, 'auth.error').getByText('Trop de tentatives — réessayez dans 10 min', { exact: true });
+  const tooMany = byTestId(t, auth.error).getByText('Trop de tentatives — réessayez dans 10 min', { exact: true });
   await expect(tooMany).toBeVisible();
   await t.checkA11y('connexion, trop de tentatives');
 
   const [right] = await Promise.all([identify(), submitLogin(t, 'normal')]);
   expect(right.status()).toBe(429);
   await expect(tooMany).toBeVisible();
-  await expect(byTestId(t, 'home.screen')).toHaveCount(0);
+  await expect(byTestId(t, home.screen)).toHaveCount(0);
   const state = await t.backend.state();
   expect(state.pensioners[NORMAL.matricule].failed_logins).toBe(5);
   expect(state.pensioners[NORMAL.matricule].sessions).toEqual([]);
@@ -187,25 +189,25 @@ test('a pensioner without contact details: placeholder photo, empty fields, and 
   await grantLocation(t);
   await openApp(t);
   await logInToHome(t, 'noContact');
-  await expect(byTestId(t, 'home.name')).toHaveText(NO_CONTACT.fullName);
+  await expect(byTestId(t, home.name)).toHaveText(NO_CONTACT.fullName);
 
-  await byTestId(t, 'home.start').click();
-  await visible(t, 'face_match.screen', 60_000);
+  await byTestId(t, home.start).click();
+  await visible(t, faceMatch.screen, 60_000);
   await expect(t.page.getByRole('img', { name: 'Photo officielle indisponible', exact: true })).toBeVisible();
   await t.checkA11y('reconnaissance faciale sans photo officielle');
-  await byTestId(t, 'face_match.action').click();
-  await visible(t, 'fingerprint.screen', 30_000);
+  await byTestId(t, faceMatch.action).click();
+  await visible(t, fingerprint.screen, 30_000);
   await sendDocuments(t);
-  await visible(t, 'form.screen', 30_000);
+  await visible(t, form.screen, 30_000);
 
-  for (const field of ['phone', 'email', 'pays', 'adresse', 'reason']) {
-    await expect(byTestId(t, `form.${field}`), `${field} starts empty`).toHaveValue('');
+  for (const field of ['phone', 'email', 'pays', 'adresse', 'reason'] as const) {
+    await expect(byTestId(t, form[field]), `${field} starts empty`).toHaveValue('');
   }
-  await expect(byTestId(t, 'form.statut')).toHaveCount(0);
+  await expect(byTestId(t, form.statut)).toHaveCount(0);
   await t.checkA11y('formulaire vide');
-  await byTestId(t, 'form.email').fill('bastien.lome@example.org');
-  await byTestId(t, 'form.submit').click();
-  await visible(t, 'confirmation.screen');
+  await byTestId(t, form.email).fill('bastien.lome@example.org');
+  await byTestId(t, form.submit).click();
+  await visible(t, confirmation.screen);
   await validate(t);
 
   const session = await latestSession(t, NO_CONTACT.matricule);
@@ -232,16 +234,16 @@ test.describe('the receipt download', () => {
     });
     await openApp(t);
     await submitLogin(t, 'alreadyDone');
-    await visible(t, 'receipt.screen');
-    await expect(byTestId(t, 'receipt.error')).toHaveText(RECEIPT_FAILED);
-    await expect(byTestId(t, 'receipt.share'), 'nothing to share yet').toHaveCount(0);
+    await visible(t, receipt.screen);
+    await expect(byTestId(t, receipt.error)).toHaveText(RECEIPT_FAILED);
+    await expect(byTestId(t, receipt.share), 'nothing to share yet').toHaveCount(0);
     await t.checkA11y('reçu, échec du téléchargement');
 
     failing = false;
     await t.page.getByRole('button', { name: 'Réessayer', exact: true }).click();
-    await visible(t, 'receipt.pdf', 30_000);
-    await visible(t, 'receipt.share');
-    await hidden(t, 'receipt.error');
+    await visible(t, receipt.pdf, 30_000);
+    await visible(t, receipt.share);
+    await hidden(t, receipt.error);
     expect(asked, 'the same address twice').toHaveLength(2);
     expect(asked[1]).toBe(asked[0]);
   });
@@ -257,17 +259,17 @@ test.describe('the receipt download', () => {
     const givenUp = t.page.waitForEvent('requestfailed', (r) => isReceipt(new URL(r.url())));
     await openApp(t);
     await submitLogin(t, 'alreadyDone');
-    await visible(t, 'receipt.downloading');
+    await visible(t, receipt.downloading);
     await expect.poll(() => stalled.length, { message: 'the receipt was asked for' }).toBe(1);
 
     await t.page.clock.fastForward(29_000);
-    await expect(byTestId(t, 'receipt.downloading'), 'still waiting after 29 s').toBeVisible();
+    await expect(byTestId(t, receipt.downloading), 'still waiting after 29 s').toBeVisible();
     await t.page.clock.fastForward(1_500);
-    await expect(byTestId(t, 'receipt.error')).toHaveText(RECEIPT_FAILED);
+    await expect(byTestId(t, receipt.error)).toHaveText(RECEIPT_FAILED);
     expect((await givenUp).failure(), 'the app dropped the request').not.toBeNull();
 
     await t.page.getByRole('button', { name: 'Réessayer', exact: true }).click();
-    await visible(t, 'receipt.pdf', 30_000);
+    await visible(t, receipt.pdf, 30_000);
     await stalled[0].abort().catch(() => undefined);
   });
 });
@@ -279,10 +281,10 @@ test('a second tab says the app is open elsewhere; "Réessayer" works once the f
   const first = await t.context.newPage();
   const firstSaid = watchConsole(first, []);
   await first.goto('/');
-  await expect(first.getByTestId('auth.screen')).toBeVisible();
+  await expect(first.getByTestId(auth.screen)).toBeVisible();
 
   await t.page.goto('/');
-  const failure = await visible(t, 'startup.failure');
+  const failure = await visible(t, shell.startupFailure);
   await expect(failure.getByRole('heading', { name: 'Application déjà ouverte', exact: true })).toBeVisible();
   await expect(
     failure.getByText("L'application est déjà ouverte dans un autre onglet. Fermez cet autre onglet, puis réessayez.", {
@@ -296,12 +298,12 @@ test('a second tab says the app is open elsewhere; "Réessayer" works once the f
   await retry.click();
   await expect(failure).toBeHidden();
   await expect(failure.getByRole('heading', { name: 'Application déjà ouverte', exact: true })).toBeVisible();
-  await expect(first.getByTestId('auth.screen'), 'the first tab goes on').toBeVisible();
+  await expect(first.getByTestId(auth.screen), 'the first tab goes on').toBeVisible();
 
   expect(firstSaid()).toEqual([]);
   await first.close();
   await retry.click();
-  await visible(t, 'auth.screen');
+  await visible(t, auth.screen);
   await t.checkA11y('connexion dans le second onglet');
   await logInToHome(t);
 });

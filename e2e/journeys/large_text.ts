@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
+import { auth, shell } from '../pages';
 import { byTestId, goOffline, openApp, visible } from '../steps';
 
 /** Font size and line height in pixels of every element that holds text of its own, in page order. */
@@ -32,7 +33,7 @@ test('doubled text: every font size and line height of the app is twice its size
   try {
     await openApp(t);
     await plain.goto('/');
-    await expect(plain.getByTestId('auth.screen')).toBeVisible();
+    await expect(plain.getByTestId(auth.screen)).toBeVisible();
 
     const compare = async () => {
       const [scaled, unscaled] = await Promise.all([textSizes(t.page), textSizes(plain)]);
@@ -46,14 +47,14 @@ test('doubled text: every font size and line height of the app is twice its size
 
     // Inline styles that React rewrites (a focused field) and elements added later (the banner).
     for (const page of [t.page, plain]) {
-      await page.getByTestId('auth.matricule').fill('NV1');
+      await page.getByTestId(auth.matricule).fill('NV1');
       await page.context().setOffline(true);
-      await expect(page.getByTestId('banner.offline')).toBeVisible();
+      await expect(page.getByTestId(shell.offlineBanner)).toBeVisible();
     }
     await compare();
     await goOffline(t);
-    await visible(t, 'banner.offline');
-    await expect(byTestId(t, 'auth.screen')).toBeVisible();
+    await visible(t, shell.offlineBanner);
+    await expect(byTestId(t, auth.screen)).toBeVisible();
   } finally {
     await plainContext.close();
   }

@@ -1,4 +1,7 @@
+import type { TestSession } from '../../devserver/backend';
+import type { DemoPensionerName } from '../../devserver/seed';
 import { expect, test, type Journey } from '../fixtures';
+import { auth, confirmation, faceMatch, fingerprint, form, home, liveness } from '../pages';
 import {
   byTestId,
   DEMO_PENSIONERS,
@@ -11,12 +14,11 @@ import {
   toTheForm,
   visible,
 } from '../steps';
-import type { DemoPensionerName } from '../../devserver/seed';
 
 const NORMAL = DEMO_PENSIONERS.normal;
 const EXPIRED = 'Session expirée';
 
-async function sessionsOf(t: Journey, matricule: string): Promise<any[]> {
+async function sessionsOf(t: Journey, matricule: string): Promise<TestSession[]> {
   return (await t.backend.state()).pensioners[matricule].sessions;
 }
 
@@ -36,13 +38,13 @@ const answerTo = (t: Journey, method: string, path: RegExp) =>
 
 /** A fresh login page: empty fields, no page of the control left, no message unless `message`. */
 async function onFreshLogin(t: Journey, message: string | null): Promise<void> {
-  await visible(t, 'auth.screen');
-  await expect(byTestId(t, 'auth.matricule')).toHaveValue('');
-  await expect(byTestId(t, 'auth.password')).toHaveValue('');
-  if (message === null) await hidden(t, 'auth.error');
-  else await expect(byTestId(t, 'auth.error').getByText(message, { exact: true })).toBeVisible();
-  for (const page of ['home', 'liveness', 'face_match', 'fingerprint', 'form', 'confirmation']) {
-    await expect(byTestId(t, `${page}.screen`), `no ${page} page is left`).toHaveCount(0);
+  await visible(t, auth.screen);
+  await expect(byTestId(t, auth.matricule)).toHaveValue('');
+  await expect(byTestId(t, auth.password)).toHaveValue('');
+  if (message === null) await hidden(t, auth.error);
+  else await expect(byTestId(t, auth.error).getByText(message, { exact: true })).toBeVisible();
+  for (const page of [home, liveness, faceMatch, fingerprint, form, confirmation]) {
+    await expect(byTestId(t, page.screen), `no ${page.screen} is left`).toHaveCount(0);
   }
 }
 
@@ -53,11 +55,11 @@ async function loginStays(t: Journey, historyDepth: number): Promise<void> {
     await t.page.goBack();
     expect(new URL(t.page.url()).origin, 'back leaves the app').not.toBe(new URL(t.backend.url).origin);
     await t.page.goForward();
-    await visible(t, 'auth.screen');
-    await expect(byTestId(t, 'home.screen')).toHaveCount(0);
+    await visible(t, auth.screen);
+    await expect(byTestId(t, home.screen)).toHaveCount(0);
     await t.page.reload();
-    await visible(t, 'auth.screen');
-    await expect(byTestId(t, 'home.screen')).toHaveCount(0);
+    await visible(t, auth.screen);
+    await expect(byTestId(t, home.screen)).toHaveCount(0);
   });
 }
 
@@ -88,8 +90,8 @@ test('a session ended during the contact update leaves a fresh login page; the u
   await toTheForm(t);
 
   await logInElsewhere(t);
-  await byTestId(t, 'form.phone').fill('+236 75 10 20 30');
-  const [update] = await Promise.all([answerTo(t, 'PUT', /\/individual\/\d+$/), byTestId(t, 'form.submit').click()]);
+  await byTestId(t, form.phone).fill('+236 75 10 20 30');
+  const [update] = await Promise.all([answerTo(t, 'PUT', /\/individual\/\d+$/), byTestId(t, form.submit).click()]);
   expect(update.status()).toBe(401);
   await onFreshLogin(t, null);
   await loginStays(t, historyDepth);
@@ -116,7 +118,7 @@ test('an expired session at the liveness challenge brings the login page with "S
 
   const [challenge] = await Promise.all([
     answerTo(t, 'GET', /\/face\/liveness-challenge$/),
-    byTestId(t, 'home.start').click(),
+    byTestId(t, home.start).click(),
   ]);
   expect(challenge.status()).toBe(410);
   await onFreshLogin(t, EXPIRED);
@@ -136,13 +138,13 @@ test('an expired session at the validation brings the login page with "Session e
   await openApp(t);
   await logInToHome(t);
   await toTheForm(t);
-  await byTestId(t, 'form.submit').click();
-  await visible(t, 'confirmation.screen');
+  await byTestId(t, form.submit).click();
+  await visible(t, confirmation.screen);
 
   await t.backend.expireSession(NORMAL.matricule);
   const [validation] = await Promise.all([
     answerTo(t, 'POST', /\/control\/validate$/),
-    byTestId(t, 'confirmation.submit').click(),
+    byTestId(t, confirmation.submit).click(),
   ]);
   expect(validation.status()).toBe(410);
   await onFreshLogin(t, EXPIRED);

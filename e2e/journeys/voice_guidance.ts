@@ -1,4 +1,5 @@
 import { expect, test, type Journey } from '../fixtures';
+import { auth, faceMatch, home, liveness } from '../pages';
 import { byTestId, DEMO_PENSIONERS, logInToHome, openApp, visible } from '../steps';
 
 /** The camera opens, two five-second countdowns run, then the backend's verdict. */
@@ -65,8 +66,8 @@ const INSTRUCTIONS: Record<string, string> = {
 };
 
 async function startLiveness(t: Journey): Promise<void> {
-  await byTestId(t, 'home.start').click();
-  await visible(t, 'liveness.screen');
+  await byTestId(t, home.start).click();
+  await visible(t, liveness.screen);
 }
 
 test('the liveness step is spoken in French, in order, each text cutting the one before; leaving the page stops it', async ({
@@ -81,12 +82,12 @@ test('the liveness step is spoken in French, in order, each text cutting the one
   const box = await voiceSwitch.boundingBox();
   expect(box!.width).toBeGreaterThanOrEqual(48);
   expect(box!.height).toBeGreaterThanOrEqual(48);
-  await visible(t, 'liveness.badge', 20_000);
+  await visible(t, liveness.badge, 20_000);
   await t.checkA11y('vivacité avec guidage vocal');
-  await visible(t, 'face_match.screen', LIVENESS_MS);
+  await visible(t, faceMatch.screen, LIVENESS_MS);
 
-  const sessions: any[] = (await t.backend.state()).pensioners[DEMO_PENSIONERS.normal.matricule].sessions;
-  const attempts: any[] = sessions[sessions.length - 1].liveness;
+  const sessions = (await t.backend.state()).pensioners[DEMO_PENSIONERS.normal.matricule].sessions;
+  const attempts = sessions[sessions.length - 1].liveness;
   expect(attempts).toHaveLength(1);
   const spoken = (text: string) => `${text} [fr-FR, Voix de test]`;
   const log = await speechLog(t);
@@ -112,15 +113,15 @@ test('"Guidage vocal" turned off keeps both camera pages silent, and is remember
   await voiceSwitch.click();
   await expect(voiceSwitch).not.toBeChecked();
   const before = (await speechLog(t)).length;
-  await visible(t, 'face_match.screen', LIVENESS_MS);
+  await visible(t, faceMatch.screen, LIVENESS_MS);
   expect(said((await speechLog(t)).slice(before)), 'nothing said once the switch is off').toEqual([]);
   await expect(t.page.getByRole('switch', { name: 'Guidage vocal' })).not.toBeChecked();
 
   await t.page.reload();
-  await visible(t, 'auth.screen');
+  await visible(t, auth.screen);
   await logInToHome(t);
   await startLiveness(t);
   await expect(t.page.getByRole('switch', { name: 'Guidage vocal' })).not.toBeChecked();
-  await expect(byTestId(t, 'liveness.hint')).toBeVisible({ timeout: 20_000 });
+  await expect(byTestId(t, liveness.hint)).toBeVisible({ timeout: 20_000 });
   expect(said(await speechLog(t))).toEqual([]);
 });

@@ -7,9 +7,15 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** The local calendar date of `year`, `month` (1–12) and `day`, at midnight. */
 export function localDate(year: number, month: number, day: number): Date {
-  const date = new Date(2000, 0, 1);
-  // setFullYear keeps years below 100 as they are; the constructor would add 1900.
+  // Built at noon, which no change of summer time reaches. setFullYear keeps years below
+  // 100 as they are; the constructor would add 1900.
+  const date = new Date(2000, 0, 1, 12);
   date.setFullYear(year, month - 1, day);
+  const wanted = date.getDate();
+  date.setHours(0, 0, 0, 0);
+  // Where that midnight does not exist, engines differ: some go back to the day before.
+  // The first hour that exists on the wanted day is taken instead.
+  for (let i = 0; i < 3 && date.getDate() !== wanted; i++) date.setTime(date.getTime() + 3_600_000);
   return date;
 }
 

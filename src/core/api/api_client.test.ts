@@ -1,9 +1,10 @@
 import { Receipt } from '../models/receipt';
 import { ApiClient, type ApiHttp, type ImageFile } from './api_client';
-import { HttpFailure, ProgramError } from './http/failures';
+import { HttpFailure } from './http/failures';
+import { ProgramError } from '../lib/program_error';
 import { HttpClient, type HttpResponse } from './http/http_client';
 import { NodeTransport } from './http/node_transport';
-import { serve, type TestServer } from './http/test_servers';
+import { serve, type TestServer } from '../../shared/test_support/test_servers';
 import { IdentifyRequest, IdentifyResponse, IndividualUpdateRequest } from './models';
 
 interface Call {

@@ -1,5 +1,5 @@
 import { Receipt } from '../models/receipt';
-import { ProgramError } from './http/failures';
+import { ProgramError } from '../lib/program_error';
 import type { HttpClient } from './http/http_client';
 import {
   ActiveLivenessResponse,
@@ -84,6 +84,8 @@ export class ApiClient {
     documentType: string,
     imageFiles: readonly ImageFile[],
     dateOfIssue: string | null,
+    /** Told the share of the body sent, from 0 to 1, while the photos go. */
+    onProgress?: (fraction: number) => void,
   ): Promise<void> {
     const session = wireInt(sessionId, 'session id');
     const count = imageFiles.length;
@@ -101,7 +103,10 @@ export class ApiClient {
       images,
     };
     if (dateOfIssue != null) body.date_delivrance = dateOfIssue;
-    await this.http.post('documents/upload', body, { readBody: false });
+    await this.http.post('documents/upload', body, {
+      readBody: false,
+      onUploadProgress: onProgress ? (sent, total) => onProgress(sent / total) : undefined,
+    });
   }
 
   async updateIndividual(individualId: number, request: IndividualUpdateRequest): Promise<IndividualUpdateResponse> {

@@ -10,11 +10,11 @@ import { deleteSecret, readSecret } from '../platform/secure_store';
 import { ProviderContainer } from '../providers';
 import { authProvider } from '../session/auth_provider';
 import { addAuthorisation, apiClientProvider, dioProvider } from './dio_provider';
-import { FakeXhr } from './http/fake_xhr';
+import { FakeXhr } from '../../shared/test_support/fake_xhr';
 import { HttpFailure } from './http/failures';
 import { HttpClient } from './http/http_client';
 import { NodeTransport } from './http/node_transport';
-import { json, serve, type TestServer } from './http/test_servers';
+import { json, serve, type TestServer } from '../../shared/test_support/test_servers';
 
 jest.mock('../config/build_config', () => ({ buildConfig: jest.fn() }));
 jest.mock('../platform/key_pinning', () => ({ keyPinning: { install: jest.fn(async () => undefined) } }));
@@ -158,6 +158,53 @@ describe('what ends the session', () => {
     });
     expect(log).toEqual(['session ended', 'login shown']);
     expect(failure).toMatchObject({ status: 401 });
+  });
+});
+
+describe('a late answer of an earlier session', () => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+
+  test.each<[string, number, string | null]>([
+    ['a new login', 401, 'tok-2'],
+    ['a new login', 410, 'tok-2'],
+    ['a logout', 401, null],
+  ])('after %s, a held %i for the old token ends nothing; the caller still gets it', async (_, status, tokenNow) => {
+    const held: (() => void)[] = [];
+    server = await serve((req, res) => {
+      if (req.headers.authorization === 'Bearer tok-1') held.push(() => json(res, status, { detail: 'x' }));
+      else json(res, 200, {});
+    });
+    let token: string | null = 'tok-1';
+    const log: string[] = [];
+    const client = addAuthorisation(new HttpClient({ baseUrl: `${server.origin}/api/v1/`, transport: new NodeTransport() }), {
+      readToken: async () => token,
+      deleteToken: async () => {
+        log.push('token deleted');
+        token = null;
+      },
+      endSession: (reason) => log.push(`session ${reason}`),
+      showLogin: () => log.push('login shown'),
+    });
+
+    // A background send of the first session, still running when the pensioner logs out and in again.
+    const late = client.put('individual/42', {}).catch((e: HttpFailure) => e);
+    await waitFor(() => expect(held).toHaveLength(1));
+    token = tokenNow;
+    if (tokenNow !== null) await client.get('face/liveness-challenge', { session_id: 2 });
+    held[0]();
+
+    expect(await late).toMatchObject({ kind: 'bad response', status });
+    expect(log).toEqual([]);
+    expect(token).toBe(tokenNow);
+
+    // The same answer for the session of now still ends it.
+    if (tokenNow === null) return;
+    server.close();
+    server = await serve((_req, res) => json(res, status, { detail: 'x' }));
+    (client.options as { baseUrl: string }).baseUrl = `${server.origin}/api/v1/`;
+    await client.get('face/liveness-challenge', { session_id: 2 }).catch(() => undefined);
+    expect(log).toEqual(['token deleted', `session ${status === 401 ? 'ended' : 'expired'}`, 'login shown']);
   });
 });
 

@@ -3,7 +3,7 @@ import { buildConfig } from '../config/build_config';
 import { keyPinning } from '../platform/key_pinning';
 import { deleteSecret, readSecret } from '../platform/secure_store';
 import { provider } from '../providers';
-import { sessionEndProvider, type SessionEndReason } from '../session/session_end';
+import { sessionEndProvider, type SessionEndReason } from '../events';
 import { ApiClient } from './api_client';
 import type { HttpFailure } from './http/failures';
 import { HttpClient, type HttpRequest } from './http/http_client';
@@ -30,9 +30,17 @@ export function sessionEndOf(failure: HttpFailure, request: Pick<HttpRequest, 'p
   return null;
 }
 
+/** The token a request carried, or null when it went without one. */
+function tokenCarried(headers: Record<string, string>): string | null {
+  const entry = Object.entries(headers).find(([name]) => name.toLowerCase() === 'authorization');
+  return entry === undefined ? null : entry[1].replace(/^Bearer /, '');
+}
+
 /**
  * The token goes on every request. A 401, or a 410 after login, ends the session: the token
- * and the session state are forgotten and a fresh login page replaces every page.
+ * and the session state are forgotten and a fresh login page replaces every page. Only the
+ * session the request belonged to ends: an answer that carried another token than the one
+ * stored now (a send still running across a logout and a new login) changes nothing.
  */
 export function addAuthorisation(client: HttpClient, deps: AuthorisationDeps): HttpClient {
   client.addInterceptors({
@@ -44,6 +52,10 @@ export function addAuthorisation(client: HttpClient, deps: AuthorisationDeps): H
     onError: async (failure, request) => {
       const reason = sessionEndOf(failure, request);
       if (reason === null) return;
+      const carried = tokenCarried(request.headers);
+      // A store that cannot be read cannot tell the sessions apart: the backend's refusal then ends this one.
+      const current = await deps.readToken().catch(() => carried);
+      if (current !== carried) return;
       try {
         await deps.deleteToken();
       } finally {

@@ -1,4 +1,4 @@
-import { ProgramError } from './http/failures';
+import { ProgramError } from '../lib/program_error';
 import {
   ActiveLivenessResponse,
   ChallengeResponse,

@@ -11,7 +11,7 @@ import {
   requiredText,
   textList,
   textOrEmpty,
-} from './json_read';
+} from '../lib/json_read';
 
 export class IdentifyRequest {
   constructor(

@@ -14,6 +14,13 @@ export type RootStackParamList = {
   ReceiptScreen: { receipt: ReceiptFields };
 };
 
+/** The receipt page's parameters, from a receipt however it came (validation or login). */
+export function receiptRoute(receipt: ReceiptFields): RootStackParamList['ReceiptScreen'] {
+  return {
+    receipt: { receiptReference: receipt.receiptReference, receiptUrl: receipt.receiptUrl, sessionId: receipt.sessionId },
+  };
+}
+
 /** The one way for code outside a page to reach the navigator. */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 

@@ -63,8 +63,13 @@ describe("the README's build commands", () => {
     expect(hosts).toEqual(expect.arrayContaining(['10.0.2.2:8787', '127.0.0.1:8787']));
   });
 
-  // The development backend speaks plain http on port 8787 (npm start's default).
-  test.each([...new Set(hosts)])('%s reaches the development backend over http', (host) => {
+  // The development backend speaks plain http on port 8787 (npm start's default); a store build's host, https.
+  const development = [...new Set(hosts)].filter((host) => /^(127\.0\.0\.1|10\.0\.2\.2|localhost|\[::1\])(:|$)/.test(host));
+  const store = [...new Set(hosts)].filter((host) => !development.includes(host));
+  test.each(development)('%s reaches the development backend over http', (host) => {
     expect(parseBuildSettings({ host }).baseUrl).toMatch(/^http:\/\/[^/]+:8787\/api\/v1\/$/);
+  });
+  test.each(store.length > 0 ? store : ['api.example'])('%s is reached over https only', (host) => {
+    expect(parseBuildSettings({ host }).baseUrl).toBe(`https://${host}/api/v1/`);
   });
 });

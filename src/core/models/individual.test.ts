@@ -1,4 +1,4 @@
-import { ProgramError } from '../api/http/failures';
+import { ProgramError } from '../lib/program_error';
 import { Individual } from './individual';
 
 const wire = {

@@ -1,4 +1,4 @@
-import { asObject, optionalText, requiredInt, requiredText } from '../api/json_read';
+import { asObject, optionalText, requiredInt, requiredText } from '../lib/json_read';
 
 export interface IndividualFields {
   id: number;

@@ -1,4 +1,4 @@
-import { ProgramError } from '../api/http/failures';
+import { ProgramError } from '../lib/program_error';
 import { Receipt } from './receipt';
 
 const wire = { receipt_reference: 'REC-2025-0042', receipt_url: 'https://example.org/r/abc.pdf', session_id: 7 };

@@ -1,4 +1,4 @@
-import { asObject, requiredInt, requiredText } from '../api/json_read';
+import { asObject, requiredInt, requiredText } from '../lib/json_read';
 
 export interface ReceiptFields {
   receiptReference: string;

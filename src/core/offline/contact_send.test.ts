@@ -1,6 +1,6 @@
 import { badResponse, HttpFailure } from '../api/http/failures';
 import type { IndividualUpdateRequest } from '../api/models';
-import { MemBoxFiles } from './box/mem_files';
+import { MemBoxFiles } from '../../shared/test_support/mem_files';
 import {
   contactSendAction,
   sendOrKeepContactUpdate,

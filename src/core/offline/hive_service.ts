@@ -1,4 +1,4 @@
-import { ProgramError } from '../api/http/failures';
+import { ProgramError } from '../lib/program_error';
 import { openAppBoxFiles } from '../platform/box_files';
 import { BoxError, BoxStore } from './box/box_store';
 import type { BoxFiles } from './box/files';

@@ -4,14 +4,15 @@ import { BoxStore } from '../offline/box/box_store';
 import { ShortWriteError } from '../offline/box/files';
 import { encodeFrame } from '../offline/box/frame';
 import { openAppBoxFiles } from './box_files';
-import { fakeDisk } from './expo_file_system_fake';
+import { fakeDisk } from '../../shared/test_support/expo_file_system_fake';
 
-jest.mock('expo-file-system', () => require('./expo_file_system_fake'));
-jest.mock('expo-file-system/legacy', () => require('./expo_file_system_fake').legacy);
+jest.mock('expo-file-system', () => require('../../shared/test_support/expo_file_system_fake'));
+jest.mock('expo-file-system/legacy', () => require('../../shared/test_support/expo_file_system_fake').legacy);
 
 const HOME = 'file:///data/user/0/app/files';
 const DATA = `${HOME}/pending_updates.box`;
 const COMPACTION = `${HOME}/pending_updates.boxc`;
+const DAMAGED = `${HOME}/pending_updates.box.damaged`;
 
 const cat = (...parts: Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
 const onDisk = (uri: string) => fakeDisk.files.get(uri);
@@ -27,6 +28,8 @@ async function open(): Promise<BoxStore> {
 const a = encodeFrame('1', 'a');
 const b = encodeFrame('2', 'b');
 const c = encodeFrame('3', 'c');
+/** A frame whose checksum holds around a value type (9) that the store does not read. */
+const refused = new Uint8Array([16, 0, 0, 0, 1, 1, 0x32, 9, 0, 0, 0, 0, 0x6e, 0xe4, 0xb2, 0x59]);
 
 beforeEach(() => fakeDisk.reset());
 afterEach(async () => {
@@ -91,5 +94,21 @@ describe('the phone backend', () => {
     expect(store.keys()).toEqual(['1', '2']);
     expect(onDisk(DATA)).toEqual(cat(a, b));
     await store.close();
+  });
+
+  test('what opening cannot keep goes to the side file: a cut tail is copied, a refused file moved over the older one', async () => {
+    const torn = cat(a, b, c.subarray(0, 4));
+    fakeDisk.files.set(DATA, torn);
+    const cut = await open();
+    expect(cut.keys()).toEqual(['1', '2']);
+    expect(onDisk(DAMAGED)).toEqual(c.subarray(0, 4));
+    await cut.close();
+
+    fakeDisk.files.set(DATA, cat(a, refused));
+    const emptied = await open();
+    expect(emptied.keys()).toEqual([]);
+    expect(onDisk(DAMAGED)).toEqual(cat(a, refused));
+    expect(onDisk(DATA)).toEqual(new Uint8Array(0));
+    await emptied.close();
   });
 });

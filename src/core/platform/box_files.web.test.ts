@@ -7,6 +7,19 @@ import { openAppBoxFiles } from './box_files.web';
 class FakeFileHandle {
   bytes = new Uint8Array(0);
 
+  constructor(
+    private readonly dir: FakeDirectory,
+    private name: string,
+  ) {}
+
+  /** Renames in place; as some engines do, it may refuse a name that is taken. */
+  async move(to: string) {
+    if (this.dir.moves === 'refuse onto a file' && this.dir.files.has(to)) throw new DOMException(to, 'InvalidModificationError');
+    this.dir.files.delete(this.name);
+    this.dir.files.set(to, this);
+    this.name = to;
+  }
+
   async getFile() {
     const bytes = this.bytes.slice();
     return { size: bytes.length, arrayBuffer: async () => bytes.buffer };
@@ -36,12 +49,13 @@ class FakeFileHandle {
 
 class FakeDirectory {
   readonly files = new Map<string, FakeFileHandle>();
+  moves: 'replace' | 'refuse onto a file' = 'replace';
 
   async getFileHandle(name: string, { create = false } = {}) {
     let handle = this.files.get(name);
     if (!handle) {
       if (!create) throw new DOMException(name, 'NotFoundError');
-      handle = new FakeFileHandle();
+      handle = new FakeFileHandle(this, name);
       this.files.set(name, handle);
     }
     return handle;
@@ -123,4 +137,29 @@ describe('the browser backend', () => {
     expect(opened?.value).toBeInstanceOf(BoxStore);
     await opened!.value!.close();
   });
+
+  test.each(['replace', 'refuse onto a file'] as const)(
+    'a refused file is set aside over the older side file, and a cut tail copied there (moves that %s)',
+    async (moves) => {
+      root.moves = moves;
+      const put = async (name: string, bytes: Uint8Array<ArrayBuffer>) => ((await root.getFileHandle(name, { create: true })).bytes = bytes);
+      const a = encodeFrame('1', 'a');
+      const b = encodeFrame('2', 'b');
+      // Its checksum holds, but value type 9 is not one this store reads.
+      const refused = new Uint8Array([16, 0, 0, 0, 1, 1, 0x32, 9, 0, 0, 0, 0, 0x6e, 0xe4, 0xb2, 0x59]);
+
+      await put('pending_updates.box', new Uint8Array([...a, ...b.slice(0, 6)]));
+      const cut = await openTab();
+      expect(cut.keys()).toEqual(['1']);
+      expect(root.files.get('pending_updates.box.damaged')?.bytes).toEqual(b.slice(0, 6));
+      await cut.close();
+
+      await put('pending_updates.box', new Uint8Array([...a, ...refused]));
+      const emptied = await openTab();
+      expect(emptied.keys()).toEqual([]);
+      expect(root.files.get('pending_updates.box.damaged')?.bytes).toEqual(new Uint8Array([...a, ...refused]));
+      expect(root.files.get('pending_updates.box')?.bytes).toEqual(new Uint8Array(0));
+      await emptied.close();
+    },
+  );
 });

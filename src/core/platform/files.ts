@@ -1,5 +1,5 @@
 import { fetch } from 'expo/fetch';
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import { watchedGet } from '../api/http/watched_get';
 import type { FilesSeam, PlainGetAnswer } from './files_common';
 
@@ -28,5 +28,21 @@ export async function readFileBytes(path: string): Promise<Uint8Array> {
   return new File(path).bytes();
 }
 
+export async function makeFolder(path: string): Promise<void> {
+  new Directory(path).create({ intermediates: true, idempotent: true });
+}
+
+export async function removeFolder(path: string): Promise<void> {
+  const folder = new Directory(path);
+  if (folder.exists) folder.delete();
+}
+
 // tsc holds the phone's and the browser's modules to this one shape.
-export const seam = { plainGet, temporaryDirectory, writeFileBytes, readFileBytes } satisfies FilesSeam;
+export const seam = {
+  plainGet,
+  temporaryDirectory,
+  writeFileBytes,
+  readFileBytes,
+  makeFolder,
+  removeFolder,
+} satisfies FilesSeam;

@@ -33,15 +33,25 @@ export async function temporaryDirectory(): Promise<string> {
   return `${SCHEME}/${TEMP_FOLDER}`;
 }
 
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+/** The names along an "opfs:/a/b" path. */
+function partsOf(path: string): string[] {
   const prefix = `${SCHEME}/`;
   if (!path.startsWith(prefix)) throw new TempFilesUnavailable(`not a path of this app: ${path}`);
   const parts = path.slice(prefix.length).split('/');
-  const name = parts.pop();
-  if (!name || parts.some((part) => part === '')) throw new TempFilesUnavailable(`not a file path: ${path}`);
+  if (parts.some((part) => part === '')) throw new TempFilesUnavailable(`not a file path: ${path}`);
+  return parts;
+}
+
+async function folderAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   let folder = await root();
   for (const part of parts) folder = await folder.getDirectoryHandle(part, { create });
-  return folder.getFileHandle(name, { create });
+  return folder;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const parts = partsOf(path);
+  const name = parts.pop() as string;
+  return (await folderAt(parts, create)).getFileHandle(name, { create });
 }
 
 /** Writes the bytes in one piece: the writable stream applies them when it closes. */
@@ -61,5 +71,26 @@ export async function readFileBytes(path: string): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
 }
 
+export async function makeFolder(path: string): Promise<void> {
+  await folderAt(partsOf(path), true);
+}
+
+export async function removeFolder(path: string): Promise<void> {
+  const parts = partsOf(path);
+  const name = parts.pop() as string;
+  try {
+    await (await folderAt(parts, false)).removeEntry(name, { recursive: true });
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  }
+}
+
 // tsc holds the phone's and the browser's modules to this one shape.
-export const seam = { plainGet, temporaryDirectory, writeFileBytes, readFileBytes } satisfies FilesSeam;
+export const seam = {
+  plainGet,
+  temporaryDirectory,
+  writeFileBytes,
+  readFileBytes,
+  makeFolder,
+  removeFolder,
+} satisfies FilesSeam;

@@ -14,4 +14,8 @@ export interface FilesSeam {
   /** Writes the bytes in one piece, creating the file or replacing its content. */
   writeFileBytes: (path: string, bytes: Uint8Array) => Promise<void>;
   readFileBytes: (path: string) => Promise<Uint8Array>;
+  /** Creates the folder, with its parents; nothing happens when it is there. */
+  makeFolder: (path: string) => Promise<void>;
+  /** Deletes the folder and everything in it; nothing happens when it is missing. */
+  removeFolder: (path: string) => Promise<void>;
 }

@@ -1,9 +1,9 @@
 // Jest module factories must require lazily.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { fakeDisk } from './expo_file_system_fake';
+import { fakeDisk } from '../../shared/test_support/expo_file_system_fake';
 import { loadPreferences, savePreferences } from './preferences';
 
-jest.mock('expo-file-system', () => require('./expo_file_system_fake'));
+jest.mock('expo-file-system', () => require('../../shared/test_support/expo_file_system_fake'));
 
 const FILE = 'file:///data/user/0/app/files/preferences.json';
 

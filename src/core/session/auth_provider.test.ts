@@ -1,10 +1,11 @@
-import { HttpFailure, ProgramError, badResponse } from '../api/http/failures';
+import { HttpFailure, badResponse } from '../api/http/failures';
+import { ProgramError } from '../lib/program_error';
 import type { IdentifyRequest, IdentifyResponse, IndividualUpdateRequest } from '../api/models';
 import { deferred, identifyResponse, memorySecrets, pensioner } from '../../shared/test_support';
 import { TOKEN_KEY } from '../api/dio_provider';
-import { MemBoxFiles } from '../offline/box/mem_files';
+import { MemBoxFiles } from '../../shared/test_support/mem_files';
 import { HiveService } from '../offline/hive_service';
-import { AuthNotifier, AuthState, type AuthApi, type PendingQueue } from './auth_provider';
+import { AuthNotifier, AuthState, type AuthApi, type PendingQueue, type ReceiptFiles } from './auth_provider';
 
 const answer = (sessionId = 7) =>
   identifyResponse({ token: 'tok-1', sessionId, stepsCompleted: new Map([['liveness', true]]), individual: pensioner({ id: 42 }) });
@@ -30,12 +31,22 @@ function setup(opts: { identify?: (r: IdentifyRequest) => Promise<IdentifyRespon
       return updateResult() as never;
     }),
   };
-  const notifier = new AuthNotifier(api, secretStore, queue);
+  // Each removal of the downloaded receipt; `removal` decides how the next one ends.
+  const receiptRemovals: string[] = [];
+  let removal: () => Promise<void> = async () => undefined;
+  const receipts: ReceiptFiles = {
+    removeAll: () => {
+      receiptRemovals.push(notifier.state.sessionId === null ? 'no session' : `session ${notifier.state.sessionId}`);
+      return removal();
+    },
+  };
+  const notifier = new AuthNotifier(api, secretStore, queue, receipts);
   const published: AuthState[] = [];
   notifier.subscribe(() => published.push(notifier.state));
   return {
-    notifier, api, secrets, secretStore, pending, cleared, updates, published,
+    notifier, api, secrets, secretStore, pending, cleared, updates, published, receiptRemovals,
     failUpdates: (make: () => Promise<unknown>) => (updateResult = make),
+    removeReceiptWith: (make: () => Promise<void>) => (removal = make),
   };
 }
 
@@ -119,6 +130,45 @@ describe('identify', () => {
     (t.api.identify as jest.Mock).mockImplementation(async () => answer(8));
     await t.notifier.identify('x', 'y');
     expect(t.notifier.state).toMatchObject({ sessionId: 8, capturedFaceBase64: 'ZmFjZQ==', livenessFrameBase64: 'ZnJhbWU=' });
+  });
+});
+
+describe('the downloaded receipt', () => {
+  test('is removed before a new session shows, and before a done control shows its receipt', async () => {
+    const t = setup();
+    const removing = deferred<void>();
+    t.removeReceiptWith(() => removing.promise);
+    const login = t.notifier.identify('x', 'y');
+    await flush();
+    expect(t.secrets.get(TOKEN_KEY)).toBe('tok-1');
+    // The new session waits for the removal.
+    expect(t.notifier.state.sessionId).toBeNull();
+    removing.resolve();
+    await login;
+    expect(t.notifier.state.sessionId).toBe(7);
+
+    const body = { receipt_url: 'https://h/r/abc.pdf', receipt_reference: 'NLV-2026-1' };
+    (t.api.identify as jest.Mock).mockImplementation(async () => Promise.reject(badResponse(409, body)));
+    await t.notifier.identify('x', 'y');
+    expect(t.receiptRemovals).toEqual(['no session', 'session 7']);
+  });
+
+  test('is removed at logout, before the state is forgotten', async () => {
+    const t = setup();
+    await t.notifier.identify('x', 'y');
+    await t.notifier.logout();
+    expect(t.receiptRemovals).toEqual(['no session', 'session 7']);
+    expect(t.notifier.state).toBe(AuthState.initial);
+  });
+
+  test('a receipt that cannot be removed stops neither the login nor the logout', async () => {
+    const t = setup();
+    t.removeReceiptWith(async () => Promise.reject(new Error('cache locked')));
+    await t.notifier.identify('x', 'y');
+    expect(t.notifier.state).toMatchObject({ sessionId: 7, error: null });
+    await t.notifier.logout();
+    expect(t.notifier.state).toBe(AuthState.initial);
+    expect(t.secrets.has(TOKEN_KEY)).toBe(false);
   });
 });
 

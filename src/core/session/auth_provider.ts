@@ -1,14 +1,16 @@
 import { apiClientProvider, TOKEN_KEY } from '../api/dio_provider';
 import type { ApiClient } from '../api/api_client';
-import { HttpFailure, ProgramError } from '../api/http/failures';
-import { asObject, optionalText } from '../api/json_read';
+import { HttpFailure } from '../api/http/failures';
+import { ProgramError } from '../lib/program_error';
+import { asObject, optionalText } from '../lib/json_read';
 import { IdentifyRequest, IndividualUpdateRequest } from '../api/models';
 import type { Individual } from '../models/individual';
 import { Receipt } from '../models/receipt';
 import { HiveService } from '../offline/hive_service';
 import { deleteSecret, readSecret, writeSecret } from '../platform/secure_store';
 import { provider, StateNotifier } from '../providers';
-import { sessionEndProvider, type SessionEndReason } from './session_end';
+import { sessionEndProvider, type SessionEndReason } from '../events';
+import { removeReceiptFiles } from './receipt_file';
 
 export const MESSAGES = {
   refused: 'Matricule non reconnu ou accès refusé',
@@ -108,23 +110,34 @@ export const hiveQueue: PendingQueue = {
 
 export type AuthApi = Pick<ApiClient, 'identify' | 'updateIndividual'>;
 
+/** The downloaded receipt, removed when its session is over. */
+export interface ReceiptFiles {
+  removeAll(): Promise<void>;
+}
+
+export const platformReceiptFiles: ReceiptFiles = { removeAll: removeReceiptFiles };
+
 export class AuthNotifier extends StateNotifier<AuthState> {
   constructor(
     private readonly api: AuthApi,
     private readonly secrets: SecretStore = platformSecrets,
     private readonly queue: PendingQueue = hiveQueue,
+    private readonly receipts: ReceiptFiles = platformReceiptFiles,
   ) {
     super(AuthState.initial);
   }
 
   async identify(matricule: string, password: string): Promise<void> {
     this.publish(this.state.copyWith({ isLoading: true, error: null }));
+    // An earlier session's receipt goes before the new session (or a done control's receipt) shows.
+    const receiptGone = this.forgetReceipt();
     try {
       // Nothing of a session may start on a queue that is not open: one that cannot open
       // replaces the whole app by the start-up failure page instead.
       await this.queue.whenOpen?.();
       const response = await this.api.identify(new IdentifyRequest(matricule.toUpperCase(), password));
       await this.secrets.write(TOKEN_KEY, response.token);
+      await receiptGone;
       this.publish(
         this.state.copyWith({
           individual: response.individual,
@@ -136,6 +149,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       );
       this._syncPendingUpdate(response.individual.id, response.sessionId);
     } catch (error) {
+      await receiptGone;
       try {
         if (this.handleAlreadyDone(error)) return;
       } catch (programError) {
@@ -234,8 +248,14 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 
   async logout(): Promise<void> {
+    await this.forgetReceipt();
     await this.secrets.delete(TOKEN_KEY);
     this.publish(AuthState.initial);
+  }
+
+  /** Never fails: a receipt that cannot be removed now goes at the next login or logout. */
+  private forgetReceipt(): Promise<void> {
+    return this.receipts.removeAll().catch(() => undefined);
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { Icon } from '../../core/platform/icons';
-import { MIN_TOUCH, poppins, radius, roles, space } from '../../shared/theme/app_theme';
+import { MIN_TOUCH, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
+import { Icon } from '../../shared/widgets/icon';
 import { PageHeading } from '../../shared/widgets/page_heading';
 import { TextField } from '../../shared/widgets/text_field';
 
@@ -114,10 +114,9 @@ export function _LoginFooter({ onRegister }: { onRegister: () => void }) {
 
 const styles = StyleSheet.create({
   logo: { width: 100, height: 100, alignSelf: 'center', borderRadius: radius.lg },
-  title: { ...poppins(700), fontSize: 24, color: roles.text, textAlign: 'center', marginTop: space.lg },
+  title: { ...typeScale.heading, color: roles.text, textAlign: 'center', marginTop: space.lg },
   subtitle: {
-    ...poppins(400),
-    fontSize: 14,
+    ...typeScale.caption,
     color: roles.textMuted,
     textAlign: 'center',
     marginTop: space.xs,
@@ -125,6 +124,6 @@ const styles = StyleSheet.create({
   },
   eye: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   link: { minHeight: MIN_TOUCH, justifyContent: 'center', alignItems: 'center', marginTop: space.md },
-  linkText: { ...poppins(600), fontSize: 15, color: roles.brandText, textAlign: 'center' },
-  footer: { ...poppins(400), fontSize: 12, color: roles.textMuted, textAlign: 'center', marginTop: space.md },
+  linkText: { ...typeScale.label, color: roles.brandText, textAlign: 'center' },
+  footer: { ...typeScale.caption, color: roles.textMuted, textAlign: 'center', marginTop: space.md },
 });

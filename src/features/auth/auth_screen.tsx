@@ -1,12 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../../core/config/app_navigator';
+import { receiptRoute, type RootStackParamList } from '../../core/config/app_navigator';
+import type { Receipt } from '../../core/models/receipt';
 import type { AuthState } from '../../core/session/auth_provider';
 import { useAuth } from '../../shared/hooks/use_auth';
+import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { AppTheme, roles, space } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
@@ -34,25 +36,23 @@ function validate(matricule: string, password: string): FieldErrors {
  * Leaves the login page for the page that the new session state calls for. Both checks run
  * on the same state: after a 401 the state may still hold an earlier session when a receipt
  * arrives, and then the home page that replaced the login page is itself replaced.
- * Returns whether the login page was left.
  */
-function followSession(state: AuthState, navigation: Navigation): boolean {
-  let left = false;
-  if (!state.isLoading && state.individual !== null && state.sessionId !== null && state.error === null) {
-    navigation.replace('HomeScreen');
-    left = true;
-  }
-  const receipt = state.completedReceipt;
-  if (!state.isLoading && receipt !== null && state.error === null) {
-    const params = {
-      receipt: { receiptReference: receipt.receiptReference, receiptUrl: receipt.receiptUrl, sessionId: receipt.sessionId },
-    };
-    // A replace acts on the page on top: after the first check, the home page.
-    navigation.replace('ReceiptScreen', params);
-    left = true;
-  }
-  return left;
+function followSession(state: AuthState, navigation: Navigation): void {
+  if (opensSession(state)) navigation.replace('HomeScreen');
+  const receipt = receiptOf(state);
+  // A replace acts on the page on top: after the first check, the home page.
+  if (receipt !== null) navigation.replace('ReceiptScreen', receiptRoute(receipt));
 }
+
+function opensSession(state: AuthState): boolean {
+  return !state.isLoading && state.individual !== null && state.sessionId !== null && state.error === null;
+}
+
+function receiptOf(state: AuthState): Receipt | null {
+  return !state.isLoading && state.error === null ? state.completedReceipt : null;
+}
+
+const followsOn = (state: AuthState): boolean => opensSession(state) || receiptOf(state) !== null;
 
 export function AuthScreen() {
   const [auth, notifier] = useAuth();
@@ -65,33 +65,25 @@ export function AuthScreen() {
   const matriculeField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
 
-  // Only an identification started on this page moves it on: never the state found on arrival,
-  // nor a change made elsewhere (a step marked by a page that an ended session took away).
-  const identifying = useRef(false);
-  useEffect(() => {
-    let left = false;
-    return notifier.subscribe(() => {
-      if (!left && identifying.current) left = followSession(notifier.state, navigation);
-    });
-  }, [notifier, navigation]);
+  const request = useOneRequest();
 
   const _identify = () => {
     // Enter in the password field runs this too: it must not start a second identification.
-    // The live state, not the last render's: two quick presses come before any redraw.
-    if (notifier.state.isLoading) return;
+    // The live state, not the last render's: an identification may have begun elsewhere.
+    if (request.running() || notifier.state.isLoading) return;
     const next = validate(matricule, password);
     setErrors(next);
     if (next.matricule !== null) matriculeField.current?.focus();
     else if (next.password !== null) passwordField.current?.focus();
     if (next.matricule !== null || next.password !== null) return;
-    identifying.current = true;
-    notifier
-      .identify(matricule.trim(), password)
+    request.run(async (turn) => {
       // Failures end up in the session state, which the page already shows; the rejection adds nothing.
-      .catch(() => {})
-      .finally(() => {
-        identifying.current = false;
-      });
+      await notifier.identify(matricule.trim(), password).catch(() => {});
+      // Only an identification started on this page moves it on: never the state found on arrival,
+      // nor a change made elsewhere (a step marked by a page that an ended session took away).
+      const state = notifier.state;
+      if (followsOn(state)) turn.leave(() => followSession(state, navigation));
+    });
   };
 
   return (
@@ -122,9 +114,9 @@ export function AuthScreen() {
             />
             {auth.error !== null ? <ErrorBox message={auth.error} testID="auth.error" style={styles.error} /> : null}
             <FilledButton
-              label={auth.isLoading ? 'Vérification…' : 'Se connecter'}
+              label={auth.isLoading || request.busy ? 'Vérification…' : 'Se connecter'}
               onPress={_identify}
-              busy={auth.isLoading}
+              busy={auth.isLoading || request.busy}
               color={roles.success}
               testID="auth.submit"
               icon={<ButtonIcon name="login" />}

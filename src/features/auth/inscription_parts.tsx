@@ -1,11 +1,11 @@
 import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { DateField } from '../../core/platform/date_field';
-import { Icon } from '../../core/platform/icons';
+import { DateField } from '../../shared/widgets/date_field';
 import type { PickedImage } from '../../core/platform/photo_picker';
 import { localDate } from '../../shared/dates';
-import { poppins, radius, roles, space } from '../../shared/theme/app_theme';
+import { poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { FilledButton } from '../../shared/widgets/filled_button';
+import { Icon } from '../../shared/widgets/icon';
 import { PageHeading } from '../../shared/widgets/page_heading';
 import { TextField } from '../../shared/widgets/text_field';
 
@@ -166,11 +166,11 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2 },
-  photoTaken: { ...poppins(500), fontSize: 14, color: roles.brandText, marginTop: space.md, textAlign: 'center' },
-  photoTitle: { ...poppins(600), fontSize: 15, color: roles.brandText, marginTop: space.sm, textAlign: 'center' },
-  photoHint: { ...poppins(400), fontSize: 12, color: roles.textMuted, marginTop: space.xxs, textAlign: 'center' },
+  photoTaken: { ...typeScale.caption, ...poppins(500), color: roles.brandText, marginTop: space.md, textAlign: 'center' },
+  photoTitle: { ...typeScale.label, color: roles.brandText, marginTop: space.sm, textAlign: 'center' },
+  photoHint: { ...typeScale.caption, color: roles.textMuted, marginTop: space.xxs, textAlign: 'center' },
   sent: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, backgroundColor: roles.background },
-  sentTitle: { ...poppins(700), fontSize: 22, color: roles.text, marginTop: space.lg, textAlign: 'center' },
-  sentText: { ...poppins(400), fontSize: 14, color: roles.textMuted, marginTop: space.sm, textAlign: 'center' },
+  sentTitle: { ...typeScale.heading, color: roles.text, marginTop: space.lg, textAlign: 'center' },
+  sentText: { ...typeScale.caption, color: roles.textMuted, marginTop: space.sm, textAlign: 'center' },
   back: { minHeight: 50, marginTop: space.xxl },
 });

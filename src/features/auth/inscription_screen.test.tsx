@@ -2,7 +2,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { badResponse } from '../../core/api/http/failures';
-import type { DateFieldProps } from '../../core/platform/date_field';
+import type { DateFieldProps } from '../../shared/widgets/date_field';
 import { getPosition, type Position } from '../../core/platform/location';
 import { takeFrontPhoto, type PickedImage } from '../../core/platform/photo_picker';
 import { localDate } from '../../shared/dates';
@@ -12,7 +12,7 @@ import { InscriptionScreen } from './inscription_screen';
 jest.mock('../../core/platform/location', () => ({ getPosition: jest.fn() }));
 jest.mock('../../core/platform/photo_picker', () => ({ takeFrontPhoto: jest.fn(), pickFromGallery: jest.fn() }));
 // The picker dialog itself is the platform's: the fake records what it was opened with and "chooses" 5 March 1961.
-jest.mock('../../core/platform/date_field', () => {
+jest.mock('../../shared/widgets/date_field', () => {
   const { Pressable, Text } = require('react-native');
   return {
     DateField: (props: DateFieldProps) => {

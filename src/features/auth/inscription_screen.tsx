@@ -4,14 +4,14 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiClientProvider } from '../../core/api/dio_provider';
-import { rethrowProgramError } from '../../core/api/http/failures';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import { getPosition, type Position } from '../../core/platform/location';
 import { takeFrontPhoto, type PickedImage } from '../../core/platform/photo_picker';
 import { useRead } from '../../core/providers';
 import { formatWireDate, startOfDay } from '../../shared/dates';
 import { useMounted } from '../../shared/hooks/use_mounted';
-import { poppins, roles, space } from '../../shared/theme/app_theme';
+import { useOneRequest } from '../../shared/hooks/use_one_request';
+import { roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
@@ -62,12 +62,9 @@ function useInscriptionForm() {
   const nameField = useRef<TextInput>(null);
   const [birthDate, setBirthDate] = useState<Date | null>(null);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
-  const [isSubmitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const request = useOneRequest({ failure: SEND_FAILED });
   const [lastBirthDate] = useState(() => startOfDay(new Date(Date.now() - MIN_AGE_MS)));
-  // A second tap can land before the disabled button is drawn.
-  const sending = useRef(false);
 
   const change = (key: keyof InscriptionEntries) => (text: string) => setEntries((e) => ({ ...e, [key]: text }));
 
@@ -80,42 +77,31 @@ function useInscriptionForm() {
     }
   };
 
-  const _submit = async () => {
-    if (sending.current) return;
+  const _submit = () => {
+    if (request.running()) return;
     const missing = entries.name.trim() === '' ? 'Nom complet requis' : null;
     setNameError(missing);
     if (missing) {
       nameField.current?.focus();
       return;
     }
-    sending.current = true;
-    setSubmitting(true);
-    setErrorMessage(null);
-    try {
+    request.run(async (turn) => {
       const position = await getPosition({ timeoutMs: POSITION_TIME_LIMIT_MS, askPermission: true });
-      if (!mounted.current) return;
-      try {
-        const photoBase64 = photo ? await photo.readBase64() : null;
-        await api.submitInscription(inscriptionBody(entries, birthDate, photoBase64, position));
-        if (mounted.current) setSubmitted(true);
-      } catch (error) {
-        rethrowProgramError(error);
-        if (mounted.current) setErrorMessage(SEND_FAILED);
-      }
-    } finally {
-      sending.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+      if (!turn.shown()) return;
+      const photoBase64 = photo ? await photo.readBase64() : null;
+      await api.submitInscription(inscriptionBody(entries, birthDate, photoBase64, position));
+      if (turn.shown()) setSubmitted(true);
+    });
   };
 
   return {
     fields: { entries, onChange: change, nameError, nameRef: nameField, birthDate, onBirthDate: setBirthDate, lastBirthDate },
     photo,
-    isSubmitting,
+    isSubmitting: request.busy,
     submitted,
-    errorMessage,
+    errorMessage: request.error,
     pickPhoto: () => void _pickPhoto(),
-    submit: () => void _submit(),
+    submit: _submit,
   };
 }
 
@@ -156,6 +142,6 @@ export function InscriptionScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: roles.background },
-  title: { ...poppins(700), fontSize: 22, color: roles.text },
-  subtitle: { ...poppins(400), fontSize: 14, color: roles.textMuted, marginTop: space.xs, marginBottom: space.xl },
+  title: { ...typeScale.heading, color: roles.text },
+  subtitle: { ...typeScale.caption, color: roles.textMuted, marginTop: space.xs, marginBottom: space.xl },
 });

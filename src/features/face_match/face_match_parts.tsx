@@ -2,10 +2,10 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
-import { Icon } from '../../core/platform/icons';
 import { secondsText } from '../../shared/hooks/use_countdown';
-import { poppins, radius, roles, space } from '../../shared/theme/app_theme';
+import { poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { FilledButton } from '../../shared/widgets/filled_button';
+import { Icon } from '../../shared/widgets/icon';
 import { FACE_MATCH_TEXTS, type FaceMatchAction } from './face_match_phase';
 
 export function IdentityCard(props: { individual: Individual }) {
@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
   },
   avatarImage: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   identityText: { flex: 1, marginLeft: space.lg },
-  fullName: { ...poppins(700), fontSize: 17, color: roles.text },
+  fullName: { ...typeScale.title, ...poppins(700), color: roles.text },
   matriculeChip: {
     alignSelf: 'flex-start',
     marginTop: space.sm,
@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     backgroundColor: roles.tint.brandStrong,
   },
-  matricule: { ...poppins(600), fontSize: 13, color: roles.brandTextStrong },
+  matricule: { ...typeScale.caption, ...poppins(600), color: roles.brandTextStrong },
   comparison: { flex: 1, minHeight: 200, flexDirection: 'row', paddingHorizontal: space.lg, paddingTop: space.md, gap: space.md },
   column: { flex: 1 },
   label: {
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.xs,
     marginBottom: space.sm,
   },
-  labelText: { ...poppins(700), fontSize: 11 },
+  labelText: { ...typeScale.caption, ...poppins(700) },
   photo: { flex: 1, width: '100%', borderRadius: PHOTO_RADIUS, overflow: 'hidden', minHeight: 120 },
   placeholder: {
     backgroundColor: roles.background,
@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
     borderColor: roles.border,
   },
   noPhoto: { backgroundColor: roles.overlay.darkest, alignItems: 'center', justifyContent: 'center', padding: space.sm },
-  noPhotoText: { ...poppins(500), fontSize: 14, color: roles.overlay.onDarkFaint, textAlign: 'center' },
+  noPhotoText: { ...typeScale.caption, ...poppins(500), color: roles.overlay.onDarkFaint, textAlign: 'center' },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: roles.overlay.dark,
@@ -255,10 +255,9 @@ const styles = StyleSheet.create({
     padding: space.xxl,
   },
   overlayTexts: { alignItems: 'center', marginTop: space.lg },
-  overlayTitle: { ...poppins(700), fontSize: 20, color: roles.overlay.onDark, textAlign: 'center' },
+  overlayTitle: { ...typeScale.heading, color: roles.overlay.onDark, textAlign: 'center' },
   overlayAdvice: {
-    ...poppins(400),
-    fontSize: 14,
+    ...typeScale.caption,
     color: roles.overlay.onDarkMuted,
     textAlign: 'center',
     marginTop: space.sm,
@@ -274,6 +273,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: space.xxl,
   },
-  discText: { ...poppins(700), fontSize: 40, color: roles.overlay.onDark },
-  overlayHint: { ...poppins(400), fontSize: 14, color: roles.overlay.onDarkFaint, marginTop: space.md },
+  discText: { ...typeScale.figure, color: roles.overlay.onDark },
+  overlayHint: { ...typeScale.caption, color: roles.overlay.onDarkFaint, marginTop: space.md },
 });

@@ -1,10 +1,10 @@
 /* The documents page's own pieces. */
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { Icon } from '../../core/platform/icons';
 import type { PickedImage } from '../../core/platform/photo_picker';
-import { AppTheme, MIN_TOUCH, poppins, radius, roles, space } from '../../shared/theme/app_theme';
+import { AppTheme, MIN_TOUCH, poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { webProps } from '../../shared/accessibility';
 import { FilledButton } from '../../shared/widgets/filled_button';
+import { Icon } from '../../shared/widgets/icon';
 import { FINGERPRINT_TEXTS } from './fingerprint_state';
 
 export function UploadHeader() {
@@ -145,8 +145,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerTexts: { flex: 1, marginLeft: space.md },
-  headerTitle: { ...poppins(700), fontSize: 17, color: roles.text },
-  headerSubtitle: { ...poppins(400), fontSize: 13, color: roles.textOnTint, marginTop: space.xxs },
+  headerTitle: { ...typeScale.title, ...poppins(700), color: roles.text },
+  headerSubtitle: { ...typeScale.caption, color: roles.textOnTint, marginTop: space.xxs },
   pickArea: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: roles.card,
   },
-  pickText: { ...poppins(600), fontSize: 15, color: roles.brandText, marginTop: space.sm, textAlign: 'center' },
+  pickText: { ...typeScale.label, color: roles.brandText, marginTop: space.sm, textAlign: 'center' },
   pressed: { opacity: 0.7 },
   grid: { gap: space.md, marginTop: space.lg },
   gridRow: { flexDirection: 'row', gap: space.md },
@@ -191,5 +191,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     backgroundColor: roles.overlay.dark,
   },
-  tagText: { ...poppins(600), fontSize: 12, color: roles.overlay.onDark },
+  tagText: { ...typeScale.caption, ...poppins(600), color: roles.overlay.onDark },
 });

@@ -3,14 +3,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiClient, type ApiHttp } from '../../core/api/api_client';
 import { badResponse } from '../../core/api/http/failures';
-import type { DateFieldProps } from '../../core/platform/date_field';
+import type { DateFieldProps } from '../../shared/widgets/date_field';
 import { pickFromGallery, type PickedImage } from '../../core/platform/photo_picker';
 import { localDate } from '../../shared/dates';
 import { deferred, lastDateField, navigation, renderScreen, settle, signedIn } from '../../shared/test_support';
 import { FingerprintScreen } from './fingerprint_screen';
 
 jest.mock('../../core/platform/photo_picker', () => ({ pickFromGallery: jest.fn() }));
-jest.mock('../../core/platform/date_field', () => {
+jest.mock('../../shared/widgets/date_field', () => {
   const { Pressable, Text } = require('react-native');
   return {
     DateField: (props: DateFieldProps) => {

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { DateField } from '../../core/platform/date_field';
+import { DateField } from '../../shared/widgets/date_field';
 import { formatDisplayDate } from '../../shared/dates';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { space } from '../../shared/theme/app_theme';
@@ -14,7 +14,7 @@ import { useFingerprint } from './use_fingerprint';
 /** Step 3: the kind of identity document, its optional date of issue and its photos. */
 export function FingerprintScreen() {
   const [auth] = useAuth();
-  const { state, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit } = useFingerprint();
+  const { state, uploading, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit } = useFingerprint();
 
   // The message names what is missing; the control it is about reads it too.
   const errorId = state.errorMessage !== null ? 'fingerprint.error' : undefined;
@@ -28,7 +28,7 @@ export function FingerprintScreen() {
           {state.errorMessage !== null ? (
             <ErrorBox message={state.errorMessage} nativeID="fingerprint.error" testID="fingerprint.error" />
           ) : null}
-          <SubmitButton uploading={state.isUploading} onPress={submit} />
+          <SubmitButton uploading={uploading} onPress={submit} />
         </>
       }
     >

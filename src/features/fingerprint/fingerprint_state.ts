@@ -27,8 +27,6 @@ export interface FingerprintState {
   /** The photos in the order they were added. */
   readonly photos: readonly PickedImage[];
   readonly errorMessage: string | null;
-  /** From the press on "Continuer" until the page is replaced. */
-  readonly isUploading: boolean;
   /** Calendar date, no time of day. */
   readonly issueDate: Date | null;
 }
@@ -37,7 +35,6 @@ export const initialFingerprint: FingerprintState = {
   documentType: null,
   photos: [],
   errorMessage: null,
-  isUploading: false,
   issueDate: null,
 };
 
@@ -74,11 +71,10 @@ export function next(state: FingerprintState, event: FingerprintEvent): Step<Fin
     }
     case 'submit':
       // The type is checked before the photos: with neither, only its message shows.
-      if (state.isUploading) return { state };
       if (state.documentType === null) return { state: { ...state, errorMessage: FINGERPRINT_TEXTS.noType } };
       if (state.photos.length === 0) return { state: { ...state, errorMessage: FINGERPRINT_TEXTS.noPhoto } };
       return {
-        state: { ...state, isUploading: true },
+        state,
         effect: {
           type: 'upload',
           documentType: state.documentType,

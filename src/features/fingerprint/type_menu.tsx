@@ -1,9 +1,9 @@
 /* The document-type field: a button that opens a single-choice list of the two types. */
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type View as ViewHandle } from 'react-native';
-import { Icon } from '../../core/platform/icons';
 import { moveFocusTo, webProps } from '../../shared/accessibility';
-import { AppTheme, MIN_TOUCH, poppins, radius, roles, space } from '../../shared/theme/app_theme';
+import { AppTheme, MIN_TOUCH, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
+import { Icon } from '../../shared/widgets/icon';
 import { DOCUMENT_TYPES, FINGERPRINT_TEXTS } from './fingerprint_state';
 
 const MENU_ID = 'fingerprint.type.menu';
@@ -178,6 +178,6 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   choiceChecked: { backgroundColor: roles.tint.brand },
-  choiceText: { ...poppins(400), flex: 1, fontSize: 16, color: roles.text, marginLeft: space.md },
+  choiceText: { ...typeScale.body, flex: 1, color: roles.text, marginLeft: space.md },
   pressed: { opacity: 0.7 },
 });

@@ -8,8 +8,9 @@ import { useRead } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
 import { localDate, startOfDay } from '../../shared/dates';
 import { useMounted } from '../../shared/hooks/use_mounted';
-import { usePhases, type PageLink } from '../../shared/hooks/use_phases';
-import { initialFingerprint, next, type FingerprintEffect, type FingerprintEvent } from './fingerprint_state';
+import { useOneRequest } from '../../shared/hooks/use_one_request';
+import { usePhases } from '../../shared/hooks/use_phases';
+import { initialFingerprint, next, type FingerprintEffect } from './fingerprint_state';
 
 /** Gallery photos are recompressed at this quality (of 100). */
 const PICK_QUALITY = 85;
@@ -22,6 +23,7 @@ export function useFingerprint() {
   const mounted = useMounted();
   const api = useRead(apiClientProvider);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const upload = useOneRequest();
   // The page's own list, handed to the upload as it is: a photo added or removed while the
   // files are read makes the upload fail, like any failed upload.
   const [ownPhotos] = useState<PickedImage[]>(() => []);
@@ -35,36 +37,40 @@ export function useFingerprint() {
     };
   });
 
-  async function perform(effect: FingerprintEffect, page: PageLink<FingerprintEvent>): Promise<void> {
+  function perform(effect: FingerprintEffect): void {
     switch (effect.type) {
       case 'photosChanged':
         ownPhotos.splice(0, ownPhotos.length, ...effect.photos);
         return;
-      case 'upload': {
-        const sessionId = auth.state.sessionId;
-        if (sessionId !== null) {
-          try {
-            await api.uploadDocuments(sessionId, effect.documentType, ownPhotos, effect.date);
-          } catch {
-            // Whatever the upload gave, the control goes on to the form, without a word about it.
+      case 'upload':
+        upload.run(async (turn) => {
+          const sessionId = auth.state.sessionId;
+          if (sessionId !== null) {
+            try {
+              await api.uploadDocuments(sessionId, effect.documentType, ownPhotos, effect.date);
+            } catch {
+              // Whatever the upload gave, the control goes on to the form, without a word about it.
+            }
           }
-        }
-        auth.markStepCompleted('fingerprint');
-        if (page.shown()) navigation.replace('FormScreen');
+          auth.markStepCompleted('fingerprint');
+          turn.leave(() => navigation.replace('FormScreen'));
+        });
         return;
-      }
     }
   }
 
-  const [state, dispatch] = usePhases(next, () => initialFingerprint, (effect, page) => void perform(effect, page));
+  const [state, dispatch] = usePhases(next, () => initialFingerprint, perform);
 
   return {
     state,
+    uploading: upload.busy,
     dates,
     chooseType: (value: string) => dispatch({ type: 'typeChosen', value }),
     chooseDate: (date: Date) => dispatch({ type: 'dateChosen', date }),
     removePhoto: (index: number) => dispatch({ type: 'photoRemoved', index }),
-    submit: () => dispatch({ type: 'submit' }),
+    submit() {
+      if (!upload.running()) dispatch({ type: 'submit' });
+    },
     async pickPhotos() {
       let photos: PickedImage[];
       try {

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
-import { Icon, type IconName } from '../../core/platform/icons';
-import { AppTheme, poppins, radius, roles, space } from '../../shared/theme/app_theme';
+import { AppTheme, poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
+import { Icon, type IconName } from '../../shared/widgets/icon';
 
 // Fixed: the summary never depends on the step map.
 const SUMMARY_ROWS: readonly { label: string; icon: IconName }[] = [
@@ -121,8 +121,8 @@ const styles = StyleSheet.create({
     backgroundColor: roles.brandFill,
     minWidth: 48,
   },
-  pillText: { ...poppins(700), fontSize: 14, letterSpacing: 1.5, color: roles.onBrand, textAlign: 'center' },
-  name: { ...poppins(700), fontSize: 20, color: roles.text, textAlign: 'center', marginTop: space.md },
+  pillText: { ...typeScale.caption, ...poppins(700), letterSpacing: 1.5, color: roles.onBrand, textAlign: 'center' },
+  name: { ...typeScale.heading, color: roles.text, textAlign: 'center', marginTop: space.md },
   rows: { alignSelf: 'stretch', marginTop: space.xl },
   row: {
     ...AppTheme.light.card,
@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.md,
     marginBottom: space.md,
   },
-  rowLabel: { ...poppins(500), flex: 1, fontSize: 15, color: roles.text, marginLeft: space.md },
+  rowLabel: { ...typeScale.label, ...poppins(500), flex: 1, color: roles.text, marginLeft: space.md },
   tick: {
     minWidth: 32,
     paddingHorizontal: space.sm,
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: roles.success,
   },
-  tickText: { ...poppins(700), fontSize: 14, color: roles.onBrand },
+  tickText: { ...typeScale.caption, ...poppins(700), color: roles.onBrand },
   success: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -154,6 +154,6 @@ const styles = StyleSheet.create({
     borderColor: roles.success,
     backgroundColor: roles.tint.success,
   },
-  successTitle: { ...poppins(700), fontSize: 17, color: roles.success, marginTop: space.sm, textAlign: 'center' },
-  successText: { ...poppins(400), fontSize: 13, color: roles.textMuted, textAlign: 'center', marginTop: space.xs },
+  successTitle: { ...typeScale.title, ...poppins(700), color: roles.success, marginTop: space.sm, textAlign: 'center' },
+  successText: { ...typeScale.caption, color: roles.textMuted, textAlign: 'center', marginTop: space.xs },
 });

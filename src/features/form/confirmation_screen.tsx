@@ -1,14 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { apiClientProvider } from '../../core/api/dio_provider';
-import type { RootStackParamList } from '../../core/config/app_navigator';
+import { receiptRoute, type RootStackParamList } from '../../core/config/app_navigator';
 import { isOnline } from '../../core/offline/connectivity_service';
 import { getPosition } from '../../core/platform/location';
 import { useRead } from '../../core/providers';
 import { useAuth } from '../../shared/hooks/use_auth';
-import { useMounted } from '../../shared/hooks/use_mounted';
+import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
@@ -39,51 +38,32 @@ function useSessionValidation() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [, notifier] = useAuth();
   const api = useRead(apiClientProvider);
-  const mounted = useMounted();
-  const [isValidating, setValidating] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  // Taps while the connectivity check runs must not start a second validation.
-  const running = useRef(false);
+  // Whatever went wrong, the backend's own text is not shown.
+  const request = useOneRequest({ failure: FAILED, unreadableIsFailure: true, beginsLater: true });
 
-  async function _validateSession(): Promise<void> {
-    if (running.current) return;
-    running.current = true;
-    try {
+  function _validateSession(): void {
+    request.run(async (turn) => {
       // A network service that cannot answer is treated as no network.
       const online = await isOnline().catch(() => false);
-      if (!mounted.current) return;
       if (!online) {
-        setErrorMessage(OFFLINE);
+        turn.fail(OFFLINE);
         return;
       }
-      setValidating(true);
-      setErrorMessage(null);
-      try {
-        const { sessionId, capturedFaceBase64 } = notifier.state;
-        const { latitude, longitude } = await _getLocation();
-        if (sessionId === null) throw new Error('no session');
-        // After the validation no login opens a session again, so a kept update goes first.
-        // It never fails; a failed send stays kept.
-        await notifier.sendPendingUpdate();
-        // The update's answer may have ended the session and taken the page away.
-        if (!mounted.current || notifier.state.sessionId !== sessionId) return;
-        const receipt = await api.validateSession(sessionId, capturedFaceBase64, latitude, longitude);
-        if (!mounted.current) return;
-        navigation.replace('ReceiptScreen', {
-          receipt: { receiptReference: receipt.receiptReference, receiptUrl: receipt.receiptUrl, sessionId: receipt.sessionId },
-        });
-      } catch {
-        // Whatever went wrong, the backend's own text is not shown.
-        if (!mounted.current) return;
-        setErrorMessage(FAILED);
-        setValidating(false);
-      }
-    } finally {
-      running.current = false;
-    }
+      turn.begin();
+      const { sessionId, capturedFaceBase64 } = notifier.state;
+      const { latitude, longitude } = await _getLocation();
+      if (sessionId === null) throw new Error('no session');
+      // After the validation no login opens a session again, so a kept update goes first.
+      // It never fails; a failed send stays kept.
+      await notifier.sendPendingUpdate();
+      // The update's answer may have ended the session and taken the page away.
+      if (!turn.shown() || notifier.state.sessionId !== sessionId) return;
+      const receipt = await api.validateSession(sessionId, capturedFaceBase64, latitude, longitude);
+      turn.leave(() => navigation.replace('ReceiptScreen', receiptRoute(receipt)));
+    });
   }
 
-  return { isValidating, errorMessage, validate: () => void _validateSession() };
+  return { isValidating: request.busy, errorMessage: request.error, validate: _validateSession };
 }
 
 export function ConfirmationScreen() {

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
-import { Icon } from '../../core/platform/icons';
-import { poppins, radius, roles, space } from '../../shared/theme/app_theme';
+import { poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
+import { Icon } from '../../shared/widgets/icon';
 
 /** The face that step 2 accepted, with its green pill. */
 export function _ValidatedFace({ faceBase64 }: { faceBase64: string }) {
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: roles.success,
   },
-  facePillText: { ...poppins(600), fontSize: 12, color: roles.onBrand, marginLeft: space.xs },
+  facePillText: { ...typeScale.caption, ...poppins(600), color: roles.onBrand, marginLeft: space.xs },
   identity: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -81,8 +81,8 @@ const styles = StyleSheet.create({
     backgroundColor: roles.brandFill,
   },
   identityText: { flex: 1, marginLeft: space.md },
-  fullName: { ...poppins(700), fontSize: 16, color: roles.text },
-  matricule: { ...poppins(600), fontSize: 14, color: roles.brandText },
+  fullName: { ...typeScale.body, ...poppins(700), color: roles.text },
+  matricule: { ...typeScale.caption, ...poppins(600), color: roles.brandText },
   statut: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -92,6 +92,6 @@ const styles = StyleSheet.create({
     backgroundColor: roles.tint.warm,
   },
   statutText: { flex: 1, marginLeft: space.sm },
-  statutLabel: { ...poppins(400), fontSize: 14, color: roles.textMuted },
-  statutValue: { ...poppins(700), fontSize: 14, color: roles.text },
+  statutLabel: { ...typeScale.caption, color: roles.textMuted },
+  statutValue: { ...typeScale.caption, ...poppins(700), color: roles.text },
 });

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { badResponse, HttpFailure, ProgramError } from '../../core/api/http/failures';
+import { badResponse, HttpFailure } from '../../core/api/http/failures';
+import { ProgramError } from '../../core/lib/program_error';
 import type { IndividualUpdateRequest } from '../../core/api/models';
-import { MemBoxFiles } from '../../core/offline/box/mem_files';
+import { MemBoxFiles } from '../../shared/test_support/mem_files';
 import { isOnline } from '../../core/offline/connectivity_service';
 import { HiveService } from '../../core/offline/hive_service';
 import { deferred, signedIn, pensioner, renderInStack, SeededAuth } from '../../shared/test_support';

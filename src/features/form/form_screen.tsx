@@ -10,9 +10,9 @@ import { sendOrKeepContactUpdate, type Connectivity, type ContactEntries } from 
 import { HiveService } from '../../core/offline/hive_service';
 import { useRead } from '../../core/providers';
 import { useAuth } from '../../shared/hooks/use_auth';
-import { useMounted } from '../../shared/hooks/use_mounted';
+import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { announce } from '../../shared/accessibility';
-import { poppins, roles, space } from '../../shared/theme/app_theme';
+import { poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
@@ -48,19 +48,15 @@ function useContactForm() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [, notifier] = useAuth();
   const api = useRead(apiClientProvider);
-  const mounted = useMounted();
   const [entries, setEntries] = useState(() => entriesOf(notifier.state.individual));
   const [emailMessage, setEmailMessage] = useState<string | null>(null);
   const emailField = useRef<TextInput>(null);
-  const [isSubmitting, setSubmitting] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  // A second tap can arrive before the disabled button is drawn.
-  const submitting = useRef(false);
+  const request = useOneRequest();
 
   const change = (key: keyof ContactEntries) => (text: string) => setEntries((old) => ({ ...old, [key]: text }));
 
-  async function _submitForm(): Promise<void> {
-    if (submitting.current) return;
+  function _submitForm(): void {
+    if (request.running()) return;
     const invalid = emailError(entries.email);
     setEmailMessage(invalid);
     if (invalid) {
@@ -68,32 +64,27 @@ function useContactForm() {
       emailField.current?.focus();
       return;
     }
-    submitting.current = true;
-    setSubmitting(true);
-    setErrorMessage(null);
-
-    const { sessionId, individual } = notifier.state;
-    const online: Connectivity = await isOnline().catch((failure: unknown) => ({ failure }));
-    const result = await sendOrKeepContactUpdate(
-      { online, sessionId, individual, entries },
-      { send: (id, request) => api.updateIndividual(id, request), queue: HiveService },
-    );
-    if (result === 'notSaved') {
-      submitting.current = false;
-      if (!mounted.current) return;
-      setErrorMessage(NOT_SAVED);
-      setSubmitting(false);
-      return;
-    }
-    // A session that ended meanwhile gets no step (its update is kept all the same).
-    if (notifier.state.sessionId !== sessionId) return;
-    // Nothing on the page says so: the screen reader tells where the changes went.
-    if (result === 'kept') announce(KEPT_FOR_LATER);
-    notifier.markStepCompleted('form');
-    if (mounted.current) navigation.replace('ConfirmationScreen');
+    request.run(async (turn) => {
+      const { sessionId, individual } = notifier.state;
+      const online: Connectivity = await isOnline().catch((failure: unknown) => ({ failure }));
+      const result = await sendOrKeepContactUpdate(
+        { online, sessionId, individual, entries },
+        { send: (id, update) => api.updateIndividual(id, update), queue: HiveService },
+      );
+      if (result === 'notSaved') {
+        turn.fail(NOT_SAVED);
+        return;
+      }
+      // A session that ended meanwhile gets no step (its update is kept all the same).
+      if (notifier.state.sessionId !== sessionId) return;
+      // Nothing on the page says so: the screen reader tells where the changes went.
+      if (result === 'kept') announce(KEPT_FOR_LATER);
+      notifier.markStepCompleted('form');
+      turn.leave(() => navigation.replace('ConfirmationScreen'));
+    });
   }
 
-  return { entries, change, emailMessage, emailField, isSubmitting, errorMessage, submit: () => void _submitForm() };
+  return { entries, change, emailMessage, emailField, isSubmitting: request.busy, errorMessage: request.error, submit: _submitForm };
 }
 
 export function FormScreen() {
@@ -134,5 +125,5 @@ export function FormScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: { ...poppins(700), fontSize: 18, color: roles.text, marginBottom: space.md },
+  heading: { ...typeScale.title, ...poppins(700), color: roles.text, marginBottom: space.md },
 });

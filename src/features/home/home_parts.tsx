@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
-import { Icon, type IconName } from '../../core/platform/icons';
-import { MIN_TOUCH, poppins, roles, space } from '../../shared/theme/app_theme';
+import { MIN_TOUCH, poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { BottomSheet } from '../../shared/widgets/bottom_sheet';
+import { Icon, type IconName } from '../../shared/widgets/icon';
 import { PageHeading } from '../../shared/widgets/page_heading';
 
 const ABSENT = '—';
@@ -202,12 +202,12 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.xl },
   logo: { height: 40, width: 40 },
   iconButton: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: MIN_TOUCH / 2 },
-  hello: { ...poppins(400), fontSize: 16, color: roles.onBrandMuted },
-  name: { ...poppins(700), fontSize: 28, color: roles.onBrand, marginTop: space.xxs },
-  matricule: { fontFamily: 'monospace', fontSize: 14, color: roles.onBrandFaint, marginTop: space.sm },
+  hello: { ...typeScale.body, color: roles.onBrandMuted },
+  name: { ...typeScale.display, color: roles.onBrand, marginTop: space.xxs },
+  matricule: { ...typeScale.caption, fontFamily: 'monospace', color: roles.onBrandFaint, marginTop: space.sm },
   intro: { alignItems: 'center', marginBottom: space.xxl, marginTop: space.sm },
-  introTitle: { ...poppins(700), fontSize: 22, color: roles.text, marginTop: space.md, textAlign: 'center' },
-  introText: { ...poppins(400), fontSize: 14, color: roles.textMuted, marginTop: space.sm, textAlign: 'center' },
+  introTitle: { ...typeScale.heading, color: roles.text, marginTop: space.md, textAlign: 'center' },
+  introText: { ...typeScale.caption, color: roles.textMuted, marginTop: space.sm, textAlign: 'center' },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -217,11 +217,11 @@ const styles = StyleSheet.create({
     paddingVertical: space.md,
     marginBottom: space.md,
   },
-  actionLabel: { fontSize: 16, marginLeft: space.md, textAlign: 'center', flexShrink: 1 },
+  actionLabel: { ...typeScale.body, marginLeft: space.md, textAlign: 'center', flexShrink: 1 },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: space.sm },
-  rowLabel: { ...poppins(400), fontSize: 15, color: roles.textMuted, marginLeft: space.md },
-  rowValue: { ...poppins(600), fontSize: 15, color: roles.text, flex: 1 },
+  rowLabel: { ...typeScale.label, ...poppins(400), color: roles.textMuted, marginLeft: space.md },
+  rowValue: { ...typeScale.label, color: roles.text, flex: 1 },
   step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: space.lg },
   stepDisc: {
     minWidth: DISC_SIZE,
@@ -232,8 +232,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: space.xs,
   },
-  stepNumber: { ...poppins(700), fontSize: 16, color: roles.onBrand },
+  stepNumber: { ...typeScale.body, ...poppins(700), color: roles.onBrand },
   stepText: { flex: 1, marginLeft: space.md },
-  stepTitle: { ...poppins(600), fontSize: 15, color: roles.text },
-  stepDescription: { ...poppins(400), fontSize: 13, color: roles.textMuted, marginTop: space.xxs },
+  stepTitle: { ...typeScale.label, color: roles.text },
+  stepDescription: { ...typeScale.caption, color: roles.textMuted, marginTop: space.xxs },
 });

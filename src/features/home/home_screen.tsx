@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import type { Individual } from '../../core/models/individual';
 import { useAuth } from '../../shared/hooks/use_auth';
-import { useMounted } from '../../shared/hooks/use_mounted';
+import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { roles, space } from '../../shared/theme/app_theme';
 import { ScrollArea } from '../../shared/widgets/scroll_area';
 import { _CertificateIntro, _HomeActions, _HomeHeader, _ProfileSheet, _TutorialSheet } from './home_parts';
@@ -22,23 +22,19 @@ type Sheet = { kind: 'tutorial' } | { kind: 'profile'; individual: Individual | 
 export function HomeScreen() {
   const [auth, notifier] = useAuth();
   const navigation = useNavigation<Navigation>();
-  const mounted = useMounted();
+  const request = useOneRequest();
   const insets = useSafeAreaInsets();
   const [sheet, setSheet] = useState<Sheet>(null);
   const [logoFailed, setLogoFailed] = useState(false);
   const individual = auth.individual;
   const closeSheet = useCallback(() => setSheet(null), []);
 
-  const logout = async () => {
-    try {
+  // A logout that fails (the token could not be removed) leaves the session on: the page stays.
+  const logout = () =>
+    request.run(async (turn) => {
       await notifier.logout();
-    } catch {
-      // The token could not be removed, so the session is not over: stay on this page.
-      return;
-    }
-    if (!mounted.current) return;
-    navigation.reset({ index: 0, routes: [{ name: 'AuthScreen' }] });
-  };
+      turn.leave(() => navigation.reset({ index: 0, routes: [{ name: 'AuthScreen' }] }));
+    });
 
   return (
     <View style={styles.page} testID="home.screen">
@@ -46,7 +42,7 @@ export function HomeScreen() {
       <View style={styles.page} importantForAccessibility={sheet ? 'no-hide-descendants' : 'auto'}>
         <_HomeHeader
           individual={individual}
-          onLogout={() => void logout()}
+          onLogout={logout}
           logoFailed={logoFailed}
           onLogoError={() => setLogoFailed(true)}
           topInset={insets.top}

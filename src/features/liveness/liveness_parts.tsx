@@ -1,9 +1,9 @@
 /* The liveness page's own pieces. */
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../core/platform/icons';
 import { secondsText } from '../../shared/hooks/use_countdown';
-import { MIN_TOUCH, poppins, roles, space } from '../../shared/theme/app_theme';
+import { MIN_TOUCH, poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
+import { Icon } from '../../shared/widgets/icon';
 import { LIVENESS_TEXTS, type Instruction, type LivenessError } from './liveness_phase';
 
 /** Covers the camera area until the camera is open. */
@@ -116,10 +116,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { ...poppins(700), fontSize: 22, color: roles.onBrand },
+  badgeText: { ...typeScale.heading, color: roles.onBrand },
   instructionPanel: { alignItems: 'center' },
-  instruction: { ...poppins(600), fontSize: 18, color: roles.text, textAlign: 'center', marginTop: space.sm },
-  hint: { ...poppins(400), fontSize: 14, color: roles.textMuted, textAlign: 'center', marginTop: space.xs },
+  instruction: { ...typeScale.title, color: roles.text, textAlign: 'center', marginTop: space.sm },
+  hint: { ...typeScale.caption, color: roles.textMuted, textAlign: 'center', marginTop: space.xs },
   errorBox: { alignSelf: 'stretch', marginTop: space.md },
   retryButton: {
     flexDirection: 'row',
@@ -131,8 +131,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     marginBottom: space.sm,
   },
-  retryLabel: { ...poppins(600), flexShrink: 1, fontSize: 15, color: roles.brandText, marginLeft: space.sm, textAlign: 'center' },
+  retryLabel: { ...typeScale.label, flexShrink: 1, color: roles.brandText, marginLeft: space.sm, textAlign: 'center' },
   pressed: { opacity: 0.7 },
   analysingPanel: { alignItems: 'center', paddingVertical: space.sm },
-  analysingText: { ...poppins(400), fontSize: 15, color: roles.textMuted, marginTop: space.md, textAlign: 'center' },
+  analysingText: { ...typeScale.label, ...poppins(400), color: roles.textMuted, marginTop: space.md, textAlign: 'center' },
 });

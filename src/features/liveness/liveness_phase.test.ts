@@ -50,7 +50,7 @@ describe('liveness phases', () => {
       inChallenge,
       { type: 'tick', secondsLeft: 0 },
       { countdown: 0 },
-      { type: 'takeAction', neutralFrame: 'rest' },
+      { type: 'takeAction' },
     ],
     [
       '0 during the movement without a neutral frame takes nothing',
@@ -70,15 +70,16 @@ describe('liveness phases', () => {
     [
       'the action frame: analysing, the message goes, the verdict is asked with the attempt’s challenge and nonce',
       { ...inChallenge, errorMessage: 'Vérification échouée — réessayez' },
-      { type: 'actionTaken', frame: 'move', neutralFrame: 'rest' },
+      { type: 'actionTaken', frame: 'move' },
       { phase: 'analysing', errorMessage: null },
       { type: 'check', challenge: 'turn_left', actionFrame: 'move', neutralFrame: 'rest', nonce: 'n-1' },
     ],
+    ['an action frame without a frame at rest is judged by nothing', { ...inChallenge, neutralFrame: null }, { type: 'actionTaken', frame: 'move' }, {}, undefined],
     ['a picture that fails leaves the phase as it is', inChallenge, { type: 'pictureFailed' }, {}, undefined],
     [
-      'passed: the neutral frame goes to the session',
+        'passed: the frame at rest of the attempt goes to the session',
       analysing,
-      { type: 'verdict', passed: true, message: null, neutralFrame: 'rest' },
+      { type: 'verdict', passed: true, message: null },
       {},
       { type: 'complete', neutralFrame: 'rest' },
     ],
@@ -88,8 +89,8 @@ describe('liveness phases', () => {
 
   const restart = { phase: 'neutral', neutralFrame: null, challenge: '', nonce: '', countdown: 0 };
   test.each<[string, LivenessState, LivenessEvent, string | null]>([
-    ['not passed, with the backend’s message', analysing, { type: 'verdict', passed: false, message: 'Aucun visage', neutralFrame: 'rest' }, 'Aucun visage'],
-    ['not passed, without a message', analysing, { type: 'verdict', passed: false, message: null, neutralFrame: 'rest' }, 'Vérification échouée — réessayez'],
+    ['not passed, with the backend’s message', analysing, { type: 'verdict', passed: false, message: 'Aucun visage' }, 'Aucun visage'],
+    ['not passed, without a message', analysing, { type: 'verdict', passed: false, message: null }, 'Vérification échouée — réessayez'],
     ['the verdict request failed', analysing, { type: 'verdictFailed' }, 'Erreur de communication avec le serveur'],
     ['"Réessayer maintenant" during the movement', { ...inChallenge, countdown: 2, errorMessage: 'Aucun visage' }, { type: 'retry' }, null],
   ])('%s: a new attempt with a new challenge; the badge keeps its figure', (_name, state, event, errorMessage) => {
@@ -108,7 +109,7 @@ describe('liveness phases', () => {
     ];
     const state = events.reduce((s, e) => next(s, e).state, { ...afterFailure, challenge: '' });
     expect(state.errorMessage).toBe('Aucun mouvement détecté — réessayez');
-    expect(next(state, { type: 'actionTaken', frame: 'move-2', neutralFrame: 'rest-2' }).state.errorMessage).toBeNull();
+    expect(next(state, { type: 'actionTaken', frame: 'move-2' }).state.errorMessage).toBeNull();
   });
 });
 

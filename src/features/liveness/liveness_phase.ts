@@ -59,9 +59,9 @@ export type LivenessEvent =
   | { type: 'challengeFailed' }
   | { type: 'tick'; secondsLeft: number }
   | { type: 'neutralTaken'; frame: string }
-  | { type: 'actionTaken'; frame: string; neutralFrame: string }
+  | { type: 'actionTaken'; frame: string }
   | { type: 'pictureFailed' }
-  | { type: 'verdict'; passed: boolean; message: string | null; neutralFrame: string }
+  | { type: 'verdict'; passed: boolean; message: string | null }
   | { type: 'verdictFailed' }
   /** "Réessayer maintenant". */
   | { type: 'retry' };
@@ -70,7 +70,7 @@ export type LivenessEffect =
   | { type: 'fetchChallenge' }
   | { type: 'startCountdown'; seconds: number }
   | { type: 'takeNeutral' }
-  | { type: 'takeAction'; neutralFrame: string }
+  | { type: 'takeAction' }
   | { type: 'check'; challenge: string; actionFrame: string; neutralFrame: string; nonce: string }
   /** Passed: the frame at rest goes into the session for the face comparison, and the page moves on. */
   | { type: 'complete'; neutralFrame: string };
@@ -109,15 +109,18 @@ export function next(state: LivenessState, event: LivenessEvent): LivenessStep {
     case 'neutralTaken':
       return startCountdown({ ...state, neutralFrame: event.frame, phase: 'challenge' });
     case 'actionTaken': {
-      const { challenge, nonce } = state;
-      const check = { type: 'check', challenge, actionFrame: event.frame, neutralFrame: event.neutralFrame, nonce } as const;
+      // The frame at rest was kept when it was taken; a new attempt clears it, and then nothing is judged.
+      const { challenge, nonce, neutralFrame } = state;
+      if (neutralFrame === null) return { state };
+      const check = { type: 'check', challenge, actionFrame: event.frame, neutralFrame, nonce } as const;
       return { state: { ...state, phase: 'analysing', errorMessage: null }, effect: check };
     }
     case 'pictureFailed':
       // The countdown has stopped; the page stays in its phase without a word.
       return { state };
     case 'verdict':
-      if (event.passed) return { state, effect: { type: 'complete', neutralFrame: event.neutralFrame } };
+      if (event.passed && state.neutralFrame !== null) return { state, effect: { type: 'complete', neutralFrame: state.neutralFrame } };
+      if (event.passed) return { state };
       return newAttempt(state, event.message ?? LIVENESS_TEXTS.failed);
     case 'verdictFailed':
       return newAttempt(state, LIVENESS_TEXTS.server);
@@ -139,7 +142,7 @@ function countdownTick(state: LivenessState): LivenessStep {
   if (state.countdown > 0 || state.camera !== 'ready') return { state };
   if (state.phase === 'neutral') return { state, effect: { type: 'takeNeutral' } };
   if (state.phase === 'challenge' && state.neutralFrame !== null) {
-    return { state, effect: { type: 'takeAction', neutralFrame: state.neutralFrame } };
+    return { state, effect: { type: 'takeAction' } };
   }
   return { state };
 }

@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   cameraArea: {
     flex: 1,
     // A face must still fit when the text is large.
-    minHeight: '30%',
+    minHeight: '34%',
     backgroundColor: roles.overlay.camera,
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,

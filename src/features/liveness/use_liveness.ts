@@ -68,7 +68,7 @@ export function useLiveness() {
           page.dispatch(
             effect.type === 'takeNeutral'
               ? { type: 'neutralTaken', frame }
-              : { type: 'actionTaken', frame, neutralFrame: effect.neutralFrame },
+              : { type: 'actionTaken', frame },
           );
         } catch {
           page.dispatch({ type: 'pictureFailed' });
@@ -80,7 +80,7 @@ export function useLiveness() {
           if (sessionId === null) throw new Error('no session');
           const { challenge, actionFrame, neutralFrame, nonce } = effect;
           const verdict = await api.checkActiveLiveness(challenge, actionFrame, neutralFrame, nonce, sessionId);
-          page.dispatch({ type: 'verdict', passed: verdict.passed, message: verdict.message, neutralFrame });
+          page.dispatch({ type: 'verdict', passed: verdict.passed, message: verdict.message });
         } catch {
           page.dispatch({ type: 'verdictFailed' });
         }

@@ -1,8 +1,8 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../core/platform/icons';
 import { PdfView } from '../../core/platform/pdf_view';
-import { MIN_TOUCH, poppins, roles, space } from '../../shared/theme/app_theme';
+import { MIN_TOUCH, poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
+import { Icon } from '../../shared/widgets/icon';
 
 /** The title bar's button that hands the saved file to the share sheet. */
 export function _ShareButton(props: { onPress: () => void }) {
@@ -106,13 +106,13 @@ const styles = StyleSheet.create({
   },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: LOGO_SIZE / 2 },
   bandText: { flex: 1, marginLeft: space.md },
-  bandTitle: { ...poppins(700), fontSize: 14, color: roles.success },
-  reference: { ...poppins(400), fontSize: 12, color: roles.textMuted, marginTop: space.xxs },
+  bandTitle: { ...typeScale.caption, ...poppins(700), color: roles.success },
+  reference: { ...typeScale.caption, color: roles.textMuted, marginTop: space.xxs },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
-  caption: { ...poppins(400), fontSize: 15, color: roles.textMuted, marginTop: space.md, textAlign: 'center' },
+  caption: { ...typeScale.label, ...poppins(400), color: roles.textMuted, marginTop: space.md, textAlign: 'center' },
   error: {
+    ...typeScale.label,
     ...poppins(500),
-    fontSize: 15,
     color: roles.errorText,
     textAlign: 'center',
     marginTop: space.sm,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { plainGet, temporaryDirectory, writeFileBytes } from '../../core/platform/files';
+import { plainGet, removeFolder, temporaryDirectory, writeFileBytes } from '../../core/platform/files';
 import { shareFile } from '../../core/platform/share';
 import { AuthState } from '../../core/session/auth_provider';
 import { deferred, signedIn, renderInStack } from '../../shared/test_support';
@@ -13,6 +13,8 @@ jest.mock('../../core/platform/files', () => ({
   temporaryDirectory: jest.fn(),
   writeFileBytes: jest.fn(),
   readFileBytes: jest.fn(),
+  makeFolder: jest.fn(async () => undefined),
+  removeFolder: jest.fn(async () => undefined),
 }));
 jest.mock('../../core/platform/share', () => ({ shareFile: jest.fn() }));
 
@@ -20,6 +22,7 @@ const get = plainGet as jest.MockedFunction<typeof plainGet>;
 const tempDir = temporaryDirectory as jest.MockedFunction<typeof temporaryDirectory>;
 const write = writeFileBytes as jest.MockedFunction<typeof writeFileBytes>;
 const share = shareFile as jest.MockedFunction<typeof shareFile>;
+const removed = removeFolder as jest.MockedFunction<typeof removeFolder>;
 
 const FAILED = 'Impossible de télécharger le reçu — vérifiez la connexion';
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
@@ -50,10 +53,10 @@ describe('ReceiptScreen download', () => {
     expect(await screen.findByTestId('receipt.pdf')).toBeTruthy();
     expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Votre reçu est prêt');
     expect(get).toHaveBeenCalledWith(URL);
-    expect(write).toHaveBeenCalledWith('file:///data/cache/NLV-2026-000001.pdf', PDF);
+    expect(write).toHaveBeenCalledWith('file:///data/cache/receipt/NLV-2026-000001.pdf', PDF);
     fireEvent.press(screen.getByLabelText('Télécharger / Partager'));
     await waitFor(() =>
-      expect(share).toHaveBeenCalledWith('file:///data/cache/NLV-2026-000001.pdf', {
+      expect(share).toHaveBeenCalledWith('file:///data/cache/receipt/NLV-2026-000001.pdf', {
         mimeType: 'application/pdf',
         subject: 'Reçu NLV-2026-000001',
       }),
@@ -87,12 +90,12 @@ describe('ReceiptScreen download', () => {
 
   test.each([
     ['A/7', 'A_7.pdf'],
-    ['NLV/2026/12', 'NLV_2026_12.pdf'],
+    ['NLV#2026?x=%41', 'NLV_2026_x__41.pdf'],
     ['R-1', 'R-1.pdf'],
   ])('the reference %s is saved as %s while the band shows it unchanged', async (reference, name) => {
     setup({ receiptReference: reference });
     await screen.findByTestId('receipt.pdf');
-    expect(write).toHaveBeenCalledWith(`file:///data/cache/${name}`, PDF);
+    expect(write).toHaveBeenCalledWith(`file:///data/cache/receipt/${name}`, PDF);
     expect(screen.getByTestId('receipt.reference')).toHaveTextContent(`Référence : ${reference}`);
   });
 
@@ -132,11 +135,13 @@ describe('ReceiptScreen "Terminer"', () => {
     expect(screen.getByTestId('stub.AuthScreen')).toBeTruthy();
   });
 
-  test('once shown: the login page is the only page left', async () => {
+  test('once shown: the receipt file is removed and the login page is the only page left', async () => {
     const t = setup();
     await screen.findByTestId('receipt.pdf');
+    removed.mockClear();
     fireEvent.press(screen.getByText('Terminer'));
     await waitFor(() => expect(t.routes().map((r) => r.name)).toEqual(['AuthScreen']));
+    expect(removed).toHaveBeenCalledWith('file:///data/cache/receipt');
     expect(screen.queryByTestId('receipt.screen')).toBeNull();
   });
 

@@ -1,16 +1,17 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import type { ReceiptFields } from '../../core/models/receipt';
-import { plainGet, temporaryDirectory, writeFileBytes } from '../../core/platform/files';
+import { plainGet, writeFileBytes } from '../../core/platform/files';
 import { shareFile } from '../../core/platform/share';
 import { useRead } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
+import { receiptFilePath } from '../../core/session/receipt_file';
 import { announce } from '../../shared/accessibility';
-import { useMounted } from '../../shared/hooks/use_mounted';
+import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { roles } from '../../shared/theme/app_theme';
 import { _ReceiptActions, _ReceiptBand, _ReceiptBody, _ShareButton } from './receipt_parts';
 
@@ -20,52 +21,33 @@ const RECEIPT_READY = 'Votre reçu est prêt';
 // Only a complete http(s) address is fetched: a relative one has no server to go to.
 const ABSOLUTE_ADDRESS = /^https?:\/\/[^/?#\s]+/i;
 
-/** "A/7" is saved as "A_7.pdf"; a reference without "/" is used unchanged. */
-function receiptFileName(reference: string): string {
-  return `${reference.split('/').join('_')}.pdf`;
-}
-
 class DownloadFailed extends Error {}
 
 /** The receipt's PDF: downloaded once on arrival, again on "Réessayer", then offered to share. */
 function useReceiptPdf({ receiptReference, receiptUrl }: Pick<ReceiptFields, 'receiptReference' | 'receiptUrl'>) {
-  const mounted = useMounted();
   const [pdfPath, setPdfPath] = useState<string | null>(null);
-  const [isDownloading, setDownloading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const download = useOneRequest({ failure: DOWNLOAD_FAILED, unreadableIsFailure: true });
+  const { run } = download;
 
-  const _downloadPdf = useCallback(async () => {
-    try {
-      if (!ABSOLUTE_ADDRESS.test(receiptUrl)) throw new DownloadFailed('not an absolute address');
-      const answer = await plainGet(receiptUrl);
-      // A page that has gone keeps nothing of a late download.
-      if (!mounted.current) return;
-      if (answer.status !== 200) throw new DownloadFailed(`status ${answer.status}`);
-      const path = `${await temporaryDirectory()}/${receiptFileName(receiptReference)}`;
-      await writeFileBytes(path, answer.bytes);
-      if (!mounted.current) return;
-      setPdfPath(path);
-      setDownloading(false);
-      announce(RECEIPT_READY);
-    } catch {
-      if (!mounted.current) return;
-      setErrorMessage(DOWNLOAD_FAILED);
-      setDownloading(false);
-    }
-  }, [mounted, receiptReference, receiptUrl]);
+  const _downloadPdf = useCallback(
+    () =>
+      run(async (turn) => {
+        if (!ABSOLUTE_ADDRESS.test(receiptUrl)) throw new DownloadFailed('not an absolute address');
+        const answer = await plainGet(receiptUrl);
+        // A page that has gone keeps nothing of a late download.
+        if (!turn.shown()) return;
+        if (answer.status !== 200) throw new DownloadFailed(`status ${answer.status}`);
+        const path = await receiptFilePath(receiptReference);
+        await writeFileBytes(path, answer.bytes);
+        if (!turn.shown()) return;
+        setPdfPath(path);
+        announce(RECEIPT_READY);
+      }),
+    [run, receiptReference, receiptUrl],
+  );
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _downloadPdf();
-  }, [_downloadPdf]);
-
-  const retry = () => {
-    setDownloading(true);
-    setErrorMessage(null);
-    void _downloadPdf();
-  };
+  // Once on arrival; a second run of the effect finds the download running and starts none.
+  useEffect(_downloadPdf, [_downloadPdf]);
 
   const _sharePdf = useCallback(async () => {
     if (pdfPath === null) return;
@@ -76,7 +58,9 @@ function useReceiptPdf({ receiptReference, receiptUrl }: Pick<ReceiptFields, 're
     }
   }, [pdfPath, receiptReference]);
 
-  return { pdfPath, isDownloading, errorMessage, retry, share: _sharePdf };
+  // Until the first download has begun, and whenever one runs.
+  const isDownloading = download.busy || (pdfPath === null && download.error === null);
+  return { pdfPath, isDownloading, errorMessage: download.error, retry: _downloadPdf, share: _sharePdf };
 }
 
 export function ReceiptScreen() {
@@ -84,7 +68,7 @@ export function ReceiptScreen() {
   const { receipt } = useRoute<RouteProp<RootStackParamList, 'ReceiptScreen'>>().params;
   const notifier = useRead(authProvider);
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
+  const ending = useOneRequest();
   const pdf = useReceiptPdf(receipt);
   const { pdfPath, share } = pdf;
 
@@ -94,16 +78,13 @@ export function ReceiptScreen() {
     });
   }, [navigation, pdfPath, share]);
 
-  const finish = async () => {
-    try {
+  // A logout that fails (the token could not be removed) stays, so the visit is not shown as ended;
+  // a 401 elsewhere may already have replaced the pages with a fresh login page.
+  const finish = () =>
+    ending.run(async (turn) => {
       await notifier.logout();
-    } catch {
-      // The token could not be removed: stay, so the visit is not shown as ended.
-      return;
-    }
-    // A 401 elsewhere may already have replaced the pages with a fresh login page.
-    if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'AuthScreen' }] });
-  };
+      turn.leave(() => navigation.reset({ index: 0, routes: [{ name: 'AuthScreen' }] }));
+    });
 
   return (
     <View role="main" style={styles.page} testID="receipt.screen">
@@ -117,7 +98,7 @@ export function ReceiptScreen() {
           onRetry={pdf.retry}
         />
       </View>
-      <_ReceiptActions onFinish={() => void finish()} bottomInset={insets.bottom} />
+      <_ReceiptActions onFinish={finish} bottomInset={insets.bottom} />
     </View>
   );
 }

@@ -1,9 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { loadPreferences, savePreferences } from '../../core/platform/preferences';
-import type { PreferencesSeam } from '../../core/platform/preferences_common';
-import { say, watchScreenReader, type Speaking } from '../../core/platform/speech';
-import type { SpeechSeam } from '../../core/platform/speech_common';
-import { provider, StateNotifier, useRead, useWatch } from '../../core/providers';
+import { voiceGuidanceProvider } from '../../core/guidance/voice_guidance';
+import { say, type Speaking } from '../../core/platform/speech';
+import { useRead, useWatch } from '../../core/providers';
 
 /** What a camera page shows that the guidance reads aloud. */
 export interface Spoken {
@@ -15,38 +13,6 @@ export interface Spoken {
   /** The countdown's figure while it is one to read aloud, else null. */
   readonly count: string | null;
 }
-
-export interface GuidanceSettings {
-  /** The "Guidage vocal" switch; null until the saved choice is read. */
-  readonly switchOn: boolean | null;
-  /** Null until the system has said. */
-  readonly screenReader: boolean | null;
-}
-
-/** The switch, remembered across launches, and whether a screen reader already speaks the page. */
-export class VoiceGuidance extends StateNotifier<GuidanceSettings> {
-  constructor(
-    private readonly preferences: PreferencesSeam,
-    watch: SpeechSeam['watchScreenReader'],
-  ) {
-    super({ switchOn: null, screenReader: null });
-    void preferences.loadPreferences().then((saved) => {
-      // A choice made meanwhile is newer.
-      if (this.state.switchOn === null) this.publish({ ...this.state, switchOn: saved.voiceGuidance });
-    });
-    watch((on) => this.publish({ ...this.state, screenReader: on }));
-  }
-
-  setSwitch(on: boolean): void {
-    this.publish({ ...this.state, switchOn: on });
-    void this.preferences.savePreferences({ voiceGuidance: on });
-  }
-}
-
-export const voiceGuidanceProvider = provider(
-  'voiceGuidanceProvider',
-  () => new VoiceGuidance({ loadPreferences, savePreferences }, watchScreenReader),
-);
 
 /**
  * Reads the page aloud as it changes, in French: each text when it appears, cutting what is

@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 import type { CameraHandle, CameraProblem, FrontCameraProps } from '../../core/platform/camera';
-import type { DateFieldProps } from '../../core/platform/date_field';
+import type { DateFieldProps } from '../../shared/widgets/date_field';
 
 /**
  * A camera that opens as soon as its view mounts (unless told to wait) and

@@ -6,14 +6,16 @@ import { AppHeader } from './app_header';
 
 type Pages = { First: undefined; Second: undefined };
 const Stack = createNativeStackNavigator<Pages>();
+const First = () => <Text>un</Text>;
+const Second = () => <Text>deux</Text>;
 
 function renderPages() {
   const navigation = createNavigationContainerRef<Pages>();
   render(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ header: (props) => <AppHeader {...props} /> }}>
-        <Stack.Screen name="First" options={{ title: 'Étape 2 — Reconnaissance faciale' }} component={() => <Text>un</Text>} />
-        <Stack.Screen name="Second" options={{ title: 'Inscription' }} component={() => <Text>deux</Text>} />
+        <Stack.Screen name="First" options={{ title: 'Étape 2 — Reconnaissance faciale' }} component={First} />
+        <Stack.Screen name="Second" options={{ title: 'Inscription' }} component={Second} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

@@ -1,8 +1,8 @@
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Icon } from '../../core/platform/icons';
-import { MIN_TOUCH, poppins, roles, space } from '../theme/app_theme';
+import { MIN_TOUCH, roles, space, typeScale } from '../theme/app_theme';
+import { Icon } from './icon';
 import { PageHeading } from './page_heading';
 
 /**
@@ -58,9 +58,8 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingBottom: space.xs, minHeight: 56 },
   end: { width: MIN_TOUCH, alignItems: 'center' },
   title: {
-    ...poppins(600),
+    ...typeScale.title,
     flex: 1,
-    fontSize: 18,
     color: roles.onBrand,
     textAlign: 'center',
     paddingHorizontal: space.xs,

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { Animated, BackHandler, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { moveFocusTo, webProps } from '../accessibility';
-import { poppins, radius, roles, space } from '../theme/app_theme';
+import { radius, roles, space, typeScale } from '../theme/app_theme';
 import { ScrollArea } from './scroll_area';
 
 export interface BottomSheetProps {
@@ -197,5 +197,5 @@ const styles = StyleSheet.create({
     marginBottom: space.sm,
   },
   content: { paddingHorizontal: space.xxl, paddingTop: space.sm },
-  title: { ...poppins(700), fontSize: 20, color: roles.text, marginBottom: space.lg },
+  title: { ...typeScale.heading, color: roles.text, marginBottom: space.lg },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, type IconName } from '../../core/platform/icons';
-import { poppins, radius, roles, space } from '../theme/app_theme';
+import { poppins, radius, roles, space, typeScale } from '../theme/app_theme';
+import { Icon, type IconName } from './icon';
 
 export interface ErrorBoxProps {
   message: string;
@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     padding: space.md,
   },
-  text: { ...poppins(500), flex: 1, marginLeft: space.sm, fontSize: 14, color: roles.errorText },
+  text: { ...typeScale.caption, ...poppins(500), flex: 1, marginLeft: space.sm, color: roles.errorText },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, type IconName } from '../../core/platform/icons';
 import { AppTheme, roles, space } from '../theme/app_theme';
+import { Icon, type IconName } from './icon';
 
 export interface FilledButtonProps {
   label: string;

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { connectivityProvider } from '../../core/offline/connectivity_service';
-import { Icon } from '../../core/platform/icons';
 import { useRead, useWatch, type AsyncValue } from '../../core/providers';
-import { poppins, roles, space } from '../theme/app_theme';
+import { roles, space, typeScale } from '../theme/app_theme';
+import { Icon } from './icon';
 
 const OFFLINE_TEXT = 'Hors ligne — étapes biométriques indisponibles';
 
@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
     backgroundColor: roles.offline,
     paddingBottom: STRIP_PADDING,
   },
-  text: { ...poppins(400), flex: 1, marginLeft: space.sm, fontSize: 12, color: roles.onBrand },
+  text: { ...typeScale.caption, flex: 1, marginLeft: space.sm, color: roles.onBrand },
 });

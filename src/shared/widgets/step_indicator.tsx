@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon, type IconName } from '../../core/platform/icons';
-import { palette, poppins, space } from '../theme/app_theme';
+import { palette, poppins, space, typeScale } from '../theme/app_theme';
+import { Icon, type IconName } from './icon';
 
 export const STEPS: readonly { key: string; label: string; icon: IconName }[] = [
   { key: 'liveness', label: 'Vivacité', icon: 'face-retouching-natural' },
@@ -107,5 +107,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 10, marginTop: space.xs, textAlign: 'center' },
+  label: { ...typeScale.caption, marginTop: space.xs, textAlign: 'center' },
 });

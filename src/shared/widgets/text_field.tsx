@@ -1,7 +1,7 @@
 import { useState, type ReactNode, type Ref } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { Icon, type IconName } from '../../core/platform/icons';
-import { AppTheme, MIN_TOUCH, poppins, radius, roles, space } from '../theme/app_theme';
+import { AppTheme, MIN_TOUCH, poppins, radius, roles, space, typeScale } from '../theme/app_theme';
+import { Icon, type IconName } from './icon';
 
 export interface TextFieldProps
   extends Pick<
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH,
     marginLeft: space.md,
     paddingVertical: space.md,
-    fontSize: 16,
+    fontSize: typeScale.body.fontSize,
     color: roles.text,
   },
 });

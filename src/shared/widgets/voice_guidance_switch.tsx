@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon } from '../../core/platform/icons';
-import { MIN_TOUCH, poppins, radius, roles, space } from '../theme/app_theme';
+import { MIN_TOUCH, poppins, radius, roles, space, typeScale } from '../theme/app_theme';
+import { Icon } from './icon';
 
 const LABEL = 'Guidage vocal';
 
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     gap: space.sm,
   },
   pressed: { opacity: 0.7 },
-  label: { ...poppins(500), fontSize: 15, color: roles.text },
+  label: { ...typeScale.label, ...poppins(500), color: roles.text },
   track: {
     width: TRACK_WIDTH,
     height: TRACK_HEIGHT,

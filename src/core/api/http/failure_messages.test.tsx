@@ -1,13 +1,13 @@
 // The login page reads failures by their text: the same failure must give the same French
 // message whichever transport saw it.
 import { AuthNotifier, type PendingQueue, type SecretStore } from '../../session/auth_provider';
-import { FakeXhr } from './fake_xhr';
+import { FakeXhr } from '../../../shared/test_support/fake_xhr';
 import { HttpFailure } from './failures';
 import { HttpClient } from './http_client';
 import { NodeTransport } from './node_transport';
 import { pinSetFrom } from './pinning';
-import { makeTestCertificates, type TestCertificates } from './test_certificates';
-import { closedPort, json, serve, type TestServer } from './test_servers';
+import { makeTestCertificates, type TestCertificates } from '../../../shared/test_support/test_certificates';
+import { closedPort, json, serve, type TestServer } from '../../../shared/test_support/test_servers';
 import type { Transport } from './transport';
 import { XhrTransport } from './xhr_transport';
 

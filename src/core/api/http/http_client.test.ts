@@ -1,7 +1,11 @@
-import { HttpFailure, ProgramError } from './failures';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { HttpFailure } from './failures';
+import { ProgramError } from '../../lib/program_error';
 import { HttpClient, type HttpClientOptions } from './http_client';
 import { NodeTransport } from './node_transport';
-import { closedPort, json, serve, type Handler, type TestServer } from './test_servers';
+import { closedPort, json, serve, type Handler, type TestServer } from '../../../shared/test_support/test_servers';
 import type { Transport, TransportEvents } from './transport';
 
 // Real sockets answer fast, but a loaded machine may take seconds: limits that should not
@@ -402,6 +406,50 @@ describe('redirects', () => {
   });
 });
 
+describe('upload progress', () => {
+  test('tells how far the body has gone as the server takes it, up to the whole body, before the answer', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const server = http.createServer((req, res) => {
+      // The server reads nothing until released: the socket fills and the upload waits.
+      req.pause();
+      void released.then(() => {
+        req.resume();
+        req.on('end', () => json(res, 201, {}));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const body = { images: ['A'.repeat(16 * 1024 * 1024)] };
+      const total = Buffer.byteLength(JSON.stringify(body));
+      const seen: [number, number][] = [];
+      let answered = false;
+      const upload = clientFor(origin)
+        .post('documents/upload', body, { readBody: false, onUploadProgress: (sent, of) => seen.push([sent, of]) })
+        .then((response) => {
+          answered = true;
+          return response;
+        });
+
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const stalledAt = seen.at(-1)?.[0] ?? 0;
+      expect(stalledAt).toBeLessThan(total);
+      release();
+      expect((await upload).status).toBe(201);
+      expect(answered).toBe(true);
+
+      expect(seen.length).toBeGreaterThan(2);
+      expect(seen.every(([, of]) => of === total)).toBe(true);
+      expect(seen.every(([sent], i) => i === 0 || sent > seen[i - 1][0])).toBe(true);
+      expect(seen.at(-1)).toEqual([total, total]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
 describe('interceptors', () => {
   test('request interceptors run in order and may wait', async () => {
     const server = await start(ok);
@@ -455,7 +503,7 @@ describe('interceptors', () => {
     });
     const failure = await failureOf(client.get('x'));
     expect(failure.kind).toBe('unknown');
-    expect(onError).toHaveBeenCalledWith(failure, { method: 'GET', path: 'x' });
+    expect(onError).toHaveBeenCalledWith(failure, { method: 'GET', path: 'x', headers: { Accept: 'application/json' } });
     expect(server.seen).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
-import { HttpFailure, ProgramError, badResponse, rethrowProgramError } from './failures';
+import { HttpFailure, badResponse } from './failures';
+import { ProgramError, rethrowProgramError } from '../../lib/program_error';
 import { connectionTimeout } from './transport';
 import type { Transport, TransportHead, TransportRequest } from './transport';
 
@@ -14,10 +15,16 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** False for operations that ignore the answer: any 2xx body is then a success, JSON or not. */
   readBody?: boolean;
+  /** Told how much of the body has gone, as the transport writes it. */
+  onUploadProgress?: UploadProgress;
 }
+
+/** `sent` bytes of the request body written so far, of `total`. */
+export type UploadProgress = (sent: number, total: number) => void;
 
 export interface RequestOptions {
   readBody?: boolean;
+  onUploadProgress?: UploadProgress;
 }
 
 export interface HttpResponse {
@@ -28,8 +35,14 @@ export interface HttpResponse {
 }
 
 export type RequestInterceptor = (request: HttpRequest) => Promise<HttpRequest> | HttpRequest;
-/** Runs on every failure before the caller sees it, with the request it ended; the failure is rethrown after. */
-export type ErrorInterceptor = (failure: HttpFailure, request: Pick<HttpRequest, 'method' | 'path'>) => Promise<void> | void;
+/**
+ * Runs on every failure before the caller sees it, with the request it ended (its headers as far as the
+ * request interceptors got); the failure is rethrown after.
+ */
+export type ErrorInterceptor = (
+  failure: HttpFailure,
+  request: Pick<HttpRequest, 'method' | 'path' | 'headers'>,
+) => Promise<void> | void;
 
 export interface HttpClientOptions {
   /** e.g. "https://host/api/v1/" — always ends with a slash. */
@@ -68,15 +81,15 @@ export class HttpClient {
   }
 
   async request(request: Omit<HttpRequest, 'headers'> & { headers?: Record<string, string> }): Promise<HttpResponse> {
+    let prepared: HttpRequest = {
+      ...request,
+      headers: {
+        Accept: 'application/json',
+        ...(request.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+        ...request.headers,
+      },
+    };
     try {
-      let prepared: HttpRequest = {
-        ...request,
-        headers: {
-          Accept: 'application/json',
-          ...(request.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-          ...request.headers,
-        },
-      };
       for (const intercept of this.requestInterceptors) prepared = await intercept(prepared);
       return await this.exchange(prepared);
     } catch (error) {
@@ -88,7 +101,7 @@ export class HttpClient {
       for (const onError of this.errorInterceptors) {
         // The caller must get the original failure; a failing interceptor does not replace it.
         try {
-          await onError(failure, { method: request.method, path: request.path });
+          await onError(failure, { method: request.method, path: request.path, headers: prepared.headers });
         } catch (interceptorError) {
           rethrowProgramError(interceptorError);
         }
@@ -119,7 +132,7 @@ export class HttpClient {
       body: encodeBody(request.body),
     };
     for (let redirects = 0; ; redirects++) {
-      const hop = await this.hop(next, clock);
+      const hop = await this.hop(next, clock, request.onUploadProgress);
       if ('head' in hop) return decodeAnswer(hop.head, hop.body, request.readBody !== false);
       if (redirects >= maxRedirects) {
         throw new HttpFailure({
@@ -136,7 +149,7 @@ export class HttpClient {
    * receive limit before the head and between chunks, and the exchange's overall limit
    * on waiting, which starts once the request is sent and runs on across redirects.
    */
-  private hop(request: TransportRequest, clock: AnswerClock): Promise<Hop> {
+  private hop(request: TransportRequest, clock: AnswerClock, onUploadProgress?: UploadProgress): Promise<Hop> {
     const connectMs = this.options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     const receiveMs = this.options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
     const totalMs = this.options.totalTimeoutMs ?? DEFAULT_TOTAL_TIMEOUT_MS;
@@ -194,6 +207,10 @@ export class HttpClient {
             clearTimeout(timer);
             // No limit on sending: the receive limit counts from the end of the request.
             if (sent) watchReceive();
+          },
+          uploaded(bytes, total) {
+            if (settled || total <= 0) return;
+            onUploadProgress?.(Math.min(bytes, total), total);
           },
           sent() {
             if (settled || sent) return;

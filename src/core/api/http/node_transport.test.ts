@@ -2,8 +2,8 @@ import { HttpFailure } from './failures';
 import { HttpClient } from './http_client';
 import { NodeTransport, nodeFailure, type NodeTransportOptions } from './node_transport';
 import { pinSetFrom } from './pinning';
-import { makeTestCertificates, type TestCertificates } from './test_certificates';
-import { json, serve, type TestServer } from './test_servers';
+import { makeTestCertificates, type TestCertificates } from '../../../shared/test_support/test_certificates';
+import { json, serve, type TestServer } from '../../../shared/test_support/test_servers';
 
 let certs: TestCertificates;
 let v3Server: TestServer; // 127.0.0.1, v3 certificate

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import type { Socket } from 'node:net';
@@ -16,6 +17,8 @@ import {
   type TransportEvents,
   type TransportRequest,
 } from './transport';
+
+const sha256Hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 export interface NodeTransportOptions {
   /** Pins of the API host's public key; empty means ordinary verification only. */
@@ -71,6 +74,30 @@ function flatHeaders(headers: http.IncomingHttpHeaders): Record<string, string> 
   return flat;
 }
 
+// Small enough that a slow upload reports its progress often.
+const UPLOAD_PIECE = 64 * 1024;
+
+/** Writes the body piece by piece, as the socket takes it, telling how much has gone. */
+function writeBody(req: http.ClientRequest, body: Buffer, uploaded: (sent: number, total: number) => void): void {
+  let at = 0;
+  const writeMore = () => {
+    while (at < body.length) {
+      const end = Math.min(body.length, at + UPLOAD_PIECE);
+      const piece = body.subarray(at, end);
+      at = end;
+      const taken = req.write(piece, (error) => {
+        if (!error) uploaded(end, body.length);
+      });
+      if (!taken) {
+        req.once('drain', writeMore);
+        return;
+      }
+    }
+    req.end();
+  };
+  writeMore();
+}
+
 /** Node's http and https, one connection per request, for tests and tools. */
 export class NodeTransport implements Transport {
   readonly name = 'node';
@@ -112,7 +139,7 @@ export class NodeTransport implements Transport {
       return () => (aborted = true);
     }
     // A connection that is not secured has no certificate, so the pin check refuses it.
-    if (pinning && !secure && !checkCertificate(null, url.hostname, port, { pins: this.pins, apiHost: this.apiHost })) {
+    if (pinning && !secure && !checkCertificate(null, url.hostname, port, { pins: this.pins, apiHost: this.apiHost, digestHex: sha256Hex })) {
       setImmediate(() => fail(certificateRefused()));
       return () => (aborted = true);
     }
@@ -139,7 +166,7 @@ export class NodeTransport implements Transport {
           const ordinary = tls.checkServerIdentity(hostname, certificate);
           if (ordinary) return ordinary;
           const der = certificate?.raw ? new Uint8Array(certificate.raw) : null;
-          const accepted = checkCertificate(der, url.hostname, port, { pins: this.pins, apiHost: this.apiHost });
+          const accepted = checkCertificate(der, url.hostname, port, { pins: this.pins, apiHost: this.apiHost, digestHex: sha256Hex });
           return accepted ? undefined : new PinRefused();
         };
       }
@@ -180,7 +207,8 @@ export class NodeTransport implements Transport {
       events.headers({ status, headers: flatHeaders(res.headers), redirectTo });
     });
     req.on('error', (error) => fail(nodeFailure(error, host)));
-    req.end(request.body);
+    if (request.body === undefined) req.end();
+    else writeBody(req, Buffer.from(request.body, 'utf8'), guard((sent: number, total: number) => events.uploaded(sent, total)));
 
     return () => {
       if (aborted) return;

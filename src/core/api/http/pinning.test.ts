@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { _derRead, _extractSpki, checkCertificate, pinSetFrom, pinToBase64 } from './pinning';
-import { sha256Hex } from './sha256';
-import { makeTestCertificates, type TestCertificates } from './test_certificates';
+import { makeTestCertificates, type TestCertificates } from '../../../shared/test_support/test_certificates';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -101,7 +100,8 @@ describe('_extractSpki', () => {
 });
 
 describe('checkCertificate', () => {
-  const check = () => ({ pins: pinSetFrom(certs.v3.pin, ''), apiHost: 'api.example' });
+  const digestHex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+  const check = () => ({ pins: pinSetFrom(certs.v3.pin, ''), apiHost: 'api.example', digestHex });
 
   test.each([
     ['pinned key on the API host', () => certs.v3.der, 'api.example', true],
@@ -127,11 +127,6 @@ test('pinSetFrom drops empty values and keeps distinct ones', () => {
   expect([...pinSetFrom('', '')]).toEqual([]);
   expect([...pinSetFrom('a'.repeat(64), 'a'.repeat(64))]).toEqual(['a'.repeat(64)]);
   expect([...pinSetFrom('', 'b'.repeat(64))]).toEqual(['b'.repeat(64)]);
-});
-
-test.each([0, 1, 55, 56, 63, 64, 65, 119, 120, 1000])('sha256 of %i bytes matches node:crypto', (length) => {
-  const data = new Uint8Array(randomBytes(length));
-  expect(sha256Hex(data)).toBe(createHash('sha256').update(data).digest('hex'));
 });
 
 test('pinToBase64 gives the standard base64 of the digest bytes', () => {

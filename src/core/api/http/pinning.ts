@@ -1,5 +1,3 @@
-import { sha256Hex } from './sha256';
-
 export interface DerElement {
   tag: number;
   /** A view into the input, not a copy. */
@@ -65,8 +63,8 @@ export interface CertificateCheck {
   pins: PinSet;
   /** The host of the base address, compared as exact text with the request's host. */
   apiHost: string;
-  /** Lower-case hex SHA-256; injectable where the platform has a faster digest. */
-  digestHex?: (bytes: Uint8Array) => string;
+  /** Lower-case hex SHA-256 of the bytes; the phone's pinning library hashes natively, so the caller brings its own. */
+  digestHex: (bytes: Uint8Array) => string;
 }
 
 /**
@@ -84,13 +82,13 @@ export function checkCertificate(
   if (host !== check.apiHost) return true;
   const spki = _extractSpki(certificate);
   if (spki === null) return false;
-  return check.pins.has((check.digestHex ?? sha256Hex)(spki));
+  return check.pins.has(check.digestHex(spki));
 }
 
 /** The SHA-256 pin of a certificate, or null when it has no readable public key. */
-export function pinOfCertificate(der: Uint8Array): string | null {
+export function pinOfCertificate(der: Uint8Array, digestHex: (bytes: Uint8Array) => string): string | null {
   const spki = _extractSpki(der);
-  return spki === null ? null : sha256Hex(spki);
+  return spki === null ? null : digestHex(spki);
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

@@ -24,13 +24,15 @@ export interface TransportHead {
 
 /**
  * What a transport reports, in this order: `connected` (the connection is open),
- * `sent` (the request is written), `headers`, any number of `chunk`, then `end`;
+ * any number of `uploaded` while a body is written, `sent` (the request is written), `headers`, any number of `chunk`, then `end`;
  * or `fail` at any point. A transport that cannot see a step reports it when it
  * can first infer it (the head implies both earlier steps). Nothing is reported
  * after the abort function was called.
  */
 export interface TransportEvents {
   connected(): void;
+  /** Bytes of the request body written so far, of `total`; reported as the upload goes. */
+  uploaded(sent: number, total: number): void;
   sent(): void;
   headers(head: TransportHead): void;
   /** Body data arrived; the client only uses it as a sign of life. */

@@ -1,6 +1,6 @@
 import { HttpClient } from './http_client';
 import type { TransportEvents } from './transport';
-import { FakeXhr } from './fake_xhr';
+import { FakeXhr } from '../../../shared/test_support/fake_xhr';
 import { XhrTransport, classifyXhrError } from './xhr_transport';
 
 describe('classifyXhrError', () => {
@@ -46,6 +46,7 @@ function recorder() {
   const log: string[] = [];
   const events: TransportEvents = {
     connected: () => log.push('connected'),
+    uploaded: (sent, total) => log.push(`uploaded ${sent}/${total}`),
     sent: () => log.push('sent'),
     headers: (h) => log.push(`headers ${h.status} ${JSON.stringify(h.headers)}`),
     chunk: (n) => log.push(`chunk ${n}`),
@@ -56,7 +57,7 @@ function recorder() {
 }
 
 describe('XhrTransport', () => {
-  test('an upload reports connected at its first progress and sent at its last', () => {
+  test('an upload reports connected at its first progress, how far it has gone, and sent at its last', () => {
     const xhr = new FakeXhr();
     const { log, events } = recorder();
     new XhrTransport(() => xhr).send(
@@ -74,6 +75,8 @@ describe('XhrTransport', () => {
     xhr.finish();
     expect(log).toEqual([
       'connected',
+      'uploaded 3/7',
+      'uploaded 7/7',
       'sent',
       'headers 200 {"content-type":"application/json","x-a":"1"}',
       'chunk 5',

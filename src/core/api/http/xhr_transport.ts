@@ -164,8 +164,9 @@ export class XhrTransport implements Transport {
     if (request.body !== undefined && xhr.upload) {
       xhr.upload.onprogress = (event) => {
         if (aborted) return;
+        markConnected();
+        if (event.lengthComputable) events.uploaded(event.loaded, event.total);
         if (event.lengthComputable && event.loaded >= event.total) markSent();
-        else markConnected();
       };
     }
     xhr.onreadystatechange = () => {

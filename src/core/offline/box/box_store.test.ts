@@ -5,13 +5,14 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { BoxError, BoxFormatError, type BoxKey, BoxStore, inspect } from './box_store';
 import { encodeFrame } from './frame';
-import { MemBoxFiles, SimulatedCrash } from './mem_files';
+import { MemBoxFiles, SimulatedCrash } from '../../../shared/test_support/mem_files';
 import { NodeBoxFiles } from './node_files';
 
 const NAME = 'pending_updates';
 const DATA = 'pending_updates.box';
 const COMPACTION = 'pending_updates.boxc';
 const LOCK = 'pending_updates.lock';
+const DAMAGED = 'pending_updates.box.damaged';
 
 const cat = (...parts: Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
 const text120 = 'x'.repeat(120);
@@ -117,6 +118,7 @@ describe('opening', () => {
     const store = await openNode();
     expect(contents(store)).toEqual(entries);
     expect(await readFile(DATA)).toEqual(bytes.subarray(0, cutAt));
+    expect(await readFile(DAMAGED)).toEqual(bytes.subarray(cutAt));
     await store.put('9', 'z');
     expect(await readFile(DATA)).toEqual(cat(bytes.subarray(0, cutAt), encodeFrame('9', 'z')));
     await store.close();
@@ -132,17 +134,37 @@ describe('opening', () => {
     await store.close();
   });
 
-  test('fails on a valid frame of an unknown value type, changing nothing and releasing the lock', async () => {
-    const bytes = cat(a, frameWithValueType('2', 9), c.subarray(0, 5));
+  /** A value frame with a valid checksum around `body` (key type onwards). */
+  const sealed = (body: number[]) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32LE(body.length + 8);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32LE(zlibCrc32(Buffer.concat([head, Buffer.from(body)])));
+    return new Uint8Array(Buffer.concat([head, Buffer.from(body), crc]));
+  };
+  test.each([
+    ['an unknown value type', frameWithValueType('2', 9), 'unknown value type 9'],
+    ['an unknown key type', sealed([7, 0, 0, 0, 0]), 'unknown key type 7'],
+    ['a text that is not UTF-8', sealed([1, 1, 0x32, 4, 2, 0, 0, 0, 0xc3, 0x28]), 'is not valid UTF-8'],
+  ])('sets aside a file with a valid frame of %s and opens an empty box', async (_, refused, reason) => {
+    const bytes = cat(a, refused, c.subarray(0, 5));
+    // The format is unchanged: reading still refuses the file.
+    expect(() => inspect(bytes)).toThrow(reason);
     await fs.writeFile(file(DATA), bytes);
-    await expect(openNode()).rejects.toThrow(BoxFormatError);
-    await expect(openNode()).rejects.toThrow(`unknown value type 9 (frame at offset ${a.length})`);
-    expect(await readFile(DATA)).toEqual(bytes);
+    await fs.writeFile(file(DAMAGED), 'an older side file');
 
-    await fs.writeFile(file(DATA), a);
     const store = await openNode();
-    expect(contents(store)).toEqual({ 1: 'a' });
+    expect(contents(store)).toEqual({});
+    expect(await readFile(DAMAGED)).toEqual(bytes);
+    expect(await listDir()).toEqual([DATA, DAMAGED, LOCK]);
+    expect(await readFile(DATA)).toEqual(new Uint8Array(0));
+    await store.put('9', 'z');
     await store.close();
+
+    const again = await openNode();
+    expect(contents(again)).toEqual({ 9: 'z' });
+    expect(await readFile(DAMAGED)).toEqual(bytes);
+    await again.close();
   });
 });
 
@@ -351,8 +373,10 @@ describe('crashes', () => {
     }
   });
 
-  test('an opening that cuts through the compaction file and stops at any step reopens the same', async () => {
-    const bytes = cat(encodeFrame('1', 'a'), encodeFrame('2', 'b'), encodeFrame('3', 'c').subarray(0, 9));
+  const a = encodeFrame('1', 'a');
+  const b = encodeFrame('2', 'b');
+  test('an opening that cuts through the compaction file and stops at any step reopens the same, the cut kept aside', async () => {
+    const bytes = cat(a, b, encodeFrame('3', 'c').subarray(0, 9));
     for (let step = 1; ; step++) {
       const files = new MemBoxFiles({ disk: new Map([[DATA, bytes]]), replaceOnly: true });
       files.failAt(step);
@@ -364,7 +388,33 @@ describe('crashes', () => {
         },
       );
       const reopened = await BoxStore.open(new MemBoxFiles({ disk: files.disk }), NAME);
-      expect({ step, entries: contents(reopened) }).toEqual({ step, entries: { 1: 'a', 2: 'b' } });
+      expect({ step, entries: contents(reopened), cut: files.disk.get(DAMAGED) }).toEqual({
+        step,
+        entries: { 1: 'a', 2: 'b' },
+        cut: bytes.subarray(a.length + b.length),
+      });
+      if (opened) break;
+    }
+  });
+
+  test('setting aside a refused file, stopped at any step, reopens empty with the file kept aside', async () => {
+    const bytes = cat(a, frameWithValueType('2', 9));
+    for (let step = 1; ; step++) {
+      const files = new MemBoxFiles({ disk: new Map([[DATA, bytes], [DAMAGED, new Uint8Array([1])]]) });
+      files.failAt(step);
+      const opened = await BoxStore.open(files, NAME).then(
+        () => true,
+        (error) => {
+          expect(error).toBeInstanceOf(SimulatedCrash);
+          return false;
+        },
+      );
+      const reopened = await BoxStore.open(new MemBoxFiles({ disk: files.disk }), NAME);
+      expect({ step, entries: contents(reopened), aside: files.disk.get(DAMAGED) }).toEqual({
+        step,
+        entries: {},
+        aside: bytes,
+      });
       if (opened) break;
     }
   });
@@ -408,7 +458,7 @@ describe('crashes', () => {
     }
   });
 
-  test('random damage never fails other than with BoxFormatError, and keeps the frames before it', async () => {
+  test('random damage never stops the opening: it keeps the frames before it, and sets aside what it cannot read', async () => {
     const next = random(20240501);
     const files = new MemBoxFiles();
     const store = await BoxStore.open(files, NAME);
@@ -437,17 +487,24 @@ describe('crashes', () => {
         first = Math.min(first, at);
       }
       const disk = new Map([[DATA, bytes]]);
-      const opened = await BoxStore.open(new MemBoxFiles({ disk }), NAME).catch((error: unknown) => error);
-      if (opened instanceof BoxStore) {
-        const expected = stateBefore(first);
-        expect({ round, entries: contents(opened), length: disk.get(DATA)!.length }).toEqual({
-          round,
-          entries: expected.entries,
-          length: expected.cutAt,
-        });
-      } else {
-        expect(opened).toBeInstanceOf(BoxFormatError);
-      }
+      const refused = (() => {
+        try {
+          inspect(bytes);
+          return false;
+        } catch (error) {
+          expect(error).toBeInstanceOf(BoxFormatError);
+          return true;
+        }
+      })();
+      const opened = await BoxStore.open(new MemBoxFiles({ disk }), NAME);
+      const expected = refused ? { entries: {}, cutAt: 0 } : stateBefore(first);
+      expect({ round, entries: contents(opened), length: disk.get(DATA)!.length }).toEqual({
+        round,
+        entries: expected.entries,
+        length: expected.cutAt,
+      });
+      // Every byte it does not keep is in the side file.
+      expect(cat(disk.get(DATA)!, disk.get(DAMAGED) ?? new Uint8Array(0))).toEqual(bytes);
     }
 
     // Frames with valid checksums around random contents: readable, or refused with the error.

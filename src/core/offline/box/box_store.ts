@@ -1,5 +1,5 @@
 import type { BoxAppender, BoxFiles, BoxLock } from './files';
-import { BoxError, type BoxKey, decodeFrame, encodeFrame } from './frame';
+import { BoxError, BoxFormatError, type BoxKey, decodeFrame, encodeFrame } from './frame';
 
 export { BoxError, BoxFormatError, type BoxKey } from './frame';
 
@@ -69,6 +69,8 @@ interface BoxNames {
   data: string;
   compaction: string;
   lock: string;
+  /** What opening could not read: a whole refused file, or the tail a repair cut. One is kept. */
+  damaged: string;
 }
 
 function boxNames(name: string): BoxNames {
@@ -78,6 +80,7 @@ function boxNames(name: string): BoxNames {
     data: base + DATA_EXTENSION,
     compaction: `${base}${DATA_EXTENSION}c`,
     lock: `${base}.lock`,
+    damaged: `${base}${DATA_EXTENSION}.damaged`,
   };
 }
 
@@ -118,7 +121,9 @@ export class BoxStore {
 
   /**
    * Opens the box `name` in the backend's home directory: settles a leftover compaction
-   * file, takes the lock, loads every frame and cuts the file at the first bad one.
+   * file, takes the lock, loads every frame and cuts the file at the first bad one, keeping
+   * what it cuts in the side file. A file it refuses to read is set aside there and the box
+   * opens empty.
    */
   static async open(files: BoxFiles, name: string): Promise<BoxStore> {
     const names = boxNames(name);
@@ -134,9 +139,23 @@ export class BoxStore {
       } else {
         await files.writeAll(names.data, new Uint8Array(0));
       }
-      const bytes = await files.readAll(names.data);
-      const scanned = scan(bytes);
+      let bytes = await files.readAll(names.data);
+      let scanned: Scan;
+      try {
+        scanned = scan(bytes);
+      } catch (error) {
+        if (!(error instanceof BoxFormatError)) throw error;
+        // A file this store refuses to read must not stop the app: it is set aside whole,
+        // replacing an older one, and the box starts empty. A crash in between leaves no data
+        // file, which the next opening creates.
+        await files.rename(names.data, names.damaged);
+        bytes = new Uint8Array(0);
+        await files.writeAll(names.data, bytes);
+        scanned = { index: new Map(), dead: 0, cutAt: null };
+      }
       if (scanned.cutAt !== null) {
+        // Nothing is cut without a copy; a crash before the truncation cuts and copies again.
+        await files.writeAll(names.damaged, bytes.subarray(scanned.cutAt));
         await files.truncate(names.data, bytes.subarray(0, scanned.cutAt), names.compaction);
       }
       const appender = await files.openAppender(names.data);

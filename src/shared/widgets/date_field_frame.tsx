@@ -1,8 +1,8 @@
-// What the phone and the browser share of the date field; both load it, so it imports no device module.
+// What the phone's and the browser's date fields share: both load it, so it imports no device module.
 import type { JSX, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppTheme, MIN_TOUCH, palette } from '../../shared/theme/app_theme';
-import { Icon } from './icons';
+import { AppTheme, MIN_TOUCH, palette } from '../theme/app_theme';
+import { Icon } from './icon';
 
 export interface DateFieldProps {
   label: string;
@@ -26,11 +26,11 @@ export interface DateFieldProps {
   format?: (date: Date) => string;
 }
 
-export interface DateFieldSeam {
+/** tsc holds the phone's and the browser's fields to this one shape. */
+export interface DateFieldModule {
   DateField: (props: DateFieldProps) => JSX.Element;
 }
 
-// The theme holds no state: one read serves every render.
 const fieldTheme = AppTheme.light.textField;
 
 /** The label above the field's box, and the field's error below it. */

@@ -1,4 +1,4 @@
-import { ProgramError } from './http/failures';
+import { ProgramError } from './program_error';
 
 /** A decoded JSON object, as the reading functions below see it. */
 export type JsonObject = Readonly<Record<string, unknown>>;

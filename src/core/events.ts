@@ -1,4 +1,4 @@
-import { provider } from '../providers';
+import { provider } from './providers';
 
 /** 'ended': the backend no longer knows the session (401); 'expired': its time ran out (410). */
 export type SessionEndReason = 'ended' | 'expired';

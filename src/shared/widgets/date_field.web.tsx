@@ -1,10 +1,10 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { formatWireDate, isWithinDays, parseWireDate } from '../../shared/dates';
-import { palette } from '../../shared/theme/app_theme';
-import { boxStyles, CalendarIcon, DateFieldFrame, type DateFieldProps, type DateFieldSeam } from './date_field_common';
+import { formatWireDate, isWithinDays, parseWireDate } from '../dates';
+import { palette, typeScale } from '../theme/app_theme';
+import { boxStyles, CalendarIcon, DateFieldFrame, type DateFieldModule, type DateFieldProps } from './date_field_frame';
 
-export type { DateFieldProps } from './date_field_common';
+export type { DateFieldProps } from './date_field_frame';
 
 /** The browser's own date input, which keyboards, screen readers and test drivers all understand. */
 export function DateField(props: DateFieldProps) {
@@ -58,7 +58,7 @@ const inputStyle = {
   outline: 'none',
   background: 'transparent',
   fontFamily: 'Poppins_400Regular, sans-serif',
-  fontSize: 16,
+  fontSize: typeScale.body.fontSize,
   color: palette.darkNavy,
 } as const;
 
@@ -69,4 +69,4 @@ const styles = StyleSheet.create({
 });
 
 // tsc holds the phone's and the browser's modules to this one shape.
-export const seam = { DateField } satisfies DateFieldSeam;
+export const seam = { DateField } satisfies DateFieldModule;

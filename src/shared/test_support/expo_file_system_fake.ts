@@ -169,6 +169,13 @@ export class Directory {
     if (this.exists && !options.idempotent) throw new Error(`already exists: ${this.uri}`);
     fakeDisk.dirs.add(this.uri);
   }
+
+  /** Deletes the directory and everything in it; fails when it is missing, as the native one does. */
+  delete(): void {
+    if (!this.exists) throw new Error(`no such directory: ${this.uri}`);
+    for (const uri of [...fakeDisk.files.keys()]) if (uri.startsWith(this.uri)) fakeDisk.drop(uri);
+    for (const dir of [...fakeDisk.dirs]) if (dir.startsWith(this.uri)) fakeDisk.dirs.delete(dir);
+  }
 }
 
 export const Paths = {

@@ -1,5 +1,5 @@
 // Test support only: a stand-in for XMLHttpRequest that a test drives event by event.
-import type { XhrLike } from './xhr_transport';
+import type { XhrLike } from '../../core/api/http/xhr_transport';
 
 /** A scriptable stand-in for React Native's XMLHttpRequest. */
 export class FakeXhr implements XhrLike {

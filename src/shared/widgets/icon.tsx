@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { ICON_FONT } from './fonts';
+import { ICON_FONT } from '../../core/platform/fonts';
 import glyphMap from './icon_glyphs.json';
 
 /**

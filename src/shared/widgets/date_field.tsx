@@ -1,13 +1,13 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { openDatePicker } from '../../core/platform/date_picker';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { formatDisplayDate, startOfDay } from '../../shared/dates';
-import { palette, poppins } from '../../shared/theme/app_theme';
-import { boxStyles, CalendarIcon, DateFieldFrame, type DateFieldProps, type DateFieldSeam } from './date_field_common';
+import { formatDisplayDate, startOfDay } from '../dates';
+import { palette, typeScale } from '../theme/app_theme';
+import { boxStyles, CalendarIcon, DateFieldFrame, type DateFieldModule, type DateFieldProps } from './date_field_frame';
 
-export type { DateFieldProps } from './date_field_common';
+export type { DateFieldProps } from './date_field_frame';
 
-/** A read-only field that opens the system date dialog. */
+/** A read-only field that opens the system's date dialog. */
 export function DateField(props: DateFieldProps) {
   const live = useRef(true);
   useEffect(() => {
@@ -20,15 +20,13 @@ export function DateField(props: DateFieldProps) {
   const placeholder = props.placeholder ?? 'Sélectionner';
   const { onChange } = props;
   const open = () =>
-    DateTimePickerAndroid.open({
-      mode: 'date',
-      value: props.initialDate,
+    openDatePicker({
+      initialDate: props.initialDate,
       minimumDate: props.minimumDate,
       maximumDate: props.maximumDate,
-      onValueChange: (_event, date) => {
+      onPicked: (date) => {
         if (live.current) onChange(startOfDay(date));
       },
-      onDismiss: () => {},
     });
   return (
     <DateFieldFrame label={props.label} error={props.error}>
@@ -49,9 +47,9 @@ export function DateField(props: DateFieldProps) {
 
 const styles = StyleSheet.create({
   box: { paddingVertical: 12 },
-  text: { ...poppins(400), flex: 1, marginLeft: 12, fontSize: 16, color: palette.darkNavy },
+  text: { ...typeScale.body, flex: 1, marginLeft: 12, color: palette.darkNavy },
   placeholder: { color: palette.neutralGrey },
 });
 
 // tsc holds the phone's and the browser's modules to this one shape.
-export const seam = { DateField } satisfies DateFieldSeam;
+export const seam = { DateField } satisfies DateFieldModule;

@@ -1,0 +1,12 @@
+/** Test ids of the confirmation page. */
+export const confirmation = {
+  screen: 'confirmation.screen',
+  name: 'confirmation.name',
+  matricule: 'confirmation.matricule',
+  portraitPhoto: 'confirmation.portrait.photo',
+  portraitFace: 'confirmation.portrait.face',
+  portraitIcon: 'confirmation.portrait.icon',
+  submit: 'confirmation.submit',
+  error: 'confirmation.error',
+  success: 'confirmation.success',
+} as const;

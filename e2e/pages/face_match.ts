@@ -1,0 +1,17 @@
+/** Test ids of the face match page. */
+export const faceMatch = {
+  screen: 'face_match.screen',
+  identity: 'face_match.identity',
+  official: 'face_match.official',
+  noPhoto: 'face_match.no_photo',
+  panel: 'face_match.panel',
+  camera: 'face_match.camera',
+  placeholder: 'face_match.placeholder',
+  captured: 'face_match.captured',
+  countdown: 'face_match.countdown',
+  overlay: 'face_match.overlay',
+  action: 'face_match.action',
+  error: 'face_match.error',
+  blocked: 'face_match.blocked',
+  voice: 'face_match.voice',
+} as const;

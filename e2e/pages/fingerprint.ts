@@ -1,0 +1,15 @@
+/** Test ids of the document photos page. */
+export const fingerprint = {
+  screen: 'fingerprint.screen',
+  type: 'fingerprint.type',
+  typeMenu: 'fingerprint.type.menu',
+  /** One choice of the document type menu, by its value. */
+  typeOption: (value: string) => `fingerprint.type.${value}`,
+  date: 'fingerprint.date',
+  grid: 'fingerprint.grid',
+  photo: (position: number) => `fingerprint.photo.${position}`,
+  remove: (position: number) => `fingerprint.remove.${position}`,
+  pick: 'fingerprint.pick',
+  submit: 'fingerprint.submit',
+  error: 'fingerprint.error',
+} as const;

@@ -1,0 +1,15 @@
+/** Test ids of the registration page. */
+export const inscription = {
+  screen: 'inscription.screen',
+  back: 'inscription.back',
+  name: 'inscription.name',
+  pays: 'inscription.pays',
+  phone: 'inscription.phone',
+  email: 'inscription.email',
+  birthDate: 'inscription.birthDate',
+  cin: 'inscription.cin',
+  photo: 'inscription.photo',
+  submit: 'inscription.submit',
+  error: 'inscription.error',
+  done: 'inscription.done',
+} as const;

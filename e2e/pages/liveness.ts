@@ -1,0 +1,15 @@
+/** Test ids of the liveness page. */
+export const liveness = {
+  screen: 'liveness.screen',
+  loading: 'liveness.loading',
+  camera: 'liveness.camera',
+  cameraClosed: 'liveness.camera_closed',
+  cameraRetry: 'liveness.camera_retry',
+  instruction: 'liveness.instruction',
+  hint: 'liveness.hint',
+  badge: 'liveness.badge',
+  analysing: 'liveness.analysing',
+  error: 'liveness.error',
+  retry: 'liveness.retry',
+  voice: 'liveness.voice',
+} as const;

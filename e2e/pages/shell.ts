@@ -1,0 +1,12 @@
+/** Test ids of what frames every page: the title bar, the banner, the step row, the start-up failure. */
+export const shell = {
+  header: 'header',
+  headerTitle: 'header.title',
+  headerBack: 'header.back',
+  offlineBanner: 'banner.offline',
+  announcer: 'announcer',
+  steps: 'steps',
+  step: (key: string) => `steps.${key}`,
+  startupFailure: 'startup.failure',
+  startupRetry: 'startup.retry',
+} as const;
