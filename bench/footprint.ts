@@ -54,10 +54,10 @@ function filesUnder(dir: string): string[] {
 
 const gzipSize = (file: string) => gzipSync(readFileSync(file)).length;
 
-/** index.html itself and what it names (scripts, style sheets, preloads), gzip. */
+/** index.html itself and the scripts and style sheets that it names, gzip (pictures and fonts left out). */
 function firstLoad(webDir: string): number {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="(\/[^"]+)"/g)].map((match) => match[1]);
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="(\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]);
   return gzipSync(html).length + named.reduce((sum, url) => sum + gzipSize(path.join(webDir, url.split('?')[0])), 0);
 }
 

@@ -59,20 +59,22 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   return { Page, prefetch: () => fetch().then(() => undefined) };
 }
 
+const laterPages = () => import('./later_pages');
+
 const PAGES = {
-  InscriptionScreen: lazyPage(() => import('./features/auth/inscription_screen').then((m) => m.InscriptionScreen)),
-  HomeScreen: lazyPage(() => import('./features/home/home_screen').then((m) => m.HomeScreen)),
-  LivenessScreen: lazyPage(() => import('./features/liveness/liveness_screen').then((m) => m.LivenessScreen)),
-  FaceMatchScreen: lazyPage(() => import('./features/face_match/face_match_screen').then((m) => m.FaceMatchScreen)),
-  FingerprintScreen: lazyPage(() => import('./features/fingerprint/fingerprint_screen').then((m) => m.FingerprintScreen)),
-  FormScreen: lazyPage(() => import('./features/form/form_screen').then((m) => m.FormScreen)),
-  ConfirmationScreen: lazyPage(() => import('./features/form/confirmation_screen').then((m) => m.ConfirmationScreen)),
-  ReceiptScreen: lazyPage(() => import('./features/receipt/receipt_screen').then((m) => m.ReceiptScreen)),
+  InscriptionScreen: lazyPage(() => laterPages().then((m) => m.InscriptionScreen)),
+  HomeScreen: lazyPage(() => laterPages().then((m) => m.HomeScreen)),
+  LivenessScreen: lazyPage(() => laterPages().then((m) => m.LivenessScreen)),
+  FaceMatchScreen: lazyPage(() => laterPages().then((m) => m.FaceMatchScreen)),
+  FingerprintScreen: lazyPage(() => laterPages().then((m) => m.FingerprintScreen)),
+  FormScreen: lazyPage(() => laterPages().then((m) => m.FormScreen)),
+  ConfirmationScreen: lazyPage(() => laterPages().then((m) => m.ConfirmationScreen)),
+  ReceiptScreen: lazyPage(() => laterPages().then((m) => m.ReceiptScreen)),
 };
 
-/** Fetches the other pages, one after the other, so that the login page keeps the network. */
+/** Fetches the other pages' bundle. */
 export async function prefetchPages(): Promise<void> {
-  for (const page of Object.values(PAGES)) await page.prefetch().catch(() => undefined);
+  await Promise.all(Object.values(PAGES).map((page) => page.prefetch().catch(() => undefined)));
 }
 
 /** Once the login page is on screen: its first frame never waits for the other pages. */
