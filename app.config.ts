@@ -55,7 +55,7 @@ const config: ExpoConfig = {
     package: 'ka.tellvane.ostivanalvor',
     versionCode: ANDROID_VERSION_CODE,
     // The logo fills its square; the launcher's mask keeps its middle, on the same orange.
-    adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#F97316' },
+    adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: roles.brandMark },
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: BLOCKED_PERMISSIONS,
   },
@@ -115,7 +115,7 @@ const config: ExpoConfig = {
         },
       },
     ],
-    ['expo-splash-screen', { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#F9FAFB' }],
+    ['expo-splash-screen', { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: roles.background }],
     'expo-secure-store',
     'expo-screen-orientation',
     '@config-plugins/react-native-pdf',

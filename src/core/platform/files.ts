@@ -1,6 +1,6 @@
 import { fetch } from 'expo/fetch';
 import { Directory, File, Paths } from 'expo-file-system';
-import { watchedGet } from '../api/http/watched_get';
+import { watchedGet, type DownloadProgress } from '../api/http/watched_get';
 import type { FilesSeam, PlainGetAnswer } from './files_common';
 
 export type { PlainGetAnswer } from './files_common';
@@ -9,9 +9,9 @@ export type { PlainGetAnswer } from './files_common';
  * One GET with a client of its own, outside the backend client: it carries no token,
  * no header of ours and no cookie. The body is read as it streams in, so that a stall is seen.
  */
-export async function plainGet(url: string): Promise<PlainGetAnswer> {
+export async function plainGet(url: string, onProgress?: DownloadProgress): Promise<PlainGetAnswer> {
   // Watched so that a stalled or trickling answer cannot keep the page waiting.
-  return watchedGet(url, { fetch: (u, init) => fetch(u, { ...init, credentials: 'omit' }) });
+  return watchedGet(url, { fetch: (u, init) => fetch(u, { ...init, credentials: 'omit' }), onProgress });
 }
 
 /** The app's temporary directory (the system may clear it), as a file URI without a trailing "/". */

@@ -1,4 +1,4 @@
-import { watchedGet } from '../api/http/watched_get';
+import { watchedGet, type DownloadProgress } from '../api/http/watched_get';
 import type { FilesSeam, PlainGetAnswer } from './files_common';
 
 export type { PlainGetAnswer } from './files_common';
@@ -17,8 +17,8 @@ const SCHEME = 'opfs:';
 const TEMP_FOLDER = 'tmp';
 
 /** One GET outside the backend client: no token, no header of ours, no cookie, no cache. */
-export async function plainGet(url: string): Promise<PlainGetAnswer> {
-  return watchedGet(url, { fetch: (u, init) => fetch(u, { ...init, credentials: 'omit', cache: 'no-store' }) });
+export async function plainGet(url: string, onProgress?: DownloadProgress): Promise<PlainGetAnswer> {
+  return watchedGet(url, { fetch: (u, init) => fetch(u, { ...init, credentials: 'omit', cache: 'no-store' }), onProgress });
 }
 
 async function root(): Promise<FileSystemDirectoryHandle> {

@@ -8,7 +8,7 @@ export interface PlainGetAnswer {
 
 export interface FilesSeam {
   /** One GET outside the backend client: no token, no header of ours, no cookie. */
-  plainGet: (url: string) => Promise<PlainGetAnswer>;
+  plainGet: (url: string, onProgress?: (received: number, total: number | null) => void) => Promise<PlainGetAnswer>;
   /** The app's temporary directory, as a path without a trailing "/". */
   temporaryDirectory: () => Promise<string>;
   /** Writes the bytes in one piece, creating the file or replacing its content. */

@@ -1,6 +1,6 @@
 /* The face-match page's own pieces. */
 import { useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
 import { secondsText } from '../../shared/hooks/use_countdown';
 import { poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
@@ -133,8 +133,7 @@ export function ActionButton(props: {
       return (
         <FilledButton
           label={FACE_MATCH_TEXTS.verifying}
-          icon={<ActivityIndicator size="small" color={roles.onBrand} />}
-          disabled
+          busy
           onPress={() => {}}
           testID="face_match.action"
         />

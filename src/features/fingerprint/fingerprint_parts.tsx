@@ -1,5 +1,5 @@
 /* The documents page's own pieces. */
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import type { PickedImage } from '../../core/platform/photo_picker';
 import { AppTheme, MIN_TOUCH, poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { webProps } from '../../shared/accessibility';
@@ -105,14 +105,8 @@ export function SubmitButton(props: { uploading: boolean; onPress: () => void })
   return (
     <FilledButton
       label={props.uploading ? FINGERPRINT_TEXTS.sending : FINGERPRINT_TEXTS.submit}
-      icon={
-        props.uploading ? (
-          <ActivityIndicator size="small" color={roles.onBrand} />
-        ) : (
-          <Icon name="arrow-forward" size={22} color={roles.onBrand} aria-hidden importantForAccessibility="no" />
-        )
-      }
-      disabled={props.uploading}
+      icon={<Icon name="arrow-forward" size={22} color={roles.onBrand} aria-hidden importantForAccessibility="no" />}
+      busy={props.uploading}
       onPress={props.onPress}
       testID="fingerprint.submit"
     />

@@ -1,6 +1,7 @@
 // jest.mock factories are hoisted above the imports and must require what they use.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { ApiClient, type ApiHttp } from '../../core/api/api_client';
 import { badResponse } from '../../core/api/http/failures';
 import type { DateFieldProps } from '../../shared/widgets/date_field';
@@ -39,7 +40,13 @@ function photo(read: () => Promise<string> = async () => `b64-${photoCount}`): P
 function fakeApi() {
   return {
     uploadDocuments: jest.fn(
-      async (_s: number, _t: string, _files: readonly { readBase64(): Promise<string> }[], _d: string | null) => {},
+      async (
+        _s: number,
+        _t: string,
+        _files: readonly { readBase64(): Promise<string> }[],
+        _d: string | null,
+        _onProgress?: (fraction: number) => void,
+      ) => {},
     ),
   };
 }
@@ -170,7 +177,7 @@ describe('FingerprintScreen upload', () => {
     const only = photo();
     await addPhotos(only);
     await pressContinue();
-    expect(api.uploadDocuments).toHaveBeenCalledWith(7, 'CIN', [only], null);
+    expect(api.uploadDocuments).toHaveBeenCalledWith(7, 'CIN', [only], null, expect.any(Function));
     expect(notifier.state.stepsCompleted.get('fingerprint')).toBe(true);
     expect(navigation.replace).toHaveBeenCalledWith('FormScreen');
   });
@@ -224,6 +231,48 @@ describe('FingerprintScreen upload', () => {
     expect(navigation.replace).toHaveBeenCalledTimes(1);
   });
 
+  test('while the photos go: a bar and its percentage, a line on slow networks, each quarter spoken; a readable busy button', async () => {
+    const api = fakeApi();
+    const sent = deferred<void>();
+    let progress: (fraction: number) => void = () => undefined;
+    api.uploadDocuments.mockImplementationOnce(async (_s, _t, _f, _d, onProgress) => {
+      progress = onProgress!;
+      return sent.promise;
+    });
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+    await open(api);
+    await chooseType('CIN');
+    await addPhotos(photo());
+    expect(screen.queryByTestId('fingerprint.upload')).toBeNull();
+    await pressContinue();
+
+    const bar = () => screen.getByRole('progressbar', { name: 'Envoi des photos' });
+    const percent = () => screen.getByTestId('fingerprint.progress.percent', { includeHiddenElements: true }).props.children;
+    expect(percent()).toBe('0\u00a0%');
+    expect(screen.getByText("L'envoi peut prendre une minute sur un réseau lent.")).toBeTruthy();
+    act(() => progress(0.4));
+    expect(percent()).toBe('40\u00a0%');
+    expect(bar().props['aria-valuenow']).toBe(40);
+    act(() => progress(0.999));
+    // Not whole until every byte has gone.
+    expect(percent()).toBe('99\u00a0%');
+    act(() => progress(1));
+    expect(percent()).toBe('100\u00a0%');
+    expect(jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map(([text]) => text)).toEqual([
+      'Envoi des photos : 25\u00a0%',
+      'Envoi des photos : 75\u00a0%',
+      'Envoi des photos : 100\u00a0%',
+    ]);
+
+    // Busy, the button keeps its full colour: white on the brand fill reads at 5.2:1.
+    const button = StyleSheet.flatten(screen.getByTestId('fingerprint.submit').props.style) as { opacity?: number };
+    expect(button.opacity ?? 1).toBe(1);
+
+    sent.resolve();
+    await settle();
+    expect(navigation.replace).toHaveBeenCalledWith('FormScreen');
+  });
+
   describe('the photo list handed to the upload', () => {
     function realClient() {
       const post = jest.fn(async (_path: string, _body: unknown): Promise<{ status: number; data: unknown }> => ({
@@ -265,7 +314,7 @@ describe('FingerprintScreen upload', () => {
         session_id: 7,
         document_type: 'Passeport',
         images: ['AAAA', 'BBBB'],
-      }, { readBody: false });
+      }, expect.objectContaining({ readBody: false }));
     });
   });
 });

@@ -9,12 +9,13 @@ import { StepIndicator } from '../../shared/widgets/step_indicator';
 import { FieldLabel, PhotoGrid, PickArea, SubmitButton, UploadHeader } from './fingerprint_parts';
 import { FINGERPRINT_TEXTS } from './fingerprint_state';
 import { TypeMenu } from './type_menu';
+import { UploadProgress } from './upload_progress';
 import { useFingerprint } from './use_fingerprint';
 
 /** Step 3: the kind of identity document, its optional date of issue and its photos. */
 export function FingerprintScreen() {
   const [auth] = useAuth();
-  const { state, uploading, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit } = useFingerprint();
+  const { state, uploading, progress, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit } = useFingerprint();
 
   // The message names what is missing; the control it is about reads it too.
   const errorId = state.errorMessage !== null ? 'fingerprint.error' : undefined;
@@ -28,6 +29,7 @@ export function FingerprintScreen() {
           {state.errorMessage !== null ? (
             <ErrorBox message={state.errorMessage} nativeID="fingerprint.error" testID="fingerprint.error" />
           ) : null}
+          {uploading && progress !== null ? <UploadProgress fraction={progress} /> : null}
           <SubmitButton uploading={uploading} onPress={submit} />
         </>
       }

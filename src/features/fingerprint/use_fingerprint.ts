@@ -37,6 +37,14 @@ export function useFingerprint() {
     };
   });
 
+  // How far the upload has gone, from 0 to 1; null when none is under way.
+  const [progress, setProgress] = useState<number | null>(null);
+  const showProgress = (fraction: number) => {
+    if (!mounted.current) return;
+    // One redraw per percent, however often the transport reports.
+    setProgress((shown) => (shown !== null && Math.floor(shown * 100) === Math.floor(fraction * 100) ? shown : fraction));
+  };
+
   function perform(effect: FingerprintEffect): void {
     switch (effect.type) {
       case 'photosChanged':
@@ -46,10 +54,13 @@ export function useFingerprint() {
         upload.run(async (turn) => {
           const sessionId = auth.state.sessionId;
           if (sessionId !== null) {
+            setProgress(0);
             try {
-              await api.uploadDocuments(sessionId, effect.documentType, ownPhotos, effect.date);
+              await api.uploadDocuments(sessionId, effect.documentType, ownPhotos, effect.date, showProgress);
             } catch {
               // Whatever the upload gave, the control goes on to the form, without a word about it.
+            } finally {
+              if (turn.shown()) setProgress(null);
             }
           }
           auth.markStepCompleted('fingerprint');
@@ -64,6 +75,7 @@ export function useFingerprint() {
   return {
     state,
     uploading: upload.busy,
+    progress,
     dates,
     chooseType: (value: string) => dispatch({ type: 'typeChosen', value }),
     chooseDate: (date: Date) => dispatch({ type: 'dateChosen', date }),

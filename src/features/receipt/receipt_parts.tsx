@@ -3,6 +3,7 @@ import { PdfView } from '../../core/platform/pdf_view';
 import { MIN_TOUCH, poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Icon } from '../../shared/widgets/icon';
+import { ProgressBar } from '../../shared/widgets/progress_bar';
 
 /** The title bar's button that hands the saved file to the share sheet. */
 export function _ShareButton(props: { onPress: () => void }) {
@@ -42,6 +43,8 @@ export function _ReceiptBand({ reference }: { reference: string }) {
 
 export interface ReceiptBodyProps {
   isDownloading: boolean;
+  /** Share received, when the size is known. */
+  progress: number | null;
   errorMessage: string | null;
   pdfPath: string | null;
   reference: string;
@@ -57,6 +60,11 @@ export function _ReceiptBody(props: ReceiptBodyProps) {
         <Text style={styles.caption} accessibilityLiveRegion="polite">
           Téléchargement du reçu…
         </Text>
+        {props.progress !== null ? (
+          <View style={styles.progress}>
+            <ProgressBar fraction={props.progress} label="Téléchargement du reçu" testID="receipt.progress" />
+          </View>
+        ) : null}
       </View>
     );
   }
@@ -110,6 +118,7 @@ const styles = StyleSheet.create({
   reference: { ...typeScale.caption, color: roles.textMuted, marginTop: space.xxs },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   caption: { ...typeScale.label, ...poppins(400), color: roles.textMuted, marginTop: space.md, textAlign: 'center' },
+  progress: { alignSelf: 'stretch', marginTop: space.lg, paddingHorizontal: space.xl },
   error: {
     ...typeScale.label,
     ...poppins(500),

@@ -52,7 +52,7 @@ describe('ReceiptScreen download', () => {
     expect(screen.getByText('Téléchargement du reçu…')).toBeTruthy();
     expect(await screen.findByTestId('receipt.pdf')).toBeTruthy();
     expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Votre reçu est prêt');
-    expect(get).toHaveBeenCalledWith(URL);
+    expect(get).toHaveBeenCalledWith(URL, expect.any(Function));
     expect(write).toHaveBeenCalledWith('file:///data/cache/receipt/NLV-2026-000001.pdf', PDF);
     fireEvent.press(screen.getByLabelText('Télécharger / Partager'));
     await waitFor(() =>
@@ -97,6 +97,25 @@ describe('ReceiptScreen download', () => {
     await screen.findByTestId('receipt.pdf');
     expect(write).toHaveBeenCalledWith(`file:///data/cache/receipt/${name}`, PDF);
     expect(screen.getByTestId('receipt.reference')).toHaveTextContent(`Référence : ${reference}`);
+  });
+
+  test('the download shows how far it has gone when the size is known', async () => {
+    const answer = deferred<{ status: number; bytes: Uint8Array }>();
+    let told: (received: number, total: number | null) => void = () => undefined;
+    get.mockImplementation((_url, onProgress) => {
+      told = onProgress!;
+      return answer.promise;
+    });
+    setup();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    act(() => told(300, null));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    act(() => told(512, 1024));
+    expect(screen.getByRole('progressbar', { name: 'Téléchargement du reçu' }).props['aria-valuenow']).toBe(50);
+    expect(screen.getByText('50\u00a0%', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => answer.resolve({ status: 200, bytes: PDF }));
+    expect(screen.getByTestId('receipt.pdf')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   test('"Réessayer" shows the download view until the new download ends', async () => {

@@ -28,12 +28,18 @@ function useReceiptPdf({ receiptReference, receiptUrl }: Pick<ReceiptFields, 're
   const [pdfPath, setPdfPath] = useState<string | null>(null);
   const download = useOneRequest({ failure: DOWNLOAD_FAILED, unreadableIsFailure: true });
   const { run } = download;
+  // Share of the PDF received, when its size is known.
+  const [progress, setProgress] = useState<number | null>(null);
 
   const _downloadPdf = useCallback(
     () =>
       run(async (turn) => {
         if (!ABSOLUTE_ADDRESS.test(receiptUrl)) throw new DownloadFailed('not an absolute address');
-        const answer = await plainGet(receiptUrl);
+        setProgress(null);
+        const answer = await plainGet(receiptUrl, (received, total) => {
+          // A compressed answer may count more bytes than announced: whole only once it ends.
+          if (turn.shown() && total !== null) setProgress(Math.min(received / total, 0.99));
+        });
         // A page that has gone keeps nothing of a late download.
         if (!turn.shown()) return;
         if (answer.status !== 200) throw new DownloadFailed(`status ${answer.status}`);
@@ -60,7 +66,7 @@ function useReceiptPdf({ receiptReference, receiptUrl }: Pick<ReceiptFields, 're
 
   // Until the first download has begun, and whenever one runs.
   const isDownloading = download.busy || (pdfPath === null && download.error === null);
-  return { pdfPath, isDownloading, errorMessage: download.error, retry: _downloadPdf, share: _sharePdf };
+  return { pdfPath, isDownloading, progress, errorMessage: download.error, retry: _downloadPdf, share: _sharePdf };
 }
 
 export function ReceiptScreen() {
@@ -92,6 +98,7 @@ export function ReceiptScreen() {
       <View style={styles.body}>
         <_ReceiptBody
           isDownloading={pdf.isDownloading}
+          progress={pdf.progress}
           errorMessage={pdf.errorMessage}
           pdfPath={pdfPath}
           reference={receipt.receiptReference}

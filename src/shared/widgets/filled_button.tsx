@@ -41,7 +41,8 @@ export function FilledButton(props: FilledButtonProps) {
       style={({ pressed }) => [
         theme.container,
         props.color ? { backgroundColor: props.color } : null,
-        disabled ? theme.disabled : null,
+        // Busy is not dimmed: the label says what is under way and must stay readable.
+        disabled && !busy ? theme.disabled : null,
         pressed ? styles.pressed : null,
         props.style,
       ]}

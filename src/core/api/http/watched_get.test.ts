@@ -84,6 +84,24 @@ describe('receipt download with the platform fetch, on a real socket', () => {
 
   const platformFetch: FetchFunction = (url, init) => fetch(url, init);
 
+  test.each([
+    ['with its size', { 'Content-Length': '14' }, [[4, 14], [14, 14]]],
+    ['without a size', { 'Transfer-Encoding': 'chunked' }, [[4, null], [14, null]]],
+  ])('tells how much has come, %s', async (_name, headers, expected) => {
+    const sizes = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf', ...headers });
+      res.write('%PDF');
+      setTimeout(() => res.end('-1.7\n%%EOF'), 50);
+    });
+    const seen: [number, number | null][] = [];
+    try {
+      await watchedGet(`${sizes.origin}/r.pdf`, { fetch: platformFetch, onProgress: (received, total) => seen.push([received, total]) });
+    } finally {
+      await sizes.close();
+    }
+    expect(seen).toEqual(expected);
+  });
+
   test('a whole answer arrives with its status', async () => {
     const answer = await watchedGet(`${server.origin}/r.pdf`, { fetch: platformFetch });
     expect(answer.status).toBe(200);

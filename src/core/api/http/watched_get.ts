@@ -14,6 +14,7 @@ interface BodyReader {
 /** The part of a fetch Response used here (expo/fetch's and the browser's). */
 export interface FetchedResponse {
   readonly status: number;
+  readonly headers?: { get(name: string): string | null };
   readonly body: { getReader(): BodyReader } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
@@ -25,7 +26,11 @@ export interface WatchedGetOptions {
   fetch: FetchFunction;
   idleMs?: number;
   totalMs?: number;
+  /** Told the bytes received so far, and the whole size when the answer gives it. */
+  onProgress?: DownloadProgress;
 }
+
+export type DownloadProgress = (received: number, total: number | null) => void;
 
 export interface WatchedGetAnswer {
   status: number;
@@ -51,7 +56,15 @@ function joined(pieces: Uint8Array[], size: number): Uint8Array {
   return bytes;
 }
 
-async function readAll(response: FetchedResponse, onProgress: () => void): Promise<Uint8Array> {
+/** The size that Content-Length announces, or null. */
+function announcedSize(response: FetchedResponse): number | null {
+  const text = response.headers?.get('content-length') ?? null;
+  if (text === null || !/^\d+$/.test(text.trim())) return null;
+  const size = Number(text.trim());
+  return size > 0 ? size : null;
+}
+
+async function readAll(response: FetchedResponse, onProgress: (received: number) => void): Promise<Uint8Array> {
   const reader = response.body?.getReader();
   // Without a stream there is no progress to see: the idle limit then covers the whole body.
   if (!reader) return new Uint8Array(await response.arrayBuffer());
@@ -63,7 +76,7 @@ async function readAll(response: FetchedResponse, onProgress: () => void): Promi
     if (value && value.length > 0) {
       pieces.push(value);
       size += value.length;
-      onProgress();
+      onProgress(size);
     }
   }
 }
@@ -99,7 +112,11 @@ export function watchedGet(url: string, options: WatchedGetOptions): Promise<Wat
       .then(() => options.fetch(url, { method: 'GET', signal: controller.signal }))
       .then(async (response) => {
         restartIdle();
-        const bytes = await readAll(response, restartIdle);
+        const total = announcedSize(response);
+        const bytes = await readAll(response, (received) => {
+          restartIdle();
+          if (!settled) options.onProgress?.(received, total);
+        });
         finish(() => resolve({ status: response.status, bytes }));
       })
       .catch((error: unknown) => finish(() => reject(error)));
