@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import { Root, startUp } from './main';
+import { StyleSheet, Text } from 'react-native';
+import { lazyPage, Root, startUp } from './main';
 import { buildConfig } from './core/config/build_config';
 import { BuildSettingsError } from './core/config/build_settings';
 import { StoreInUseError } from './core/offline/box/files';
@@ -150,6 +150,31 @@ describe('a start-up that fails shows a page that says why', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(init).toHaveBeenCalledTimes(2));
     expect(await screen.findByRole('header', { name: 'Démarrage impossible' })).toBeTruthy();
+  });
+});
+
+describe('a page in a bundle of its own', () => {
+  test('one that cannot be fetched says so, and "Réessayer" fetches it again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const Later = () => <Text>page arrivée</Text>;
+    const load = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Later);
+    const { Page } = lazyPage<object>(load);
+    render(<Page />);
+    expect(await screen.findByRole('header', { name: 'Page indisponible' })).toBeTruthy();
+    expect(screen.getByText('Serveur inaccessible — vérifiez la connexion réseau')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('page arrivée')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    jest.restoreAllMocks();
+  });
+
+  test('a fetch done ahead serves the page without another', async () => {
+    const load = jest.fn().mockResolvedValue(() => <Text>page arrivée</Text>);
+    const { Page, prefetch } = lazyPage<object>(load);
+    await prefetch();
+    render(<Page />);
+    expect(await screen.findByText('page arrivée')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 

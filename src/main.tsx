@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   SafeAreaInsetsContext,
@@ -35,25 +35,55 @@ import { StartUpFailurePage, type StartUpFailure } from './start_up_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** A page's code that could not be fetched (on the web, offline). */
+class PageLoadError extends Error {
+  constructor(readonly cause: unknown) {
+    super('a page could not be loaded');
+    this.name = 'PageLoadError';
+  }
+}
+
+/** Shows the failure of a page's fetch with "Réessayer"; any other error goes on up. */
+class PageLoadBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { error: unknown }> {
+  state = { error: null as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  render() {
+    if (this.state.error === null) return this.props.children;
+    if (!(this.state.error instanceof PageLoadError)) throw this.state.error;
+    return <StartUpFailurePage failure="page unavailable" onRetry={this.props.onRetry} />;
+  }
+}
+
 /**
  * A page whose code comes in its own bundle on the web. Every such page is fetched once the
- * login page is drawn (`prefetchPages`), so that it is there before it is needed; one whose
- * fetch failed then is fetched again when it is first opened.
+ * login page is drawn (`prefetchPages`), so that it is there before it is needed; a fetch
+ * that failed is tried again when the page is opened, and from its "Réessayer".
  */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loading: Promise<ComponentType<P>> | null = null;
   const fetch = () =>
     (loading ??= load().catch((error: unknown) => {
       loading = null;
-      throw error;
+      throw new PageLoadError(error);
     }));
-  const Lazy = lazy(() => fetch().then((Loaded) => ({ default: Loaded })));
+  const lazyOnce = () => lazy(() => fetch().then((Loaded) => ({ default: Loaded })));
+  // A lazy component keeps its first outcome: "Réessayer" replaces one that failed.
+  let Lazy = lazyOnce();
   function Page(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Lazy = lazyOnce();
+      setAttempt((n) => n + 1);
+    };
     // For the moment its code takes to come, the page area stays empty.
     return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
+      <PageLoadBoundary key={attempt} onRetry={retry}>
+        <Suspense fallback={null}>
+          <Lazy {...props} />
+        </Suspense>
+      </PageLoadBoundary>
     );
   }
   return { Page, prefetch: () => fetch().then(() => undefined) };
