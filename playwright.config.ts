@@ -5,6 +5,7 @@ import { defineConfig } from '@playwright/test';
 import { ARTIFACTS, chromiumPath } from './e2e/env';
 import type { JourneyOptions } from './e2e/fixtures';
 
+const PHONE_360 = { width: 360, height: 640 };
 const PHONE_412 = { width: 412, height: 915 };
 
 export default defineConfig<JourneyOptions>({
@@ -47,9 +48,10 @@ export default defineConfig<JourneyOptions>({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'phone-360', use: { viewport: { width: 360, height: 640 } } },
+    { name: 'phone-360', use: { viewport: PHONE_360 } },
     { name: 'phone-412', use: { viewport: PHONE_412 } },
-    // Doubled text costs a full run's time: only the journeys tagged @a11y take it.
+    // Doubled text costs a full run's time: only the journeys tagged @a11y take it, on the smallest phone and a tall one.
+    { name: 'large-text-360', grep: /@a11y/, use: { viewport: PHONE_360, textScale: 2 } },
     { name: 'large-text', grep: /@a11y/, use: { viewport: PHONE_412, textScale: 2 } },
   ],
 });

@@ -57,10 +57,12 @@ function rawPost(
         reject(new Error(`no answer after ${sent} bytes: ${JSON.stringify(received.slice(0, 200))}`));
         return;
       }
-      let text = received.slice(at + 4);
-      // A chunked answer: one chunk is enough for a short JSON error.
-      if (/transfer-encoding: chunked/i.test(received.slice(0, at))) text = text.slice(text.indexOf('\r\n') + 2, text.lastIndexOf('\r\n0\r\n'));
-      resolve({ status, body: JSON.parse(text) as Record<string, unknown>, answeredAfter });
+      // The server closed the connection, and said so.
+      if (!/\r\nconnection: close\r\n/i.test(received.slice(0, at + 2))) {
+        reject(new Error(`closed without saying so: ${received.slice(0, at)}`));
+        return;
+      }
+      resolve({ status, body: JSON.parse(received.slice(at + 4)) as Record<string, unknown>, answeredAfter });
     });
     socket.write(`${headers.join('\r\n')}\r\n\r\n`);
     const next = () => {

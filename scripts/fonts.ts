@@ -54,6 +54,7 @@ export const ICON_NAMES = [
   'person-outline',
   'phone',
   'photo-camera',
+  'place',
   'play-circle-outline',
   'public',
   'radio-button-checked',

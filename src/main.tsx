@@ -29,7 +29,9 @@ import {
 } from './features/page_options';
 import { AppTheme } from './shared/theme/app_theme';
 import { AppHeader } from './shared/widgets/app_header';
+import { pageShown } from './shared/accessibility';
 import { LiveAnnouncer } from './shared/widgets/live_announcer';
+import { TextScaleProvider } from './shared/widgets/text_scale';
 import { isBannerShown, OfflineBanner } from './shared/widgets/offline_banner';
 import { StartUpFailurePage, type StartUpFailure } from './start_up_page';
 
@@ -182,13 +184,15 @@ export function PageColumn(props: { children: ReactNode }) {
   // Below a visible banner the pages no longer touch the status bar.
   const pageInsets = offline ? { ...insets, top: 0 } : insets;
   return (
-    <View style={styles.column}>
-      <OfflineBanner />
-      <SafeAreaInsetsContext.Provider value={pageInsets}>
-        <View style={styles.pages}>{props.children}</View>
-      </SafeAreaInsetsContext.Provider>
-      <LiveAnnouncer />
-    </View>
+    <TextScaleProvider>
+      <View style={styles.column}>
+        <OfflineBanner />
+        <SafeAreaInsetsContext.Provider value={pageInsets}>
+          <View style={styles.pages}>{props.children}</View>
+        </SafeAreaInsetsContext.Provider>
+        <LiveAnnouncer />
+      </View>
+    </TextScaleProvider>
   );
 }
 
@@ -204,7 +208,13 @@ export function QuorvelApp() {
   return (
     <SafeAreaProvider>
       <PageColumn>
-        <NavigationContainer ref={navigatorKey} theme={theme.navigationTheme} documentTitle={{ formatter: documentTitle }}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={theme.navigationTheme}
+          documentTitle={{ formatter: documentTitle }}
+          onReady={() => pageShown(navigatorKey.getCurrentRoute()?.key)}
+          onStateChange={() => pageShown(navigatorKey.getCurrentRoute()?.key)}
+        >
           <Stack.Navigator
             initialRouteName="AuthScreen"
             screenOptions={{ ...theme.screenOptions, header: (props) => <AppHeader {...props} /> }}

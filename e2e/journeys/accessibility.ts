@@ -42,6 +42,29 @@ async function announced(t: Journey, text: string): Promise<void> {
   await expect(byTestId(t, shell.announcer), 'the screen reader hears it').toHaveText(text);
 }
 
+async function nothingAnnounced(t: Journey): Promise<void> {
+  await expect(byTestId(t, shell.announcer), 'a new page empties the live region').toHaveText('');
+}
+
+/** `upper` ends where `lower` starts, or above it: nothing of one is drawn behind the other. */
+async function above(t: Journey, upper: string, lower: string): Promise<void> {
+  const a = (await byTestId(t, upper).boundingBox())!;
+  const b = (await byTestId(t, lower).boundingBox())!;
+  expect(a.y + a.height, `"${upper}" stands above "${lower}"`).toBeLessThanOrEqual(b.y + 0.5);
+}
+
+/** The sheet's "Fermer" is in view and closes it. */
+async function closedWithItsButton(t: Journey, opener: string, sheetId: string): Promise<void> {
+  await byTestId(t, opener).click();
+  await visible(t, sheetId);
+  const close = byTestId(t, home.sheetClose(sheetId));
+  await expect(close).toHaveText('Fermer');
+  await expect(close).toHaveAccessibleName('Fermer');
+  await expect(async () => mainActionInView(t, home.sheetClose(sheetId))).toPass();
+  await close.click();
+  await expect(byTestId(t, sheetId)).toBeHidden();
+}
+
 /** The sheet has the focus on its title, Tab and Shift+Tab stay inside it, Escape gives the focus back. */
 async function sheetHoldsTheKeyboard(t: Journey, opener: string, sheetId: string, title: string): Promise<void> {
   await byTestId(t, opener).press('Enter');
@@ -59,6 +82,7 @@ async function sheetHoldsTheKeyboard(t: Journey, opener: string, sheetId: string
 
 test('every page and state of the control is usable: checks, main action in view, focus, errors and announcements', { tag: '@a11y' }, async ({
   t,
+  textScale,
 }) => {
   test.setTimeout(180_000);
 
@@ -100,6 +124,16 @@ test('every page and state of the control is usable: checks, main action in view
   await test.step('home: both sheets hold the keyboard; the banner above an open sheet', async () => {
     await logInToHome(t);
     await mainActionInView(t, home.start);
+    const header = (await t.page.getByRole('banner').boundingBox())!;
+    if (textScale > 1) {
+      // Compact: no greeting, and the header leaves most of the screen to the actions.
+      await expect(t.page.getByText('Bonjour,', { exact: true })).toHaveCount(0);
+      expect(header.height, 'the header stays short with large text').toBeLessThanOrEqual(t.page.viewportSize()!.height * 0.35);
+    } else {
+      await expect(t.page.getByText('Bonjour,', { exact: true })).toBeVisible();
+    }
+    await closedWithItsButton(t, home.tutorial, home.tutorialSheet);
+    await closedWithItsButton(t, home.profile, home.profileSheet);
     await sheetHoldsTheKeyboard(t, home.tutorial, home.tutorialSheet, 'Comment faire votre contrôle ?');
     await sheetHoldsTheKeyboard(t, home.profile, home.profileSheet, 'Mon Profil');
     await byTestId(t, home.profile).click();
@@ -122,19 +156,28 @@ test('every page and state of the control is usable: checks, main action in view
     // A face still fits: a quarter of the smallest screen, and the full width.
     expect(camera.height, 'the camera view keeps room for a face').toBeGreaterThanOrEqual(160);
     expect(camera.width).toBeGreaterThanOrEqual(screen.width * 0.9);
+    await visible(t, liveness.oval);
     await mainActionInView(t, liveness.retry);
+    await above(t, liveness.error, liveness.voice);
+    await expect(byTestId(t, liveness.error), 'the message is in view').toBeInViewport();
     await t.checkA11y('vivacité hors ligne');
     await goOnline(t);
     await byTestId(t, liveness.retry).click();
     await arrivedOn(t, faceMatch.screen, { title: 'Étape 2 — Reconnaissance faciale' }, LIVENESS_MS);
     await announced(t, 'Détection de vie réussie');
     await mainActionInView(t, faceMatch.action);
+    const title = byTestId(t, shell.headerTitle);
+    const overflow = await title.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow, 'the title wraps instead of running off the screen').toBeLessThanOrEqual(0);
+    await expect(title).toBeInViewport({ ratio: 1 });
+    await expect(byTestId(t, faceMatch.official), 'the official photo is in view').toBeInViewport({ ratio: 0.4 });
     await t.checkA11y('reconnaissance faciale');
   });
 
   await test.step('documents: the type list with its states, its error tied to it', async () => {
     await byTestId(t, faceMatch.action).click();
     await arrivedOn(t, fingerprint.screen, { title: "Étape 3 — Pièces d'identité" }, 30_000);
+    await nothingAnnounced(t);
     await mainActionInView(t, fingerprint.submit);
     await byTestId(t, fingerprint.submit).click();
     const trigger = byTestId(t, fingerprint.type);
@@ -157,12 +200,21 @@ test('every page and state of the control is usable: checks, main action in view
     await pickFiles(t, byTestId(t, fingerprint.pick), [picture, picture, picture]);
     await visible(t, fingerprint.photo(3));
     await mainActionInView(t, fingerprint.submit);
+    // The new thumbnails are scrolled into view, above the fixed bar rather than under it.
+    const bar = (await byTestId(t, fingerprint.footer).boundingBox())!;
+    for (const n of [1, 2, 3]) {
+      const thumb = byTestId(t, fingerprint.photo(n));
+      await expect(thumb).toBeInViewport({ ratio: 1 });
+      const box = (await thumb.boundingBox())!;
+      expect(box.y + box.height, `"Photo ${n}" is above the bar`).toBeLessThanOrEqual(bar.y + 0.5);
+    }
     await t.checkA11y('pièces, trois photos');
     await byTestId(t, fingerprint.submit).click();
   });
 
   await test.step('form: the e-mail error at its field; offline, the update kept and said so', async () => {
     await arrivedOn(t, form.screen, { title: 'Formulaire' }, 30_000);
+    await nothingAnnounced(t);
     await mainActionInView(t, form.submit);
     await declares(t, form.phone, { autocomplete: 'tel', inputmode: 'tel' });
     await declares(t, form.email, { autocomplete: 'email', inputmode: 'email' });
@@ -174,6 +226,12 @@ test('every page and state of the control is usable: checks, main action in view
     await expect(email, 'the field to mend has the focus, and is in view').toBeFocused();
     await expect(email).toBeInViewport();
     await t.checkA11y('formulaire, email invalide');
+    // The message goes at the first key: the new try is not called wrong before it is sent.
+    await email.press('End');
+    await email.press('@');
+    await expect(t.page.getByText('Email invalide', { exact: true })).toHaveCount(0);
+    await expect(email).not.toHaveAttribute('aria-invalid', 'true');
+    await expect(email).toHaveValue('mireille.tandou@');
     await email.fill('mireille@tandou.example');
     await goOffline(t);
     await byTestId(t, form.submit).click();
@@ -183,6 +241,11 @@ test('every page and state of the control is usable: checks, main action in view
 
   await test.step('confirmation and receipt: the button in view, the receipt announced', async () => {
     await mainActionInView(t, confirmation.submit);
+    const note = byTestId(t, confirmation.positionNote).getByText(
+      'Au moment de télécharger le reçu, le téléphone vous demandera votre position : elle est inscrite sur le reçu pour montrer où le contrôle a été fait, et vous pouvez refuser sans rien perdre.',
+      { exact: true },
+    );
+    await expect(note, 'the page says what the position is for before the phone asks').toBeVisible();
     await byTestId(t, confirmation.submit).click();
     await expect(byTestId(t, confirmation.error).getByText('Réseau requis pour générer le reçu.', { exact: true })).toBeVisible();
     await mainActionInView(t, confirmation.submit);

@@ -95,7 +95,7 @@ test('liveness, a first face match and two document photos with a date lead to t
   ]);
 });
 
-test('a face that never matches: three comparisons, the last two with new photos, then the page blocks', async ({ t }) => {
+test('a face that never matches: three comparisons, the last two with new photos, then the page blocks', { tag: '@a11y' }, async ({ t }) => {
   await openApp(t);
   await logInToHome(t, 'faceMismatch');
   await throughLiveness(t);
@@ -107,6 +107,14 @@ test('a face that never matches: three comparisons, the last two with new photos
 
   await byTestId(t, faceMatch.action).click();
   await visible(t, faceMatch.overlay);
+  // The live camera is shown inside the oval while the photo counts down.
+  const oval = (await (await visible(t, faceMatch.oval)).boundingBox())!;
+  const camera = byTestId(t, faceMatch.camera);
+  await expect(camera.locator('video'), 'the live front camera is in view').toBeInViewport({ ratio: 1 });
+  const seen = (await camera.boundingBox())!;
+  for (const [a, b] of [[seen.x, oval.x], [seen.y, oval.y], [seen.width, oval.width], [seen.height, oval.height]]) {
+    expect(Math.abs(a - b), 'the camera fills the oval').toBeLessThanOrEqual(1);
+  }
   await t.checkA11y('compte à rebours de la photo');
   await expect(screen.getByText('Visage non reconnu (1 tentative(s) restante(s))', { exact: true })).toBeVisible({
     timeout: RETRY_MS,

@@ -61,6 +61,7 @@ test('a wrong password brings a fresh login page with empty fields and the refus
   await submitLogin(t, 'normal', 'pas-le-bon');
   const error = await visible(t, auth.error);
   await expect(error.getByText('Matricule non reconnu ou accès refusé', { exact: true })).toBeVisible();
+  await expect(error, 'the refusal is brought into view').toBeInViewport({ ratio: 1 });
   await expect(byTestId(t, auth.matricule)).toHaveValue('');
   await expect(byTestId(t, auth.password)).toHaveValue('');
   await t.checkA11y('connexion refusée');

@@ -35,8 +35,11 @@ test('doubled text: every font size and line height of the app is twice its size
     await plain.goto('/');
     await expect(plain.getByTestId(auth.screen)).toBeVisible();
 
+    // In text order, not page order: with large text the login button moves to a bar of its own.
+    const byText = (a: { text: string; fontSize: number }, b: { text: string; fontSize: number }) =>
+      a.text.localeCompare(b.text) || a.fontSize - b.fontSize;
     const compare = async () => {
-      const [scaled, unscaled] = await Promise.all([textSizes(t.page), textSizes(plain)]);
+      const [scaled, unscaled] = (await Promise.all([textSizes(t.page), textSizes(plain)])).map((sizes) => sizes.sort(byText));
       expect(scaled.map((s) => s.text)).toEqual(unscaled.map((s) => s.text));
       expect(scaled.length).toBeGreaterThan(5);
       expect(scaled).toEqual(

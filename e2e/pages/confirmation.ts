@@ -9,4 +9,5 @@ export const confirmation = {
   submit: 'confirmation.submit',
   error: 'confirmation.error',
   success: 'confirmation.success',
+  positionNote: 'confirmation.positionNote',
 } as const;

@@ -10,6 +10,8 @@ export const faceMatch = {
   captured: 'face_match.captured',
   countdown: 'face_match.countdown',
   overlay: 'face_match.overlay',
+  /** The countdown's frame, where the live camera is shown. */
+  oval: 'face_match.oval',
   action: 'face_match.action',
   error: 'face_match.error',
   blocked: 'face_match.blocked',

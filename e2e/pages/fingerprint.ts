@@ -11,5 +11,7 @@ export const fingerprint = {
   remove: (position: number) => `fingerprint.remove.${position}`,
   pick: 'fingerprint.pick',
   submit: 'fingerprint.submit',
+  /** The fixed bar that holds the submit button. */
+  footer: 'fingerprint.screen.footer',
   error: 'fingerprint.error',
 } as const;

@@ -12,4 +12,6 @@ export const home = {
   profileValue: (key: string) => `home.profile.${key}.value`,
   tutorial: 'home.tutorial',
   tutorialSheet: 'home.tutorialSheet',
+  /** The "Fermer" button of a sheet. */
+  sheetClose: (sheet: string) => `${sheet}.close`,
 } as const;

@@ -3,6 +3,8 @@ export const liveness = {
   screen: 'liveness.screen',
   loading: 'liveness.loading',
   camera: 'liveness.camera',
+  /** The frame drawn where the face should sit. */
+  oval: 'liveness.oval',
   cameraClosed: 'liveness.camera_closed',
   cameraRetry: 'liveness.camera_retry',
   instruction: 'liveness.instruction',

@@ -6,16 +6,20 @@ import { PageHeading } from '../../shared/widgets/page_heading';
 import { TextField } from '../../shared/widgets/text_field';
 
 /** Logo, title and subtitle at the top of the login card. */
-export function _LoginHeader() {
+export function _LoginHeader(props: { large: boolean }) {
+  // With large text the logo would push "Se connecter" below the fold of a small phone.
+  const { large } = props;
   return (
     <View>
-      <Image
-        source={require('../../../assets/images/logo_200.jpeg')}
-        style={styles.logo}
-        accessibilityIgnoresInvertColors
-        accessible
-        accessibilityLabel="Logo Tellvane"
-      />
+      {large ? null : (
+        <Image
+          source={require('../../../assets/images/logo_200.jpeg')}
+          style={styles.logo}
+          accessibilityIgnoresInvertColors
+          accessible
+          accessibilityLabel="Logo Tellvane"
+        />
+      )}
       <PageHeading style={styles.title}>Connexion</PageHeading>
       <Text style={styles.subtitle}>Connectez-vous à votre compte</Text>
     </View>

@@ -11,6 +11,7 @@ import { useAuth } from '../../shared/hooks/use_auth';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { AppTheme, roles, space } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
+import { useLargeText } from '../../shared/widgets/text_scale';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { _LoginFooter, _LoginHeader, _MatriculeField, _PasswordField } from './auth_parts';
 
@@ -64,6 +65,10 @@ export function AuthScreen() {
   const [errors, setErrors] = useState<FieldErrors>({ matricule: null, password: null });
   const matriculeField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
+  const large = useLargeText();
+  const scroll = useRef<ScrollView>(null);
+  const cardTop = useRef(0);
+  const revealError = (top: number) => scroll.current?.scrollTo({ y: Math.max(0, cardTop.current + top - space.lg), animated: false });
 
   const request = useOneRequest();
 
@@ -86,16 +91,27 @@ export function AuthScreen() {
     });
   };
 
+  const submit = (
+    <FilledButton
+      label={auth.isLoading || request.busy ? 'Vérification…' : 'Se connecter'}
+      onPress={_identify}
+      busy={auth.isLoading || request.busy}
+      color={roles.success}
+      testID="auth.submit"
+      icon={<ButtonIcon name="login" />}
+    />
+  );
   return (
     <View role="main" style={styles.page} testID="auth.screen">
       <LinearGradient colors={[roles.brandMark, roles.brandFillDeep]} style={StyleSheet.absoluteFill} />
       <KeyboardAvoidingView behavior="padding" style={styles.page}>
         <ScrollView
+          ref={scroll}
           contentContainerStyle={[styles.scroll, { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl }]}
           keyboardShouldPersistTaps="handled"
         >
-          <View style={[AppTheme.light.card, styles.card]}>
-            <_LoginHeader />
+          <View style={[AppTheme.light.card, styles.card]} onLayout={(event) => (cardTop.current = event.nativeEvent.layout.y)}>
+            <_LoginHeader large={large} />
             <_MatriculeField
               ref={matriculeField}
               value={matricule}
@@ -112,18 +128,18 @@ export function AuthScreen() {
               hidden={hidden}
               onToggleHidden={() => setHidden((h) => !h)}
             />
-            {auth.error !== null ? <ErrorBox message={auth.error} testID="auth.error" style={styles.error} /> : null}
-            <FilledButton
-              label={auth.isLoading || request.busy ? 'Vérification…' : 'Se connecter'}
-              onPress={_identify}
-              busy={auth.isLoading || request.busy}
-              color={roles.success}
-              testID="auth.submit"
-              icon={<ButtonIcon name="login" />}
-            />
+            {auth.error !== null ? (
+              // Under large text the refusal may open below the fold: it is brought into view.
+              <View onLayout={(event) => revealError(event.nativeEvent.layout.y)}>
+                <ErrorBox message={auth.error} testID="auth.error" style={styles.error} />
+              </View>
+            ) : null}
+            {large ? null : submit}
             <_LoginFooter onRegister={() => navigation.push('InscriptionScreen')} />
           </View>
         </ScrollView>
+        {/* With large text the fields and their messages outgrow a small screen: the button keeps a bar of its own. */}
+        {large ? <View style={[styles.bar, { paddingBottom: insets.bottom + space.md }]}>{submit}</View> : null}
       </KeyboardAvoidingView>
     </View>
   );
@@ -134,4 +150,11 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.xl },
   card: { alignSelf: 'center', width: '100%', maxWidth: 480, padding: space.xxl, alignItems: 'stretch' },
   error: { marginBottom: space.lg },
+  bar: {
+    paddingHorizontal: space.xl,
+    paddingTop: space.md,
+    backgroundColor: roles.card,
+    borderTopWidth: 1,
+    borderTopColor: roles.border,
+  },
 });

@@ -6,6 +6,7 @@ import { secondsText } from '../../shared/hooks/use_countdown';
 import { poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { FilledButton } from '../../shared/widgets/filled_button';
 import { Icon } from '../../shared/widgets/icon';
+import { useLargeText } from '../../shared/widgets/text_scale';
 import { FACE_MATCH_TEXTS, type FaceMatchAction } from './face_match_phase';
 
 export function IdentityCard(props: { individual: Individual }) {
@@ -161,11 +162,28 @@ export function ActionButton(props: {
   }
 }
 
-/** Covers the page while the automatic photo counts down. */
-export function RetryOverlay(props: { seconds: number }) {
+export interface OvalFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Covers the page while the automatic photo counts down. The oval is where the page shows the
+ * live camera: `onOval` gives its place in the overlay, which covers the whole page.
+ */
+export function RetryOverlay(props: { seconds: number; onOval(frame: OvalFrame): void }) {
+  const large = useLargeText();
   return (
     <View style={styles.overlay} accessibilityViewIsModal testID="face_match.overlay">
-      <Icon name="face" size={64} color={roles.overlay.onDark} aria-hidden importantForAccessibility="no" />
+      <View
+        style={[styles.oval, large ? styles.ovalSmall : null]}
+        onLayout={(event) => props.onOval(event.nativeEvent.layout)}
+        aria-hidden
+        importantForAccessibility="no"
+        testID="face_match.oval"
+      />
       <View accessibilityRole="alert" style={styles.overlayTexts}>
         <Text style={styles.overlayTitle}>{FACE_MATCH_TEXTS.overlayTitle}</Text>
         <Text style={styles.overlayAdvice}>{FACE_MATCH_TEXTS.overlayAdvice}</Text>
@@ -248,11 +266,15 @@ const styles = StyleSheet.create({
   noPhotoText: { ...typeScale.caption, ...poppins(500), color: roles.overlay.onDarkFaint, textAlign: 'center' },
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: roles.overlay.dark,
+    // Nearly opaque: its faintest text keeps 4.5:1 whatever the page behind it shows.
+    backgroundColor: roles.overlay.darkest,
     alignItems: 'center',
     justifyContent: 'center',
     padding: space.xxl,
   },
+  // Three wide by four high, as a face; the camera view is drawn into it.
+  oval: { width: 150, height: 200, borderRadius: '50%', borderWidth: 3, borderColor: roles.overlay.onDark },
+  ovalSmall: { width: 105, height: 140 },
   overlayTexts: { alignItems: 'center', marginTop: space.lg },
   overlayTitle: { ...typeScale.heading, color: roles.overlay.onDark, textAlign: 'center' },
   overlayAdvice: {

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FrontCamera } from '../../core/platform/camera';
@@ -7,8 +8,9 @@ import { roles, space } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ScrollArea } from '../../shared/widgets/scroll_area';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
+import { useLargeText } from '../../shared/widgets/text_scale';
 import { VoiceGuidanceSwitch } from '../../shared/widgets/voice_guidance_switch';
-import { ActionButton, Comparison, IdentityCard, RetryOverlay } from './face_match_parts';
+import { ActionButton, Comparison, IdentityCard, RetryOverlay, type OvalFrame } from './face_match_parts';
 import { actionOf, capturedLabel, FACE_MATCH_TEXTS, spokenOf } from './face_match_phase';
 import { useFaceMatch } from './use_face_match';
 
@@ -19,43 +21,61 @@ export function FaceMatchScreen() {
   const { state, onCameraReady, onCameraUnavailable, verify, retry } = useFaceMatch();
   const guidance = useGuidance(spokenOf(state));
   const action = actionOf(state);
+  const [oval, setOval] = useState<OvalFrame | null>(null);
+  const aiming = state.retryCountdownActive && oval !== null;
+  // With large text the switch scrolls with the photos: the fixed bar keeps the action alone.
+  const large = useLargeText();
+  const messages =
+    state.errorMessage !== null || action === 'blocked' ? (
+      <>
+        {state.errorMessage !== null ? (
+          <ErrorBox message={state.errorMessage} icon="warning-amber" testID="face_match.error" />
+        ) : null}
+        {action === 'blocked' ? <ErrorBox message={FACE_MATCH_TEXTS.blocked} icon="block" testID="face_match.blocked" /> : null}
+      </>
+    ) : null;
+  const identity = auth.individual !== null ? <IdentityCard individual={auth.individual} /> : null;
+  const voiceSwitch = <VoiceGuidanceSwitch on={guidance.switchOn} onChange={guidance.setSwitchOn} testID="face_match.voice" />;
 
   return (
     <View role="main" style={styles.page} testID="face_match.screen">
-      {/* No preview: the camera only takes the photos of later attempts, and goes once the page blocks. */}
+      {/* Seen only inside the countdown's oval, so that the face can be put in the frame; the
+          same camera takes the photo at 0, and goes once the page blocks. */}
       {action !== 'blocked' ? (
         <FrontCamera
           // A new try mounts a new view, which asks for the camera again.
           key={state.cameraAttempt}
-          preview={false}
+          preview={aiming}
           onReady={onCameraReady}
           onUnavailable={onCameraUnavailable}
+          accessibilityLabel="Aperçu de la caméra frontale : votre visage doit apparaître ici"
+          style={aiming && oval ? [styles.inOval, { left: oval.x, top: oval.y, width: oval.width, height: oval.height }] : null}
           testID="face_match.camera"
         />
       ) : null}
       <StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="face_match" />
       {/* Scrolls only when large text makes the page taller than the screen. */}
       <ScrollArea contentContainerStyle={styles.body}>
-        {auth.individual !== null ? <IdentityCard individual={auth.individual} /> : null}
+        {/* With large text the messages and the photos come first, and only the action keeps the bar. */}
+        {large && messages !== null ? <View style={styles.messagesInBody}>{messages}</View> : null}
+        {large ? null : identity}
         <Comparison
           individual={auth.individual}
           photo={state.capturedPhoto ?? state.livenessFrame}
           photoLabel={capturedLabel(state)}
         />
+        {large ? identity : null}
+        {large ? <View style={styles.switchInBody}>{voiceSwitch}</View> : null}
       </ScrollArea>
       {/* The action stays in view at the bottom, whatever the size of the text above it. */}
-      <View style={[styles.panel, { paddingBottom: space.lg + insets.bottom }]} testID="face_match.panel">
-        {state.errorMessage !== null ? (
-          <ErrorBox message={state.errorMessage} icon="warning-amber" testID="face_match.error" />
-        ) : null}
-        {action === 'blocked' ? (
-          <ErrorBox message={FACE_MATCH_TEXTS.blocked} icon="block" testID="face_match.blocked" />
-        ) : (
-          <ActionButton action={action} onVerify={verify} onRetry={retry} />
-        )}
-        <VoiceGuidanceSwitch on={guidance.switchOn} onChange={guidance.setSwitchOn} testID="face_match.voice" />
-      </View>
-      {state.retryCountdownActive ? <RetryOverlay seconds={state.retryCountdown} /> : null}
+      {large && action === 'blocked' ? null : (
+        <View style={[styles.panel, { paddingBottom: space.lg + insets.bottom }]} testID="face_match.panel">
+          {large ? null : messages}
+          {action === 'blocked' ? null : <ActionButton action={action} onVerify={verify} onRetry={retry} />}
+          {large ? null : voiceSwitch}
+        </View>
+      )}
+      {state.retryCountdownActive ? <RetryOverlay seconds={state.retryCountdown} onOval={setOval} /> : null}
     </View>
   );
 }
@@ -63,5 +83,9 @@ export function FaceMatchScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: roles.background },
   body: { flexGrow: 1, paddingBottom: space.md },
+  messagesInBody: { paddingHorizontal: space.lg, paddingTop: space.md, gap: space.md },
+  switchInBody: { paddingHorizontal: space.lg, paddingTop: space.md },
+  // Over the overlay, in its oval.
+  inOval: { position: 'absolute', zIndex: 1, borderRadius: '50%', borderWidth: 3, borderColor: roles.overlay.onDark },
   panel: { backgroundColor: roles.card, padding: space.lg, gap: space.md, borderTopWidth: 1, borderTopColor: roles.border },
 });

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View, type ScrollView } from 'react-native';
 import { DateField } from '../../shared/widgets/date_field';
 import { formatDisplayDate } from '../../shared/dates';
 import { useAuth } from '../../shared/hooks/use_auth';
@@ -17,11 +18,34 @@ export function FingerprintScreen() {
   const [auth] = useAuth();
   const { state, uploading, progress, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit } = useFingerprint();
 
+  // New thumbnails are brought into view above the fixed bar: from the row of the first new one.
+  const scroll = useRef<ScrollView>(null);
+  const grid = useRef<{ y: number; height: number } | null>(null);
+  const firstNew = useRef<number | null>(null);
+  const count = state.photos.length;
+  const shown = useRef(count);
+  const revealNew = () => {
+    const at = firstNew.current;
+    if (at === null || grid.current === null || count === 0) return;
+    firstNew.current = null;
+    const rowHeight = grid.current.height / Math.ceil(count / 2);
+    scroll.current?.scrollTo({ y: Math.max(0, grid.current.y + Math.floor(at / 2) * rowHeight - space.md), animated: false });
+  };
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = count;
+    if (count <= before) return;
+    firstNew.current = before;
+    // Without a new row the grid keeps its size and reports no new layout.
+    if (before > 0 && Math.ceil(count / 2) === Math.ceil(before / 2)) revealNew();
+  });
+
   // The message names what is missing; the control it is about reads it too.
   const errorId = state.errorMessage !== null ? 'fingerprint.error' : undefined;
   return (
     <Page
       testID="fingerprint.screen"
+      ref={scroll}
       top={<StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="fingerprint" />}
       contentStyle={styles.content}
       footer={
@@ -62,7 +86,16 @@ export function FingerprintScreen() {
         onPress={() => void pickPhotos()}
         describedBy={state.errorMessage === FINGERPRINT_TEXTS.noPhoto ? errorId : undefined}
       />
-      {state.photos.length > 0 ? <PhotoGrid photos={state.photos} onRemove={removePhoto} /> : null}
+      {count > 0 ? (
+        <View
+          onLayout={(event) => {
+            grid.current = event.nativeEvent.layout;
+            revealNew();
+          }}
+        >
+          <PhotoGrid photos={state.photos} onRemove={removePhoto} />
+        </View>
+      ) : null}
     </Page>
   );
 }

@@ -11,7 +11,7 @@ import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
-import { _IdentitySummary, _StepSummary, _SuccessPanel } from './confirmation_parts';
+import { _IdentitySummary, _PositionNote, _StepSummary, _SuccessPanel } from './confirmation_parts';
 
 const OFFLINE = 'Réseau requis pour générer le reçu.';
 const FAILED = 'Erreur lors de la validation de la session';
@@ -90,6 +90,7 @@ export function ConfirmationScreen() {
       <_IdentitySummary individual={auth.individual} face={auth.capturedFaceBase64} />
       <_StepSummary />
       <_SuccessPanel />
+      <_PositionNote />
     </Page>
   );
 }

@@ -53,7 +53,11 @@ function useContactForm() {
   const emailField = useRef<TextInput>(null);
   const request = useOneRequest();
 
-  const change = (key: keyof ContactEntries) => (text: string) => setEntries((old) => ({ ...old, [key]: text }));
+  const change = (key: keyof ContactEntries) => (text: string) => {
+    // The message is about what was typed before: a new try is not called wrong before it is sent.
+    if (key === 'email') setEmailMessage(null);
+    setEntries((old) => ({ ...old, [key]: text }));
+  };
 
   function _submitForm(): void {
     if (request.running()) return;

@@ -16,52 +16,80 @@ export interface HomeHeaderProps {
   logoFailed: boolean;
   onLogoError: () => void;
   topInset: number;
+  /** Large text: one short row, so that the page's actions keep the screen. */
+  compact: boolean;
 }
 
-/** The dark header: logo, logout, greeting, name and matricule. */
+/** The dark header: logo, logout, greeting, name and matricule; with large text, one short row. */
 export function _HomeHeader(props: HomeHeaderProps) {
   const { individual } = props;
+  const logo = props.logoFailed ? (
+    <Icon name="shield" size={40} color={roles.brandMark} accessibilityLabel="Logo Tellvane" />
+  ) : (
+    <Image
+      source={require('../../../assets/images/logo_80.png')}
+      style={styles.logo}
+      onError={props.onLogoError}
+      accessible
+      accessibilityLabel="Logo Tellvane"
+      accessibilityIgnoresInvertColors
+    />
+  );
+  const logout = (
+    <Pressable
+      onPress={props.onLogout}
+      accessibilityRole="button"
+      accessibilityLabel="Se déconnecter"
+      testID="home.logout"
+      style={styles.iconButton}
+    >
+      <Icon name="logout" size={24} color={roles.onBrand} />
+    </Pressable>
+  );
+  const name = (
+    <Text style={props.compact ? styles.nameCompact : styles.name} testID="home.name">
+      {individual?.fullName ?? ''}
+    </Text>
+  );
+  const matricule = <Text style={styles.matricule}>{`Matricule : ${individual?.matricule ?? ''}`}</Text>;
+  if (props.compact) {
+    return (
+      <View role="banner" style={[styles.header, styles.headerCompact, { paddingTop: props.topInset + space.sm }]}>
+        <View style={styles.headerRow}>
+          {logo}
+          <View style={styles.who}>
+            {name}
+            {matricule}
+          </View>
+          {logout}
+        </View>
+      </View>
+    );
+  }
   return (
     <View role="banner" style={[styles.header, { paddingTop: props.topInset + space.lg }]}>
-      <View style={styles.headerRow}>
-        {props.logoFailed ? (
-          <Icon name="shield" size={40} color={roles.brandMark} accessibilityLabel="Logo Tellvane" />
-        ) : (
-          <Image
-            source={require('../../../assets/images/logo_80.png')}
-            style={styles.logo}
-            onError={props.onLogoError}
-            accessible
-            accessibilityLabel="Logo Tellvane"
-            accessibilityIgnoresInvertColors
-          />
-        )}
-        <Pressable
-          onPress={props.onLogout}
-          accessibilityRole="button"
-          accessibilityLabel="Se déconnecter"
-          testID="home.logout"
-          style={styles.iconButton}
-        >
-          <Icon name="logout" size={24} color={roles.onBrand} />
-        </Pressable>
+      <View style={[styles.headerRow, styles.headerRowSpaced]}>
+        {logo}
+        {logout}
       </View>
       <Text style={styles.hello}>Bonjour,</Text>
-      <Text style={styles.name} testID="home.name">
-        {individual?.fullName ?? ''}
-      </Text>
-      <Text style={styles.matricule}>{`Matricule : ${individual?.matricule ?? ''}`}</Text>
+      {name}
+      {matricule}
     </View>
   );
 }
 
 /** The shield and the name of the yearly control. */
-export function _CertificateIntro() {
+export function _CertificateIntro(props: { large: boolean }) {
+  // With large text the shield and the subtitle would push the page's first action out of view.
+  const { large } = props;
   return (
     <View style={styles.intro}>
-      <Icon name="verified-user" size={56} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
+      {large ? null : (
+        <Icon name="verified-user" size={56} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
+      )}
       <PageHeading style={styles.introTitle}>Mon certificat de vie</PageHeading>
-      <Text style={styles.introText}>{'Contrôle physique annuel\nTellvane — Kavessa'}</Text>
+      {large ? null : <Text style={styles.introText}>{'Contrôle physique annuel\nTellvane — Kavessa'}</Text>}
     </View>
   );
 }
@@ -199,11 +227,15 @@ const DISC_SIZE = 36;
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: space.xxl, paddingBottom: space.xxl },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.xl },
+  headerCompact: { paddingHorizontal: space.lg, paddingBottom: space.md },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerRowSpaced: { marginBottom: space.xl },
+  who: { flex: 1, marginHorizontal: space.md },
   logo: { height: 40, width: 40 },
   iconButton: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: MIN_TOUCH / 2 },
   hello: { ...typeScale.body, color: roles.onBrandMuted },
   name: { ...typeScale.display, color: roles.onBrand, marginTop: space.xxs },
+  nameCompact: { ...typeScale.title, ...poppins(700), color: roles.onBrand },
   matricule: { ...typeScale.caption, fontFamily: 'monospace', color: roles.onBrandFaint, marginTop: space.sm },
   intro: { alignItems: 'center', marginBottom: space.xxl, marginTop: space.sm },
   introTitle: { ...typeScale.heading, color: roles.text, marginTop: space.md, textAlign: 'center' },

@@ -9,6 +9,7 @@ import { useAuth } from '../../shared/hooks/use_auth';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { roles, space } from '../../shared/theme/app_theme';
 import { ScrollArea } from '../../shared/widgets/scroll_area';
+import { useLargeText } from '../../shared/widgets/text_scale';
 import { _CertificateIntro, _HomeActions, _HomeHeader, _ProfileSheet, _TutorialSheet } from './home_parts';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -24,6 +25,7 @@ export function HomeScreen() {
   const navigation = useNavigation<Navigation>();
   const request = useOneRequest();
   const insets = useSafeAreaInsets();
+  const large = useLargeText();
   const [sheet, setSheet] = useState<Sheet>(null);
   const [logoFailed, setLogoFailed] = useState(false);
   const individual = auth.individual;
@@ -46,10 +48,11 @@ export function HomeScreen() {
           logoFailed={logoFailed}
           onLogoError={() => setLogoFailed(true)}
           topInset={insets.top}
+          compact={large}
         />
         <View role="main" style={styles.panel}>
           <ScrollArea contentContainerStyle={[styles.panelContent, { paddingBottom: insets.bottom + space.xxl }]}>
-            <_CertificateIntro />
+            <_CertificateIntro large={large} />
             <_HomeActions
               onStart={() => navigation.replace('LivenessScreen')}
               onTutorial={() => setSheet({ kind: 'tutorial' })}

@@ -6,7 +6,9 @@ import { useAuth } from '../../shared/hooks/use_auth';
 import { useGuidance } from '../../shared/hooks/use_guidance';
 import { radius, roles, space } from '../../shared/theme/app_theme';
 import { ScrollArea } from '../../shared/widgets/scroll_area';
+import { FaceOval } from '../../shared/widgets/face_oval';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
+import { useLargeText } from '../../shared/widgets/text_scale';
 import { VoiceGuidanceSwitch } from '../../shared/widgets/voice_guidance_switch';
 import { AnalysingPanel, CameraClosed, CameraOpening, CountdownBadge, InstructionPanel, RetryButton } from './liveness_parts';
 import { errorOf, instructionOf, spokenOf } from './liveness_phase';
@@ -21,9 +23,15 @@ export function LivenessScreen() {
   const cameraReady = state.camera === 'ready';
   const instruction = instructionOf(state);
   const error = errorOf(state);
+  // With large text the switch scrolls below the instruction and its error, so that it never
+  // covers them and the retry button keeps its place in view.
+  const large = useLargeText();
+  const voiceSwitch = <VoiceGuidanceSwitch on={guidance.switchOn} onChange={guidance.setSwitchOn} testID="liveness.voice" />;
   // A message that appears below the instruction is brought into view once it is laid out.
   const texts = useRef<ScrollView>(null);
   const reveal = useRef(false);
+  const textsBox = useRef(0);
+  const switchHeight = useRef(0);
   const message = error?.message ?? null;
   useEffect(() => {
     reveal.current = message !== null;
@@ -32,7 +40,7 @@ export function LivenessScreen() {
   return (
     <View role="main" style={styles.page} testID="liveness.screen">
       <StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="liveness" />
-      <View style={styles.cameraArea}>
+      <View style={[styles.cameraArea, large ? styles.cameraAreaLarge : null]}>
         <FrontCamera
           // A new try mounts a new view, which asks for the camera again.
           key={state.cameraAttempt}
@@ -43,6 +51,7 @@ export function LivenessScreen() {
           style={cameraReady ? null : styles.notYetShown}
           testID="liveness.camera"
         />
+        {cameraReady ? <FaceOval testID="liveness.oval" /> : null}
         {state.camera === 'opening' ? <CameraOpening /> : null}
         {state.camera === 'failed' ? <CameraClosed /> : null}
         {cameraReady && state.phase !== 'analysing' ? <CountdownBadge seconds={state.countdown} /> : null}
@@ -53,15 +62,21 @@ export function LivenessScreen() {
           ref={texts}
           bounces={false}
           contentContainerStyle={styles.panelContent}
-          onContentSizeChange={() => {
-            if (reveal.current) texts.current?.scrollToEnd({ animated: false });
+          onLayout={(event) => (textsBox.current = event.nativeEvent.layout.height)}
+          onContentSizeChange={(_width, height) => {
+            // The message ends the texts; with large text the switch follows it, and stays below the fold.
+            if (reveal.current) {
+              if (large) texts.current?.scrollTo({ y: Math.max(0, height - switchHeight.current - textsBox.current), animated: false });
+              else texts.current?.scrollToEnd({ animated: false });
+            }
             reveal.current = false;
           }}
         >
           {instruction === null ? <AnalysingPanel /> : <InstructionPanel instruction={instruction} error={error} />}
+          {large ? <View onLayout={(event) => (switchHeight.current = event.nativeEvent.layout.height)}>{voiceSwitch}</View> : null}
         </ScrollArea>
         {instruction !== null && error !== null ? <RetryButton error={error} onRetry={retry} onRetryCamera={retryCamera} /> : null}
-        <VoiceGuidanceSwitch on={guidance.switchOn} onChange={guidance.setSwitchOn} testID="liveness.voice" />
+        {large ? null : voiceSwitch}
       </View>
     </View>
   );
@@ -78,6 +93,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.xl,
     overflow: 'hidden',
   },
+  // On a small phone under large text a third of the page is less than a face needs.
+  cameraAreaLarge: { minHeight: 176 },
   notYetShown: { opacity: 0 },
   panel: { flexShrink: 1, backgroundColor: roles.card },
   panelContent: { padding: space.xl, paddingBottom: space.sm },

@@ -4,6 +4,7 @@ import { MIN_TOUCH, poppins, roles, space, typeScale } from '../../shared/theme/
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Icon } from '../../shared/widgets/icon';
 import { ProgressBar } from '../../shared/widgets/progress_bar';
+import { ScrollArea } from '../../shared/widgets/scroll_area';
 
 /** The title bar's button that hands the saved file to the share sheet. */
 export function _ShareButton(props: { onPress: () => void }) {
@@ -70,13 +71,14 @@ export function _ReceiptBody(props: ReceiptBodyProps) {
   }
   if (props.errorMessage !== null) {
     return (
-      <View style={styles.centre} testID="receipt.failed">
+      // Scrolls when large text makes it taller than the room above "Terminer".
+      <ScrollArea contentContainerStyle={styles.centreScrolling} testID="receipt.failed">
         <Icon name="error-outline" size={48} color={roles.error} aria-hidden />
         <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive" testID="receipt.error">
           {props.errorMessage}
         </Text>
         <FilledButton label="Réessayer" onPress={props.onRetry} icon={<ButtonIcon name="refresh" />} testID="receipt.retry" />
-      </View>
+      </ScrollArea>
     );
   }
   if (props.pdfPath !== null) {
@@ -117,6 +119,7 @@ const styles = StyleSheet.create({
   bandTitle: { ...typeScale.caption, ...poppins(700), color: roles.success },
   reference: { ...typeScale.caption, color: roles.textMuted, marginTop: space.xxs },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  centreScrolling: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   caption: { ...typeScale.label, ...poppins(400), color: roles.textMuted, marginTop: space.md, textAlign: 'center' },
   progress: { alignSelf: 'stretch', marginTop: space.lg, paddingHorizontal: space.xl },
   error: {

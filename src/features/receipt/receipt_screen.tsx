@@ -112,5 +112,5 @@ export function ReceiptScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: roles.background },
-  body: { flex: 1 },
+  body: { flex: 1, overflow: 'hidden' },
 });

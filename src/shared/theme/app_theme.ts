@@ -20,7 +20,11 @@ export function poppins(weight: FontWeight = 400): TextStyle {
   return { fontFamily: families[weight] };
 }
 
-export type TextPreset = Readonly<Pick<TextStyle, 'fontFamily' | 'fontSize' | 'lineHeight'>>;
+export interface TextPreset {
+  readonly fontFamily: string;
+  readonly fontSize: number;
+  readonly lineHeight: number;
+}
 
 function preset(fontSize: number, lineHeight: number, weight: FontWeight): TextPreset {
   return Object.freeze({ fontFamily: families[weight], fontSize, lineHeight });

@@ -16,6 +16,7 @@ export function AppHeader({ options, route, back, navigation }: NativeStackHeade
   const canGoBack = back !== undefined && options.headerBackVisible !== false;
   const fill = StyleSheet.flatten(options.headerStyle)?.backgroundColor ?? roles.brandFill;
   const end = options.headerRight?.({ tintColor: roles.onBrand, canGoBack });
+  const ends = canGoBack || end != null;
   return (
     <View
       role="banner"
@@ -30,12 +31,13 @@ export function AppHeader({ options, route, back, navigation }: NativeStackHeade
       ]}
       testID="header"
     >
-      {/* Both ends as wide as a button, so that the title stays centred. */}
-      <View style={styles.end}>{canGoBack ? <BackButton onPress={() => navigation.goBack()} /> : null}</View>
+      {/* Both ends as wide as a button, so that the title stays centred; with no button at
+          either end the title takes the whole width, which a long word at large text needs. */}
+      {ends ? <View style={styles.end}>{canGoBack ? <BackButton onPress={() => navigation.goBack()} /> : null}</View> : null}
       <PageHeading style={styles.title} testID="header.title">
         {title}
       </PageHeading>
-      <View style={styles.end}>{end}</View>
+      {ends ? <View style={styles.end}>{end}</View> : null}
     </View>
   );
 }

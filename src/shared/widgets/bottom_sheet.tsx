@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { Animated, BackHandler, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { moveFocusTo, webProps } from '../accessibility';
-import { radius, roles, space, typeScale } from '../theme/app_theme';
+import { MIN_TOUCH, radius, roles, space, typeScale } from '../theme/app_theme';
 import { ScrollArea } from './scroll_area';
 
 export interface BottomSheetProps {
@@ -97,7 +97,7 @@ function OpenSheet(props: BottomSheetProps) {
         testID={props.testID}
         style={[
           styles.sheet,
-          { paddingBottom: insets.bottom + space.xxl, transform: [{ translateY: Animated.add(slide, drag) }] },
+          { paddingBottom: insets.bottom + space.lg, transform: [{ translateY: Animated.add(slide, drag) }] },
         ]}
       >
         <View style={styles.handle} importantForAccessibility="no" />
@@ -107,6 +107,16 @@ function OpenSheet(props: BottomSheetProps) {
           </Text>
           {props.children}
         </ScrollArea>
+        {/* Below the scrolling part, so that large text never pushes it out of view. */}
+        <Pressable
+          onPress={() => onClose()}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+          testID={props.testID ? `${props.testID}.close` : undefined}
+          style={({ pressed }) => [styles.close, pressed ? styles.pressed : null]}
+        >
+          <Text style={styles.closeLabel}>Fermer</Text>
+        </Pressable>
       </Animated.View>
     </View>
   );
@@ -198,4 +208,18 @@ const styles = StyleSheet.create({
   },
   content: { paddingHorizontal: space.xxl, paddingTop: space.sm },
   title: { ...typeScale.heading, color: roles.text, marginBottom: space.lg },
+  close: {
+    minHeight: MIN_TOUCH,
+    marginHorizontal: space.xxl,
+    marginTop: space.sm,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    borderColor: roles.borderStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xs,
+  },
+  closeLabel: { ...typeScale.label, color: roles.text, textAlign: 'center' },
+  pressed: { opacity: 0.7 },
 });

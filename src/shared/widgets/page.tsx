@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { StyleSheet, View, type ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { roles, space } from '../theme/app_theme';
 import { ScrollArea } from './scroll_area';
@@ -16,19 +16,22 @@ export interface PageProps {
    */
   footer?: ReactNode;
   contentStyle?: StyleProp<ViewStyle>;
+  /** The scrolling part, for a page that brings new content into view. */
+  ref?: Ref<ScrollView>;
 }
 
 /**
  * A page's body: the main landmark, with its content scrolling between what stays at the top
  * and the bar that holds the main action. The bar keeps clear of the system navigation bar.
  */
-export function Page(props: PageProps) {
+export function Page({ ref, ...props }: PageProps) {
   const insets = useSafeAreaInsets();
   const bottom = insets.bottom + space.md;
   return (
     <View role="main" style={styles.page} testID={props.testID}>
       {props.top}
       <ScrollArea
+        ref={ref}
         style={styles.page}
         contentContainerStyle={[styles.content, props.contentStyle, props.footer ? null : { paddingBottom: bottom }]}
         keyboardShouldPersistTaps="handled"

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { palette, poppins, space, typeScale } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
+import { useLargeText } from './text_scale';
 
 export const STEPS: readonly { key: string; label: string; icon: IconName }[] = [
   { key: 'liveness', label: 'Vivacité', icon: 'face-retouching-natural' },
@@ -15,6 +16,7 @@ export interface StepIndicatorProps {
 }
 
 export function StepIndicator({ stepsCompleted, currentStep }: StepIndicatorProps) {
+  const large = useLargeText();
   return (
     // A list, not a progress bar: a progress bar's parts are not read, and each step must be.
     <View style={styles.row} role="list" accessibilityLabel="Étapes du contrôle" testID="steps">
@@ -28,6 +30,7 @@ export function StepIndicator({ stepsCompleted, currentStep }: StepIndicatorProp
             position={index + 1}
             done={done}
             current={!done && step.key === currentStep}
+            large={large}
             testID={`steps.${step.key}`}
           />
         );
@@ -43,13 +46,15 @@ interface StepDotProps {
   position?: number;
   done: boolean;
   current: boolean;
+  /** Large text: the label is left out, the dot keeps its name. */
+  large?: boolean;
   testID?: string;
 }
 
-export function _StepDot({ icon, label, position, done, current, testID }: StepDotProps) {
+export function _StepDot({ icon, label, position, done, current, large, testID }: StepDotProps) {
   const accent = done ? palette.successGreen : current ? palette.brandOrange : null;
   const state = done ? 'terminée' : current ? 'en cours' : 'à venir';
-  // A 10-point label in brand orange is too faint on white; it takes the deeper text shade.
+  // A small label in brand orange is too faint on white; it takes the deeper text shade.
   const labelColour = done ? palette.successGreen : current ? palette.orangeText : palette.neutralGrey;
   return (
     <View
@@ -75,12 +80,12 @@ export function _StepDot({ icon, label, position, done, current, testID }: StepD
           importantForAccessibility="no"
         />
       </View>
-      <Text
-        style={[styles.label, accent ? poppins(700) : poppins(400), { color: labelColour }]}
-        aria-hidden
-      >
-        {label}
-      </Text>
+      {/* With large text the labels would take a third of a small screen; the dot keeps its name. */}
+      {large ? null : (
+        <Text style={[styles.label, accent ? poppins(700) : poppins(400), { color: labelColour }]} aria-hidden>
+          {label}
+        </Text>
+      )}
     </View>
   );
 }
