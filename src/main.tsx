@@ -65,11 +65,16 @@ class PageLoadBoundary extends Component<{ onRetry: () => void; children: ReactN
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loading: Promise<ComponentType<P>> | null = null;
+  // Once fetched, the page itself: a lazy component would still wait a turn on its first drawing.
+  let Fetched: ComponentType<P> | null = null;
   const fetch = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw new PageLoadError(error);
-    }));
+    (loading ??= load().then(
+      (Loaded) => (Fetched = Loaded),
+      (error: unknown) => {
+        loading = null;
+        throw new PageLoadError(error);
+      },
+    ));
   const lazyOnce = () => lazy(() => fetch().then((Loaded) => ({ default: Loaded })));
   // A lazy component keeps its first outcome: "Réessayer" replaces one that failed.
   let Lazy = lazyOnce();
@@ -82,9 +87,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     // For the moment its code takes to come, the page area stays empty.
     return (
       <PageLoadBoundary key={attempt} onRetry={retry}>
-        <Suspense fallback={null}>
-          <Lazy {...props} />
-        </Suspense>
+        <Suspense fallback={null}>{Fetched ? <Fetched {...props} /> : <Lazy {...props} />}</Suspense>
       </PageLoadBoundary>
     );
   }
