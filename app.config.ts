@@ -14,9 +14,8 @@ checkBuildEnvironment(process.env);
 // The browser's bar takes the colour of the app's title bars.
 const { roles } = tsxRequire('./src/shared/theme/colors', __filename) as typeof import('./src/shared/theme/colors');
 
-const POPPINS = ['400Regular', '500Medium', '600SemiBold', '700Bold'].map(
-  (weight) => `./node_modules/@expo-google-fonts/poppins/${weight}/Poppins_${weight}.ttf`,
-);
+// Subsets cut by `npm run fonts`; the file name is the family the app asks for.
+const POPPINS = ['400Regular', '500Medium', '600SemiBold', '700Bold'].map((weight) => `./assets/fonts/Poppins_${weight}.ttf`);
 
 /** Raised by one for every build sent to the store, which refuses a number it has seen. */
 export const ANDROID_VERSION_CODE = 1;
@@ -107,7 +106,7 @@ const config: ExpoConfig = {
               fontFamily: 'material',
               fontDefinitions: [
                 {
-                  path: './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+                  path: './assets/fonts/MaterialIcons.ttf',
                   weight: 400,
                 },
               ],

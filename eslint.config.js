@@ -37,6 +37,11 @@ module.exports = defineConfig([
               group: DEVICE_MODULES,
               message: 'Device modules are imported only inside src/core/platform/.',
             },
+            {
+              // The full sets would bring every glyph back; Icon draws from the subset.
+              regex: '^@expo/vector-icons(?!/createIconSet$)',
+              message: 'Draw icons with Icon from src/shared/widgets/icon.tsx.',
+            },
           ],
         },
       ],

@@ -15,6 +15,8 @@ function publicSettingsDigest(env) {
 }
 
 const config = getDefaultConfig(__dirname);
+// The web takes its fonts as woff2 (assets/fonts/).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 config.cacheVersion = `${config.cacheVersion ?? ''}+public-${publicSettingsDigest(process.env)}`;
 
 module.exports = config;

@@ -2,7 +2,8 @@
  * Start-up of the web app in Chromium: the median time from navigation to a visible login
  * button, over 15 fresh page loads, with the fonts served, with every font request refused,
  * and with fonts that take 2 s to come (a slow network, on loopback). The three should be
- * close: the first page does not wait for the fonts.
+ * close: the first page does not wait for the fonts. Then where the time to the login button
+ * goes, from the marks that start-up leaves (median of each phase, fonts served).
  *
  *   npx tsx bench/startup.ts        (CHROMIUM_PATH for another browser than /usr/bin/chromium)
  */
@@ -23,7 +24,23 @@ interface Run {
   button: number;
   /** Navigation start to Poppins in use, in ms; null when it never was. */
   poppins: number | null;
+  /** Navigation start to the end of each phase, in ms, in PHASES' order. */
+  phases: number[];
+  /** Navigation start to the store open, in ms. */
+  store: number;
 }
+
+/** What start-up does until the login button shows, each phase named by the mark ending it. */
+const PHASES = [
+  ['page and scripts fetched', null],
+  ['script evaluation', 'start-up:scripts evaluated'],
+  ['root mounted', 'start-up:begun'],
+  ['settings', 'start-up:settings read'],
+  ['rest of start-up', 'start-up:done'],
+  ['first render of the login page', 'button'],
+] as const;
+/** Opened beside the steps above: the login page waits for it only to log in. */
+const STORE_OPEN = 'start-up:store open';
 
 async function load(browser: Browser, url: string, fonts: Fonts): Promise<Run> {
   // A fresh context each time: nothing cached from the run before.
@@ -46,6 +63,18 @@ async function load(browser: Browser, url: string, fonts: Fonts): Promise<Run> {
       { polling: 'raf', timeout: 30_000 },
     );
     const buttonAt = (await button.jsonValue()) as number;
+    const marks = await page.evaluate(() => {
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script' && entry.name.includes('/_expo/'));
+      const found: Record<string, number> = { fetched: Math.max(0, ...scripts.map((entry) => (entry as PerformanceResourceTiming).responseEnd)) };
+      for (const entry of performance.getEntriesByType('mark')) found[entry.name] = entry.startTime;
+      return found;
+    });
+    const phases = PHASES.map(([, name]) => (name === null ? marks.fetched : name === 'button' ? buttonAt : (marks[name] ?? NaN)));
+    const store = await page
+      .waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime ?? false, STORE_OPEN, { timeout: 10_000 })
+      .then(async (handle) => (await handle.jsonValue()) as number);
     const poppins = await page
       .waitForFunction(() => (document.fonts.check('16px Poppins_400Regular') ? performance.now() : false), undefined, {
         polling: 'raf',
@@ -53,7 +82,7 @@ async function load(browser: Browser, url: string, fonts: Fonts): Promise<Run> {
       })
       .then(async (handle) => (await handle.jsonValue()) as number)
       .catch(() => null);
-    return { button: buttonAt, poppins };
+    return { button: buttonAt, poppins, phases, store };
   } finally {
     await context.close();
   }
@@ -79,9 +108,11 @@ async function main(): Promise<void> {
     // One load to warm the server's file reads; not counted.
     await load(browser, `${server.url}/`, 'served');
     process.stdout.write(`Navigation to a visible login button, median of ${RUNS} fresh loads (${server.url}/):\n`);
+    let served: Run[] = [];
     for (const fonts of ['served', 'refused', 'slow'] as const) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await load(browser, `${server.url}/`, fonts));
+      if (fonts === 'served') served = runs;
       const buttons = runs.map((run) => run.button);
       const poppins = runs.map((run) => run.poppins).filter((value): value is number => value !== null);
       const fontLine = poppins.length > 0 ? `; Poppins in use at ${ms(median(poppins))}` : '; Poppins never loaded';
@@ -89,6 +120,13 @@ async function main(): Promise<void> {
         `  fonts ${fonts.padEnd(7)}: ${ms(median(buttons))} (min ${ms(Math.min(...buttons))}, max ${ms(Math.max(...buttons))})${fontLine}\n`,
       );
     }
+    process.stdout.write(`Where the time to the login button goes (fonts served; median of each phase):\n`);
+    PHASES.forEach(([label], index) => {
+      const spans = served.map((run) => run.phases[index] - (index === 0 ? 0 : run.phases[index - 1]));
+      process.stdout.write(`  ${label.padEnd(31)} ${ms(median(spans)).padStart(7)}\n`);
+    });
+    const stores = served.map((run) => run.store - run.phases[PHASES.length - 1]);
+    process.stdout.write(`  (store open ${ms(median(stores))} after the login button, off the critical path)\n`);
   } finally {
     await browser.close();
     await server.close();

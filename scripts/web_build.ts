@@ -6,7 +6,7 @@ import path from 'node:path';
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(REPO_ROOT, 'dist', 'web');
 /** Everything the web bundle is made from. */
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
 
 function newestMtime(entry: string): number {
   if (!existsSync(entry)) return 0;

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import { Root, startUp } from './main';
+import { StyleSheet, Text } from 'react-native';
+import { lazyPage, Root, startUp } from './main';
 import { buildConfig } from './core/config/build_config';
 import { BuildSettingsError } from './core/config/build_settings';
 import { StoreInUseError } from './core/offline/box/files';
@@ -47,10 +47,11 @@ describe('start-up sequence', () => {
     expect(order).toEqual(['settings', 'queue', 'portrait', 'status bar']);
   });
 
-  test('stops when the queue cannot be opened', async () => {
+  test('does not wait for the queue: a queue that cannot be opened fails on its own', async () => {
     init.mockRejectedValue(new Error('no documents directory'));
-    await expect(startUp()).rejects.toMatchObject({ failure: 'store' });
-    expect(lock).not.toHaveBeenCalled();
+    const { storeOpen } = await startUp();
+    await expect(storeOpen).rejects.toMatchObject({ failure: 'store' });
+    expect(lock).toHaveBeenCalled();
   });
 
   test('a bad setting stops it before the queue is opened', async () => {
@@ -108,6 +109,16 @@ describe('a start-up that fails shows a page that says why', () => {
     expect(screen.queryByTestId('auth.screen')).toBeNull();
   });
 
+  test('the login page shows while the store opens, and a store that then fails replaces it', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    init.mockReturnValue(new Promise<void>((_resolve, reject) => (fail = reject)));
+    render(<Root />);
+    expect(await screen.findByTestId('auth.screen')).toBeTruthy();
+    fail(new Error('disk I/O error'));
+    expect(await screen.findByRole('header', { name: 'Démarrage impossible' })).toBeTruthy();
+    expect(screen.queryByTestId('auth.screen')).toBeNull();
+  });
+
   test('"Réessayer" runs the start-up again, and the app shows once it succeeds', async () => {
     init.mockRejectedValueOnce(new StoreInUseError()).mockResolvedValueOnce(undefined);
     render(<Root />);
@@ -139,6 +150,31 @@ describe('a start-up that fails shows a page that says why', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(init).toHaveBeenCalledTimes(2));
     expect(await screen.findByRole('header', { name: 'Démarrage impossible' })).toBeTruthy();
+  });
+});
+
+describe('a page in a bundle of its own', () => {
+  test('one that cannot be fetched says so, and "Réessayer" fetches it again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const Later = () => <Text>page arrivée</Text>;
+    const load = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Later);
+    const { Page } = lazyPage<object>(load);
+    render(<Page />);
+    expect(await screen.findByRole('header', { name: 'Page indisponible' })).toBeTruthy();
+    expect(screen.getByText('Serveur inaccessible — vérifiez la connexion réseau')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('page arrivée')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    jest.restoreAllMocks();
+  });
+
+  test('a fetch done ahead serves the page without another', async () => {
+    const load = jest.fn().mockResolvedValue(() => <Text>page arrivée</Text>);
+    const { Page, prefetch } = lazyPage<object>(load);
+    await prefetch();
+    render(<Page />);
+    expect(await screen.findByText('page arrivée')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 

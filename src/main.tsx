@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   SafeAreaInsetsContext,
@@ -17,14 +17,16 @@ import { startLoadingFonts } from './core/platform/fonts';
 import { lockPortrait, setLightStatusBar } from './core/platform/system_ui';
 import { ProviderScope, useRead, useWatch } from './core/providers';
 import { AuthScreen, authScreenOptions } from './features/auth/auth_screen';
-import { InscriptionScreen, inscriptionScreenOptions } from './features/auth/inscription_screen';
-import { FaceMatchScreen, faceMatchScreenOptions } from './features/face_match/face_match_screen';
-import { FingerprintScreen, fingerprintScreenOptions } from './features/fingerprint/fingerprint_screen';
-import { ConfirmationScreen, confirmationScreenOptions } from './features/form/confirmation_screen';
-import { FormScreen, formScreenOptions } from './features/form/form_screen';
-import { HomeScreen, homeScreenOptions } from './features/home/home_screen';
-import { LivenessScreen, livenessScreenOptions } from './features/liveness/liveness_screen';
-import { ReceiptScreen, receiptScreenOptions } from './features/receipt/receipt_screen';
+import {
+  confirmationScreenOptions,
+  faceMatchScreenOptions,
+  fingerprintScreenOptions,
+  formScreenOptions,
+  homeScreenOptions,
+  inscriptionScreenOptions,
+  livenessScreenOptions,
+  receiptScreenOptions,
+} from './features/page_options';
 import { AppTheme } from './shared/theme/app_theme';
 import { AppHeader } from './shared/widgets/app_header';
 import { pageShown } from './shared/accessibility';
@@ -35,7 +37,94 @@ import { StartUpFailurePage, type StartUpFailure } from './start_up_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Opens the pending-update box before the first page exists. */
+/** A page's code that could not be fetched (on the web, offline). */
+class PageLoadError extends Error {
+  constructor(readonly cause: unknown) {
+    super('a page could not be loaded');
+    this.name = 'PageLoadError';
+  }
+}
+
+/** Shows the failure of a page's fetch with "Réessayer"; any other error goes on up. */
+class PageLoadBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { error: unknown }> {
+  state = { error: null as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  render() {
+    if (this.state.error === null) return this.props.children;
+    if (!(this.state.error instanceof PageLoadError)) throw this.state.error;
+    return <StartUpFailurePage failure="page unavailable" onRetry={this.props.onRetry} />;
+  }
+}
+
+/**
+ * A page whose code comes in its own bundle on the web. Every such page is fetched once the
+ * login page is drawn (`prefetchPages`), so that it is there before it is needed; a fetch
+ * that failed is tried again when the page is opened, and from its "Réessayer".
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loading: Promise<ComponentType<P>> | null = null;
+  // Once fetched, the page itself: a lazy component would still wait a turn on its first drawing.
+  let Fetched: ComponentType<P> | null = null;
+  const fetch = () =>
+    (loading ??= load().then(
+      (Loaded) => (Fetched = Loaded),
+      (error: unknown) => {
+        loading = null;
+        throw new PageLoadError(error);
+      },
+    ));
+  const lazyOnce = () => lazy(() => fetch().then((Loaded) => ({ default: Loaded })));
+  // A lazy component keeps its first outcome: "Réessayer" replaces one that failed.
+  let Lazy = lazyOnce();
+  function Page(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Lazy = lazyOnce();
+      setAttempt((n) => n + 1);
+    };
+    // For the moment its code takes to come, the page area stays empty.
+    return (
+      <PageLoadBoundary key={attempt} onRetry={retry}>
+        <Suspense fallback={null}>{Fetched ? <Fetched {...props} /> : <Lazy {...props} />}</Suspense>
+      </PageLoadBoundary>
+    );
+  }
+  return { Page, prefetch: () => fetch().then(() => undefined) };
+}
+
+const laterPages = () => import('./later_pages');
+
+const PAGES = {
+  InscriptionScreen: lazyPage(() => laterPages().then((m) => m.InscriptionScreen)),
+  HomeScreen: lazyPage(() => laterPages().then((m) => m.HomeScreen)),
+  LivenessScreen: lazyPage(() => laterPages().then((m) => m.LivenessScreen)),
+  FaceMatchScreen: lazyPage(() => laterPages().then((m) => m.FaceMatchScreen)),
+  FingerprintScreen: lazyPage(() => laterPages().then((m) => m.FingerprintScreen)),
+  FormScreen: lazyPage(() => laterPages().then((m) => m.FormScreen)),
+  ConfirmationScreen: lazyPage(() => laterPages().then((m) => m.ConfirmationScreen)),
+  ReceiptScreen: lazyPage(() => laterPages().then((m) => m.ReceiptScreen)),
+};
+
+/** Fetches the other pages' bundle. */
+export async function prefetchPages(): Promise<void> {
+  await Promise.all(Object.values(PAGES).map((page) => page.prefetch().catch(() => undefined)));
+}
+
+/** Once the login page is on screen: its first frame never waits for the other pages. */
+function afterFirstFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/** Opens the pending-update box; the login page is drawn meanwhile, and waits for it to log in. */
 export function openPendingUpdates(): Promise<void> {
   return HiveService.init();
 }
@@ -59,15 +148,36 @@ async function step<T>(failure: (error: unknown) => StartUpFailure, run: () => T
   }
 }
 
-/** Start-up steps; the first page is shown only once they have all finished. */
-export async function startUp(): Promise<void> {
+/** A point in start-up, for bench/startup.ts to read; nothing is sent or shown. */
+function mark(name: string): void {
+  globalThis.performance?.mark?.(`start-up:${name}`);
+}
+
+/**
+ * Start-up steps; the first page is shown once they have finished. The store opens meanwhile:
+ * `storeOpen` settles when it is open, or fails with the page to show instead of the app,
+ * and nothing uses the store before it is open.
+ */
+export async function startUp(): Promise<{ storeOpen: Promise<void> }> {
+  mark('begun');
   // Settings first: a page must never be drawn with a client that cannot be built.
   await step(() => 'misconfigured', buildConfig);
+  mark('settings read');
   // Android has its fonts built in; the web does not hold the first page for them.
   startLoadingFonts();
-  await step((error) => (error instanceof StoreInUseError ? 'open elsewhere' : 'store'), openPendingUpdates);
-  await step(() => 'other', lockPortrait);
+  const storeOpen = step((error) => (error instanceof StoreInUseError ? 'open elsewhere' : 'store'), openPendingUpdates).then(
+    () => mark('store open'),
+  );
+  try {
+    await step(() => 'other', lockPortrait);
+  } catch (error) {
+    // The next start-up opens the store again: this opening must be over first.
+    await storeOpen.catch(() => undefined);
+    throw error;
+  }
   setLightStatusBar();
+  mark('done');
+  return { storeOpen };
 }
 
 /** The banner on top, the page area below it, so nothing the navigator shows can cover the banner. */
@@ -113,14 +223,14 @@ export function QuorvelApp() {
             screenOptions={{ ...theme.screenOptions, header: (props) => <AppHeader {...props} /> }}
           >
             <Stack.Screen name="AuthScreen" component={AuthScreen} options={authScreenOptions} />
-            <Stack.Screen name="InscriptionScreen" component={InscriptionScreen} options={inscriptionScreenOptions} />
-            <Stack.Screen name="HomeScreen" component={HomeScreen} options={homeScreenOptions} />
-            <Stack.Screen name="LivenessScreen" component={LivenessScreen} options={livenessScreenOptions} />
-            <Stack.Screen name="FaceMatchScreen" component={FaceMatchScreen} options={faceMatchScreenOptions} />
-            <Stack.Screen name="FingerprintScreen" component={FingerprintScreen} options={fingerprintScreenOptions} />
-            <Stack.Screen name="FormScreen" component={FormScreen} options={formScreenOptions} />
-            <Stack.Screen name="ConfirmationScreen" component={ConfirmationScreen} options={confirmationScreenOptions} />
-            <Stack.Screen name="ReceiptScreen" component={ReceiptScreen} options={receiptScreenOptions} />
+            <Stack.Screen name="InscriptionScreen" component={PAGES.InscriptionScreen.Page} options={inscriptionScreenOptions} />
+            <Stack.Screen name="HomeScreen" component={PAGES.HomeScreen.Page} options={homeScreenOptions} />
+            <Stack.Screen name="LivenessScreen" component={PAGES.LivenessScreen.Page} options={livenessScreenOptions} />
+            <Stack.Screen name="FaceMatchScreen" component={PAGES.FaceMatchScreen.Page} options={faceMatchScreenOptions} />
+            <Stack.Screen name="FingerprintScreen" component={PAGES.FingerprintScreen.Page} options={fingerprintScreenOptions} />
+            <Stack.Screen name="FormScreen" component={PAGES.FormScreen.Page} options={formScreenOptions} />
+            <Stack.Screen name="ConfirmationScreen" component={PAGES.ConfirmationScreen.Page} options={confirmationScreenOptions} />
+            <Stack.Screen name="ReceiptScreen" component={PAGES.ReceiptScreen.Page} options={receiptScreenOptions} />
           </Stack.Navigator>
         </NavigationContainer>
       </PageColumn>
@@ -132,7 +242,8 @@ type StartUpState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'faile
 
 /**
  * Shows nothing while start-up runs, then the app; a failed start-up shows a page that
- * says why, never the app (without the queue it could lose a pensioner's changes).
+ * says why instead of the app, also when the store fails to open after the login page is
+ * drawn (without the queue it could lose a pensioner's changes).
  */
 export function Root() {
   const [state, setState] = useState<StartUpState>({ phase: 'starting' });
@@ -144,8 +255,12 @@ export function Root() {
     running.current = true;
     setState({ phase: 'starting' });
     startUp()
+      .then(({ storeOpen }) => {
+        if (live.current) setState({ phase: 'ready' });
+        return storeOpen;
+      })
       .then(
-        () => live.current && setState({ phase: 'ready' }),
+        () => undefined,
         (error: unknown) => {
           if (!live.current) return;
           setState({ phase: 'failed', failure: error instanceof StartUpError ? error.failure : 'other' });
@@ -162,6 +277,8 @@ export function Root() {
       live.current = false;
     };
   }, [run]);
+  const ready = state.phase === 'ready';
+  useEffect(() => (ready ? afterFirstFrame(() => void prefetchPages()) : undefined), [ready]);
   if (state.phase === 'starting') return null;
   if (state.phase === 'failed') return <StartUpFailurePage failure={state.failure} onRetry={run} />;
   return (
@@ -173,6 +290,7 @@ export function Root() {
 
 /** Registers the root at once (the native side asks for it on load); start-up runs inside it. */
 export function main(): void {
+  mark('scripts evaluated');
   registerRootComponent(Root);
 }
 

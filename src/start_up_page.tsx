@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { palette, typeScale } from './shared/theme/app_theme';
 import { FilledButton } from './shared/widgets/filled_button';
 
-/** Why the app could not start. */
-export type StartUpFailure = 'misconfigured' | 'open elsewhere' | 'store' | 'other';
+/** Why the app could not start, or a page's code could not come. */
+export type StartUpFailure = 'misconfigured' | 'open elsewhere' | 'store' | 'other' | 'page unavailable';
 
 const PAGES: Record<StartUpFailure, { title: string; body: string; retry: boolean }> = {
   // A build setting does not change by trying again.
@@ -25,6 +25,12 @@ const PAGES: Record<StartUpFailure, { title: string; body: string; retry: boolea
   other: {
     title: 'Démarrage impossible',
     body: "L'application n'a pas pu démarrer. Réessayez dans un instant.",
+    retry: true,
+  },
+  // On the web, a page after the login whose bundle could not be fetched.
+  'page unavailable': {
+    title: 'Page indisponible',
+    body: 'Serveur inaccessible — vérifiez la connexion réseau',
     retry: true,
   },
 };

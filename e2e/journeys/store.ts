@@ -16,12 +16,18 @@ test('a store file it cannot read is set aside: the login page shows, and the pe
   await t.page.reload();
   await visible(t, 'auth.screen');
   await expect(t.page.getByText('Démarrage impossible', { exact: true })).toHaveCount(0);
-  const files = await t.page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const read = async (name: string) => [...new Uint8Array(await (await (await root.getFileHandle(name)).getFile()).arrayBuffer())];
-    return { data: await read('pending_updates.box'), aside: await read('pending_updates.box.damaged') };
-  });
-  expect(files, 'the unreadable file is kept beside an empty store').toEqual({ data: [], aside: REFUSED_FRAME });
+  // The store opens beside the login page's first drawing: its files are looked at until it has.
+  const files = () =>
+    t.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const read = async (name: string) =>
+        root.getFileHandle(name).then(
+          async (handle) => [...new Uint8Array(await (await handle.getFile()).arrayBuffer())],
+          () => null,
+        );
+      return { data: await read('pending_updates.box'), aside: await read('pending_updates.box.damaged') };
+    });
+  await expect.poll(files, { message: 'the unreadable file is kept beside an empty store' }).toEqual({ data: [], aside: REFUSED_FRAME });
   await t.checkA11y('connexion après un fichier illisible');
   await logInToHome(t);
 });

@@ -19,8 +19,20 @@ function keyOf(individualId: number): string {
 export class HiveService {
   private static box: BoxStore | null = null;
 
+  private static opened: Promise<void> = Promise.resolve();
+
   /** Opens the box; `files` replaces the app's documents directory (tests, tools). */
-  static async init(files?: BoxFiles): Promise<void> {
+  static init(files?: BoxFiles): Promise<void> {
+    HiveService.opened = HiveService.open(files);
+    return HiveService.opened;
+  }
+
+  /** Settles with the latest opening: what needs the box waits for it (start-up does not). */
+  static whenOpen(): Promise<void> {
+    return HiveService.opened;
+  }
+
+  private static async open(files?: BoxFiles): Promise<void> {
     // Only tests open a second box; the app keeps its first one for the whole process.
     const previous = HiveService.box;
     HiveService.box = null;

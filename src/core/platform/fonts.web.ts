@@ -1,11 +1,20 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 
-const swap = (uri: string | number) => ({ uri, display: Font.FontDisplay.SWAP });
+// The subsets that `npm run fonts` cuts: Latin with French punctuation, and the icons drawn.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const POPPINS = {
+  Poppins_400Regular: require('../../../assets/fonts/Poppins_400Regular.woff2'),
+  Poppins_500Medium: require('../../../assets/fonts/Poppins_500Medium.woff2'),
+  Poppins_600SemiBold: require('../../../assets/fonts/Poppins_600SemiBold.woff2'),
+  Poppins_700Bold: require('../../../assets/fonts/Poppins_700Bold.woff2'),
+} as const;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const swap = (uri: number) => ({ uri, display: Font.FontDisplay.SWAP });
+
+/** The icon set loads this itself when an icon is drawn before the fonts below have come. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+export const ICON_FONT = swap(require('../../../assets/fonts/MaterialIcons.woff2'));
 
 /**
  * The first page does not wait for the fonts: text shows at once in the fallback family
@@ -13,13 +22,9 @@ const swap = (uri: string | number) => ({ uri, display: Font.FontDisplay.SWAP })
  * lose them.
  */
 export function startLoadingFonts(): void {
-  Font.loadAsync({
-    material: swap(MaterialIcons.font.material),
-    Poppins_400Regular: swap(Poppins_400Regular),
-    Poppins_500Medium: swap(Poppins_500Medium),
-    Poppins_600SemiBold: swap(Poppins_600SemiBold),
-    Poppins_700Bold: swap(Poppins_700Bold),
-  }).catch(() => {
+  const sources: Record<string, Font.FontSource> = { material: ICON_FONT };
+  for (const [family, asset] of Object.entries(POPPINS)) sources[family] = swap(asset);
+  Font.loadAsync(sources).catch(() => {
     // Text stays legible in the fallback family.
   });
 }

@@ -397,4 +397,20 @@ describe('_syncPendingUpdate through the real queue', () => {
     await flush();
     expect(HiveService.hasPending(42)).toBe(false);
   });
+
+  test('a login waits for the queue to open, and one that cannot open sends nothing', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    jest.spyOn(HiveService, 'whenOpen').mockReturnValue(new Promise<void>((_resolve, reject) => (fail = reject)));
+    const api: AuthApi = { identify: jest.fn(async () => answer()), updateIndividual: jest.fn() };
+    const notifier = new AuthNotifier(api, memorySecrets());
+    const login = notifier.identify('x', 'y');
+    await flush();
+    expect(api.identify).not.toHaveBeenCalled();
+    expect(notifier.state.isLoading).toBe(true);
+    fail(new Error('disk I/O error'));
+    await login;
+    expect(api.identify).not.toHaveBeenCalled();
+    expect(notifier.state).toMatchObject({ sessionId: null, isLoading: false });
+    jest.restoreAllMocks();
+  });
 });

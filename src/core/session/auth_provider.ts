@@ -110,11 +110,14 @@ export const platformSecrets: SecretStore = { read: readSecret, write: writeSecr
 export interface PendingQueue {
   getPendingText(individualId: number): string | null;
   clearPendingIf(individualId: number, sentText: string): Promise<void>;
+  /** Settles once the queue is open: the login page is drawn before it is. */
+  whenOpen?(): Promise<void>;
 }
 
 export const hiveQueue: PendingQueue = {
   getPendingText: (id) => HiveService.getPendingText(id),
   clearPendingIf: (id, text) => HiveService.clearPendingIf(id, text),
+  whenOpen: () => HiveService.whenOpen(),
 };
 
 export type AuthApi = Pick<ApiClient, 'identify' | 'updateIndividual'>;
@@ -141,6 +144,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     // An earlier session's receipt goes before the new session (or a done control's receipt) shows.
     const receiptGone = this.forgetReceipt();
     try {
+      // Nothing of a session may start on a queue that is not open: one that cannot open
+      // replaces the whole app by the start-up failure page instead.
+      await this.queue.whenOpen?.();
       const response = await this.api.identify(new IdentifyRequest(matricule.toUpperCase(), password));
       await this.secrets.write(TOKEN_KEY, response.token);
       await receiptGone;

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { MIN_TOUCH, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
+import { Icon } from '../../shared/widgets/icon';
 import { PageHeading } from '../../shared/widgets/page_heading';
 import { TextField } from '../../shared/widgets/text_field';
 import { FIELD_LIMITS } from '../../core/api/backend_limits';
@@ -14,7 +14,7 @@ export function _LoginHeader(props: { large: boolean }) {
     <View>
       {large ? null : (
         <Image
-          source={require('../../../assets/images/logo.jpeg')}
+          source={require('../../../assets/images/logo_200.jpeg')}
           style={styles.logo}
           accessibilityIgnoresInvertColors
           accessible
@@ -94,7 +94,7 @@ export function _PasswordField(props: PasswordFieldProps) {
           style={styles.eye}
           hitSlop={space.xs}
         >
-          <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={roles.textMuted} />
+          <Icon name={hidden ? 'visibility' : 'visibility-off'} size={22} color={roles.textMuted} />
         </Pressable>
       }
     />

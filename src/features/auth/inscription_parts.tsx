@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { DateField } from '../../shared/widgets/date_field';
@@ -6,6 +5,7 @@ import type { PickedImage } from '../../core/platform/photo_picker';
 import { localDate } from '../../shared/dates';
 import { poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { FilledButton } from '../../shared/widgets/filled_button';
+import { Icon } from '../../shared/widgets/icon';
 import { PageHeading } from '../../shared/widgets/page_heading';
 import { TextField } from '../../shared/widgets/text_field';
 import { FIELD_LIMITS } from '../../core/api/backend_limits';
@@ -131,7 +131,7 @@ export function _PhotoBox({ photo, onPress }: { photo: PickedImage | null; onPre
         </>
       ) : (
         <>
-          <MaterialIcons name="photo-camera" size={36} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
+          <Icon name="photo-camera" size={36} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
           <Text style={styles.photoTitle}>Prendre une photo (optionnel)</Text>
           <Text style={styles.photoHint}>Caméra frontale recommandée</Text>
         </>
@@ -144,7 +144,7 @@ export function _PhotoBox({ photo, onPress }: { photo: PickedImage | null; onPre
 export function _SentView({ onBack, bottomInset }: { onBack: () => void; bottomInset: number }) {
   return (
     <View role="main" style={[styles.sent, { paddingBottom: bottomInset + space.xxl }]} testID="inscription.screen">
-      <MaterialIcons name="check-circle" size={72} color={roles.successMark} aria-hidden importantForAccessibility="no" />
+      <Icon name="check-circle" size={72} color={roles.successMark} aria-hidden importantForAccessibility="no" />
       {/* The form has gone: the focus, and the screen reader, go to the news. */}
       <PageHeading style={styles.sentTitle} level={2} focusWhen="mount" testID="inscription.done">
         Demande envoyée

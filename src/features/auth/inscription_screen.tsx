@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,12 +16,6 @@ import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
 import { _InscriptionFields, _PhotoBox, _SentView, type InscriptionEntries } from './inscription_parts';
-
-export const inscriptionScreenOptions: NativeStackNavigationOptions = {
-  title: 'Inscription',
-  headerStyle: { backgroundColor: roles.navyFill },
-  headerTintColor: roles.onBrand,
-};
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -1,11 +1,11 @@
 /* The face-match page's own pieces. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
 import { secondsText } from '../../shared/hooks/use_countdown';
 import { poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { FilledButton } from '../../shared/widgets/filled_button';
+import { Icon } from '../../shared/widgets/icon';
 import { useLargeText } from '../../shared/widgets/text_scale';
 import { FACE_MATCH_TEXTS, type FaceMatchAction } from './face_match_phase';
 
@@ -24,7 +24,7 @@ export function IdentityCard(props: { individual: Individual }) {
             importantForAccessibility="no"
           />
         ) : (
-          <MaterialIcons name="person" size={44} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
+          <Icon name="person" size={44} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
         )}
       </View>
       <View style={styles.identityText}>
@@ -94,7 +94,7 @@ function PhotoPlaceholder() {
       accessibilityLabel="Photo officielle indisponible"
       testID="face_match.placeholder"
     >
-      <MaterialIcons name="person" size={60} color={roles.tint.brandIcon} aria-hidden importantForAccessibility="no" />
+      <Icon name="person" size={60} color={roles.tint.brandIcon} aria-hidden importantForAccessibility="no" />
     </View>
   );
 }
@@ -143,7 +143,7 @@ export function ActionButton(props: {
       return (
         <FilledButton
           label={FACE_MATCH_TEXTS.verify}
-          icon={<MaterialIcons name="face" size={ICON_SIZE} color={roles.onBrand} aria-hidden importantForAccessibility="no" />}
+          icon={<Icon name="face" size={ICON_SIZE} color={roles.onBrand} aria-hidden importantForAccessibility="no" />}
           onPress={props.onVerify}
           testID="face_match.action"
         />
@@ -153,7 +153,7 @@ export function ActionButton(props: {
       return (
         <FilledButton
           label={FACE_MATCH_TEXTS.retry}
-          icon={<MaterialIcons name="refresh" size={ICON_SIZE} color={roles.onBrand} aria-hidden importantForAccessibility="no" />}
+          icon={<Icon name="refresh" size={ICON_SIZE} color={roles.onBrand} aria-hidden importantForAccessibility="no" />}
           disabled={props.action === 'counting'}
           onPress={props.onRetry}
           testID="face_match.action"

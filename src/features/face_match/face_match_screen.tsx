@@ -1,4 +1,3 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,12 +13,6 @@ import { VoiceGuidanceSwitch } from '../../shared/widgets/voice_guidance_switch'
 import { ActionButton, Comparison, IdentityCard, RetryOverlay, type OvalFrame } from './face_match_parts';
 import { actionOf, capturedLabel, FACE_MATCH_TEXTS, spokenOf } from './face_match_phase';
 import { useFaceMatch } from './use_face_match';
-
-export const faceMatchScreenOptions: NativeStackNavigationOptions = {
-  title: 'Étape 2 — Reconnaissance faciale',
-  headerBackVisible: false,
-  gestureEnabled: false,
-};
 
 /** Step 2: the liveness frame, then new photos, compared with the official photo; three misses block. */
 export function FaceMatchScreen() {

@@ -1,17 +1,17 @@
 /* The documents page's own pieces. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import type { PickedImage } from '../../core/platform/photo_picker';
 import { AppTheme, MIN_TOUCH, poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { webProps } from '../../shared/accessibility';
 import { FilledButton } from '../../shared/widgets/filled_button';
+import { Icon } from '../../shared/widgets/icon';
 import { FINGERPRINT_TEXTS } from './fingerprint_state';
 
 export function UploadHeader() {
   return (
     <View style={styles.header}>
       <View style={styles.headerIcon}>
-        <MaterialIcons name="upload-file" size={26} color={roles.onBrand} aria-hidden importantForAccessibility="no" />
+        <Icon name="upload-file" size={26} color={roles.onBrand} aria-hidden importantForAccessibility="no" />
       </View>
       <View style={styles.headerTexts}>
         <Text style={styles.headerTitle} accessibilityRole="header" aria-level={2}>
@@ -42,7 +42,7 @@ export function PickArea(props: { onPress: () => void; describedBy?: string }) {
       style={({ pressed }) => [styles.pickArea, pressed ? styles.pressed : null]}
       testID="fingerprint.pick"
     >
-      <MaterialIcons name="add-a-photo" size={32} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
+      <Icon name="add-a-photo" size={32} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
       <Text style={styles.pickText}>{FINGERPRINT_TEXTS.addPhotos}</Text>
     </Pressable>
   );
@@ -91,7 +91,7 @@ function Thumbnail(props: { photo: PickedImage; index: number; onRemove: (index:
         testID={`fingerprint.remove.${position}`}
       >
         <View style={styles.removeCircle}>
-          <MaterialIcons name="close" size={16} color={roles.overlay.onDark} aria-hidden importantForAccessibility="no" />
+          <Icon name="close" size={16} color={roles.overlay.onDark} aria-hidden importantForAccessibility="no" />
         </View>
       </Pressable>
       <View style={styles.tag} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
@@ -105,7 +105,7 @@ export function SubmitButton(props: { uploading: boolean; label: string; onPress
   return (
     <FilledButton
       label={props.uploading ? FINGERPRINT_TEXTS.sending : props.label}
-      icon={<MaterialIcons name="arrow-forward" size={22} color={roles.onBrand} aria-hidden importantForAccessibility="no" />}
+      icon={<Icon name="arrow-forward" size={22} color={roles.onBrand} aria-hidden importantForAccessibility="no" />}
       busy={props.uploading}
       onPress={props.onPress}
       testID="fingerprint.submit"

@@ -1,4 +1,3 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type ScrollView } from 'react-native';
 import { DateField } from '../../shared/widgets/date_field';
@@ -15,12 +14,6 @@ import { FINGERPRINT_TEXTS, uploadProblemText } from './fingerprint_state';
 import { TypeMenu } from './type_menu';
 import { UploadProgress } from './upload_progress';
 import { useFingerprint } from './use_fingerprint';
-
-export const fingerprintScreenOptions: NativeStackNavigationOptions = {
-  title: "Étape 3 — Pièces d'identité",
-  headerBackVisible: false,
-  gestureEnabled: false,
-};
 
 /** Step 3: the kind of identity document, its optional date of issue and its photos. */
 export function FingerprintScreen() {

@@ -1,9 +1,9 @@
 /* The document-type field: a button that opens a single-choice list of the two types. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type View as ViewHandle } from 'react-native';
 import { moveFocusTo, webProps } from '../../shared/accessibility';
 import { AppTheme, MIN_TOUCH, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
+import { Icon } from '../../shared/widgets/icon';
 import { DOCUMENT_TYPES, FINGERPRINT_TEXTS } from './fingerprint_state';
 
 const MENU_ID = 'fingerprint.type.menu';
@@ -82,9 +82,9 @@ export function TypeMenu(props: TypeMenuProps) {
         style={[styles.field, open ? styles.fieldOpen : null]}
         testID="fingerprint.type"
       >
-        <MaterialIcons name="badge" size={20} color={roles.textMuted} aria-hidden importantForAccessibility="no" />
+        <Icon name="badge" size={20} color={roles.textMuted} aria-hidden importantForAccessibility="no" />
         <Text style={[fieldTheme.input, styles.text, chosen === null ? styles.hint : null]}>{shown}</Text>
-        <MaterialIcons
+        <Icon
           name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
           size={24}
           color={roles.textMuted}
@@ -118,7 +118,7 @@ export function TypeMenu(props: TypeMenuProps) {
               ]}
               testID={`fingerprint.type.${type.value}`}
             >
-              <MaterialIcons
+              <Icon
                 name={type.value === props.value ? 'radio-button-checked' : 'radio-button-unchecked'}
                 size={22}
                 color={type.value === props.value ? roles.brandMark : roles.textMuted}

@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
 import { AppTheme, poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
-import type { IconName } from '../../shared/widgets/text_field';
+import { Icon, type IconName } from '../../shared/widgets/icon';
 
 // In the order of the steps; each row shows what the step map says of its step.
 const SUMMARY_ROWS: readonly { step: string; label: string; icon: IconName }[] = [
@@ -38,7 +37,7 @@ function _Portrait(props: { face: string | null; photoUrl: string | null }) {
     );
   }
   return (
-    <MaterialIcons
+    <Icon
       name="person"
       size={72}
       color={roles.brandMark}
@@ -80,7 +79,7 @@ function _StepSummaryRow(props: { icon: IconName; label: string; done: boolean; 
       accessibilityLabel={`${props.label} : ${props.done ? 'terminé' : 'non fait'}`}
       testID={props.testID}
     >
-      <MaterialIcons name={props.icon} size={ROW_ICON_SIZE} color={roles.brandMark} aria-hidden />
+      <Icon name={props.icon} size={ROW_ICON_SIZE} color={roles.brandMark} aria-hidden />
       <Text style={styles.rowLabel}>{props.label}</Text>
       <View style={large ? styles.markLine : null}>
         {props.done ? (
@@ -127,7 +126,7 @@ export function _NotYetValidated() {
 export function _SuccessPanel() {
   return (
     <View style={styles.success} testID="confirmation.success">
-      <MaterialIcons name="check-circle" size={40} color={roles.success} aria-hidden />
+      <Icon name="check-circle" size={40} color={roles.success} aria-hidden />
       <Text style={styles.successTitle}>Tout s&apos;est bien passé !</Text>
       <Text style={styles.successText}>{'Votre contrôle biométrique est complet.\nVous allez recevoir votre reçu.'}</Text>
     </View>
@@ -141,7 +140,7 @@ const POSITION_NOTE =
 export function _PositionNote() {
   return (
     <View style={styles.note} testID="confirmation.positionNote">
-      <MaterialIcons name="place" size={22} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
+      <Icon name="place" size={22} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
       <Text style={styles.noteText}>{POSITION_NOTE}</Text>
     </View>
   );

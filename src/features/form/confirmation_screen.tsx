@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import { receiptRoute, type RootStackParamList } from '../../core/config/app_navigator';
@@ -15,12 +15,6 @@ import { Page } from '../../shared/widgets/page';
 import { KeptUpdateNote } from '../../shared/widgets/kept_update_note';
 import { useLargeText } from '../../shared/widgets/text_scale';
 import { _IdentitySummary, _NotYetValidated, _PositionNote, _StepSummary, _SuccessPanel } from './confirmation_parts';
-
-export const confirmationScreenOptions: NativeStackNavigationOptions = {
-  title: 'Récapitulatif',
-  headerBackVisible: false,
-  gestureEnabled: false,
-};
 
 const OFFLINE = 'Réseau requis pour générer le reçu.';
 const FAILED = 'Erreur lors de la validation de la session';

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
 import { poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
+import { Icon } from '../../shared/widgets/icon';
 
 /** The face that step 2 accepted, with its green pill. */
 export function _ValidatedFace({ faceBase64 }: { faceBase64: string }) {
@@ -14,7 +14,7 @@ export function _ValidatedFace({ faceBase64 }: { faceBase64: string }) {
         testID="form.face"
       />
       <View style={styles.facePill}>
-        <MaterialIcons name="check" size={14} color={roles.onBrand} aria-hidden />
+        <Icon name="check" size={14} color={roles.onBrand} aria-hidden />
         <Text style={styles.facePillText}>Visage validé</Text>
       </View>
     </View>
@@ -26,7 +26,7 @@ export function _IdentityCard({ individual }: { individual: Individual }) {
   return (
     <View style={styles.identity} testID="form.identity">
       <View style={styles.identityIcon}>
-        <MaterialIcons name="person" size={26} color={roles.onBrand} aria-hidden />
+        <Icon name="person" size={26} color={roles.onBrand} aria-hidden />
       </View>
       <View style={styles.identityText}>
         <Text style={styles.fullName}>{individual.fullName}</Text>
@@ -40,7 +40,7 @@ export function _IdentityCard({ individual }: { individual: Individual }) {
 export function _StatutBox({ statut }: { statut: string }) {
   return (
     <View style={styles.statut} testID="form.statut">
-      <MaterialIcons name="military-tech" size={22} color={roles.brandMark} aria-hidden />
+      <Icon name="military-tech" size={22} color={roles.brandMark} aria-hidden />
       <Text style={styles.statutText}>
         <Text style={styles.statutLabel}>Statut : </Text>
         <Text style={styles.statutValue}>{statut}</Text>

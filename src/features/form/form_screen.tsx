@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, type ScrollView, type TextInput } from 'react-native';
 import { apiClientProvider } from '../../core/api/dio_provider';
@@ -20,12 +20,6 @@ import { Page } from '../../shared/widgets/page';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
 import { _ContactFields } from './form_fields';
 import { _IdentityCard, _StatutBox, _ValidatedFace } from './form_parts';
-
-export const formScreenOptions: NativeStackNavigationOptions = {
-  title: 'Formulaire',
-  headerBackVisible: false,
-  gestureEnabled: false,
-};
 
 const NOT_SAVED = "Impossible d'enregistrer vos coordonnées — réessayez.";
 const KEPT_FOR_LATER = 'Vos coordonnées sont gardées sur le téléphone : elles seront envoyées à votre prochaine connexion.';

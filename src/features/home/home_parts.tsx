@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
 import { MIN_TOUCH, poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { BottomSheet } from '../../shared/widgets/bottom_sheet';
+import { Icon, type IconName } from '../../shared/widgets/icon';
 import { PageHeading } from '../../shared/widgets/page_heading';
-import type { IconName } from '../../shared/widgets/text_field';
 
 const ABSENT = '—';
 // The look of the home page: its buttons are a little rounder than the theme's.
@@ -25,10 +24,10 @@ export interface HomeHeaderProps {
 export function _HomeHeader(props: HomeHeaderProps) {
   const { individual } = props;
   const logo = props.logoFailed ? (
-    <MaterialIcons name="shield" size={40} color={roles.brandMark} accessibilityLabel="Logo Tellvane" />
+    <Icon name="shield" size={40} color={roles.brandMark} accessibilityLabel="Logo Tellvane" />
   ) : (
     <Image
-      source={require('../../../assets/images/logo.png')}
+      source={require('../../../assets/images/logo_80.png')}
       style={styles.logo}
       onError={props.onLogoError}
       accessible
@@ -44,7 +43,7 @@ export function _HomeHeader(props: HomeHeaderProps) {
       testID="home.logout"
       style={styles.iconButton}
     >
-      <MaterialIcons name="logout" size={24} color={roles.onBrand} />
+      <Icon name="logout" size={24} color={roles.onBrand} />
     </Pressable>
   );
   const name = (
@@ -87,7 +86,7 @@ export function _CertificateIntro(props: { large: boolean }) {
   return (
     <View style={styles.intro}>
       {large ? null : (
-        <MaterialIcons name="verified-user" size={56} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
+        <Icon name="verified-user" size={56} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
       )}
       <PageHeading style={styles.introTitle}>Mon certificat de vie</PageHeading>
       {large ? null : <Text style={styles.introText}>{'Contrôle physique annuel\nTellvane — Kavessa'}</Text>}
@@ -135,7 +134,7 @@ function _ActionButton(props: ActionButtonProps) {
       testID={props.testID}
       style={({ pressed }) => [styles.action, variant.box, pressed ? styles.pressed : null]}
     >
-      <MaterialIcons name={props.icon} size={24} color={variant.iconColor} aria-hidden importantForAccessibility="no" />
+      <Icon name={props.icon} size={24} color={variant.iconColor} aria-hidden importantForAccessibility="no" />
       <Text style={[styles.actionLabel, poppins(variant.weight), { color: variant.color }]}>{props.label}</Text>
     </Pressable>
   );
@@ -174,7 +173,7 @@ function profileRows(individual: Individual | null): ProfileRow[] {
 function _ProfileRow({ row }: { row: ProfileRow }) {
   return (
     <View style={styles.row} testID={`home.profile.${row.key}`}>
-      <MaterialIcons name={row.icon} size={20} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
+      <Icon name={row.icon} size={20} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
       <Text style={styles.rowLabel}>{`${row.label} : `}</Text>
       <Text style={styles.rowValue} testID={`home.profile.${row.key}.value`}>
         {row.value}

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,9 +12,6 @@ import { KeptUpdateNote } from '../../shared/widgets/kept_update_note';
 import { ScrollArea } from '../../shared/widgets/scroll_area';
 import { useLargeText } from '../../shared/widgets/text_scale';
 import { _CertificateIntro, _HomeActions, _HomeHeader, _ProfileSheet, _TutorialSheet } from './home_parts';
-
-// The title names the browser tab; the page draws its own header.
-export const homeScreenOptions: NativeStackNavigationOptions = { title: 'Accueil', headerShown: false, gestureEnabled: false };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -1,9 +1,9 @@
 /* The liveness page's own pieces. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { secondsText } from '../../shared/hooks/use_countdown';
 import { MIN_TOUCH, poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
+import { Icon } from '../../shared/widgets/icon';
 import { LIVENESS_TEXTS, type Instruction, type LivenessError } from './liveness_phase';
 
 /** Covers the camera area until the camera is open. */
@@ -19,7 +19,7 @@ export function CameraOpening() {
 export function CameraClosed() {
   return (
     <View style={styles.opening} testID="liveness.camera_closed">
-      <MaterialIcons name="videocam-off" size={56} color={roles.textMuted} importantForAccessibility="no" />
+      <Icon name="videocam-off" size={56} color={roles.textMuted} importantForAccessibility="no" />
     </View>
   );
 }
@@ -45,7 +45,7 @@ export function InstructionPanel(props: { instruction: Instruction; error: Liven
   const { icon, text, hint } = props.instruction;
   return (
     <View style={styles.instructionPanel}>
-      <MaterialIcons
+      <Icon
         name={icon}
         size={40}
         color={roles.brandMark}
@@ -78,7 +78,7 @@ export function RetryButton(props: { error: LivenessError; onRetry: () => void; 
       style={({ pressed }) => [styles.retryButton, pressed ? styles.pressed : null]}
       testID={camera ? 'liveness.camera_retry' : 'liveness.retry'}
     >
-      <MaterialIcons name="refresh" size={20} color={roles.brandText} aria-hidden importantForAccessibility="no" />
+      <Icon name="refresh" size={20} color={roles.brandText} aria-hidden importantForAccessibility="no" />
       <Text style={styles.retryLabel}>{label}</Text>
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,12 +13,6 @@ import { VoiceGuidanceSwitch } from '../../shared/widgets/voice_guidance_switch'
 import { AnalysingPanel, CameraClosed, CameraOpening, CountdownBadge, InstructionPanel, RetryButton } from './liveness_parts';
 import { errorOf, instructionOf, spokenOf } from './liveness_phase';
 import { useLiveness } from './use_liveness';
-
-export const livenessScreenOptions: NativeStackNavigationOptions = {
-  title: 'Étape 1 — Vivacité',
-  headerBackVisible: false,
-  gestureEnabled: false,
-};
 
 /** Step 1: a frame at rest, a frame after the movement the backend names, and its verdict. */
 export function LivenessScreen() {

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PdfView } from '../../core/platform/pdf_view';
 import { MIN_TOUCH, poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
+import { Icon } from '../../shared/widgets/icon';
 import { ProgressBar } from '../../shared/widgets/progress_bar';
 import { ScrollArea } from '../../shared/widgets/scroll_area';
 
@@ -17,7 +17,7 @@ export function _ShareButton(props: { onPress: () => void }) {
       style={({ pressed }) => [styles.shareButton, pressed ? styles.pressed : null]}
       testID="receipt.share"
     >
-      <MaterialIcons name="download" size={24} color={roles.onBrand} />
+      <Icon name="download" size={24} color={roles.onBrand} />
     </Pressable>
   );
 }
@@ -27,7 +27,7 @@ export function _ReceiptBand({ reference }: { reference: string }) {
   return (
     <View style={styles.band}>
       <Image
-        source={require('../../../assets/images/logo.jpeg')}
+        source={require('../../../assets/images/logo_80.jpeg')}
         style={styles.logo}
         accessibilityIgnoresInvertColors
         accessibilityLabel="Logo Nalvor"
@@ -73,7 +73,7 @@ export function _ReceiptBody(props: ReceiptBodyProps) {
     return (
       // Scrolls when large text makes it taller than the room above "Terminer".
       <ScrollArea contentContainerStyle={styles.centreScrolling} testID="receipt.failed">
-        <MaterialIcons name="error-outline" size={48} color={roles.error} aria-hidden />
+        <Icon name="error-outline" size={48} color={roles.error} aria-hidden />
         <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive" testID="receipt.error">
           {props.errorMessage}
         </Text>

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,12 +14,6 @@ import { announce } from '../../shared/accessibility';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { roles } from '../../shared/theme/app_theme';
 import { _ReceiptActions, _ReceiptBand, _ReceiptBody, _ShareButton } from './receipt_parts';
-
-export const receiptScreenOptions: NativeStackNavigationOptions = {
-  title: 'Reçu de contrôle',
-  headerBackVisible: false,
-  gestureEnabled: false,
-};
 
 const DOWNLOAD_FAILED = 'Impossible de télécharger le reçu — vérifiez la connexion';
 const RECEIPT_READY = 'Votre reçu est prêt';

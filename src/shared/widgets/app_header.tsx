@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MIN_TOUCH, roles, space, typeScale } from '../theme/app_theme';
+import { Icon } from './icon';
 import { PageHeading } from './page_heading';
 
 /**
@@ -51,7 +51,7 @@ function BackButton(props: { onPress: () => void }) {
       style={({ pressed }) => [styles.back, pressed ? styles.pressed : null]}
       testID="header.back"
     >
-      <MaterialIcons name="arrow-back" size={24} color={roles.onBrand} aria-hidden importantForAccessibility="no" />
+      <Icon name="arrow-back" size={24} color={roles.onBrand} aria-hidden importantForAccessibility="no" />
     </Pressable>
   );
 }

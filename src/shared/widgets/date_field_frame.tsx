@@ -1,8 +1,8 @@
 // What the phone's and the browser's date fields share: both load it, so it imports no device module.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { JSX, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppTheme, MIN_TOUCH, palette } from '../theme/app_theme';
+import { Icon } from './icon';
 
 export interface DateFieldProps {
   label: string;
@@ -51,7 +51,7 @@ export function DateFieldFrame(props: { label: string; error?: string | null; ch
 }
 
 export function CalendarIcon() {
-  return <MaterialIcons name="calendar-today" size={20} color={palette.neutralGrey} importantForAccessibility="no" />;
+  return <Icon name="calendar-today" size={20} color={palette.neutralGrey} importantForAccessibility="no" />;
 }
 
 /** The field's box; each platform adds its own vertical padding. */

@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { poppins, radius, roles, space, typeScale } from '../theme/app_theme';
-import type { IconName } from './text_field';
+import { Icon, type IconName } from './icon';
 
 export interface ErrorBoxProps {
   message: string;
@@ -23,7 +22,7 @@ export function ErrorBox(props: ErrorBoxProps) {
       nativeID={props.nativeID}
       testID={props.testID}
     >
-      <MaterialIcons
+      <Icon
         name={props.icon ?? 'error-outline'}
         size={20}
         color={roles.error}

@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppTheme, roles, space } from '../theme/app_theme';
-import type { IconName } from './text_field';
+import { Icon, type IconName } from './icon';
 
 export interface FilledButtonProps {
   label: string;
@@ -22,7 +21,7 @@ const theme = AppTheme.light.filledButton;
 
 /** The icon of a filled button, white on its fill. */
 export function ButtonIcon(props: { name: IconName }) {
-  return <MaterialIcons name={props.name} size={20} color={roles.onBrand} aria-hidden importantForAccessibility="no" />;
+  return <Icon name={props.name} size={20} color={roles.onBrand} aria-hidden importantForAccessibility="no" />;
 }
 
 export function FilledButton(props: FilledButtonProps) {

@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { KeptUpdateNews } from '../../core/session/auth_provider';
 import { poppins, radius, roles, space, typeScale } from '../theme/app_theme';
-import type { IconName } from './text_field';
+import { Icon, type IconName } from './icon';
 
 const NOTES: Record<Exclude<KeptUpdateNews, 'none'>, { text: string; icon: IconName }> = {
   kept: {
@@ -22,7 +21,7 @@ export function KeptUpdateNote(props: { news: KeptUpdateNews; style?: StyleProp<
   const note = NOTES[props.news];
   return (
     <View style={[styles.box, props.style]} accessibilityRole="text" accessibilityLiveRegion="polite" testID={`kept_update.${props.news}`}>
-      <MaterialIcons name={note.icon} size={20} color={roles.text} aria-hidden importantForAccessibility="no" />
+      <Icon name={note.icon} size={20} color={roles.text} aria-hidden importantForAccessibility="no" />
       <Text style={styles.text}>{note.text}</Text>
     </View>
   );

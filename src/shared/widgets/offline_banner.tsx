@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { connectivityProvider } from '../../core/offline/connectivity_service';
 import { useRead, useWatch, type AsyncValue } from '../../core/providers';
 import { roles, space, typeScale } from '../theme/app_theme';
+import { Icon } from './icon';
 
 const OFFLINE_TEXT = 'Hors ligne — étapes biométriques indisponibles';
 
@@ -23,7 +23,7 @@ export function OfflineBanner() {
       accessibilityLiveRegion="polite"
       testID="banner.offline"
     >
-      <MaterialIcons name="wifi-off" size={16} color={roles.onBrand} aria-hidden importantForAccessibility="no" />
+      <Icon name="wifi-off" size={16} color={roles.onBrand} aria-hidden importantForAccessibility="no" />
       <Text style={styles.text}>{OFFLINE_TEXT}</Text>
     </View>
   );

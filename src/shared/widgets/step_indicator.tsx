@@ -1,10 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { palette, poppins, space, typeScale } from '../theme/app_theme';
+import { Icon, type IconName } from './icon';
 import { useLargeText } from './text_scale';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const STEPS: readonly { key: string; label: string; icon: IconName }[] = [
   { key: 'liveness', label: 'Vivacité', icon: 'face-retouching-natural' },
@@ -75,7 +72,7 @@ export function _StepDot({ icon, label, position, done, current, large, testID }
         ]}
         testID={testID ? `${testID}.circle` : undefined}
       >
-        <MaterialIcons
+        <Icon
           name={icon}
           size={22}
           color={accent ? palette.white : palette.neutralGrey}

@@ -1,9 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { AppTheme, MIN_TOUCH, poppins, radius, roles, space, typeScale } from '../theme/app_theme';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { Icon, type IconName } from './icon';
 
 export interface TextFieldProps
   extends Pick<
@@ -71,7 +69,7 @@ export function TextField(props: TextFieldProps) {
           padding,
         ]}
       >
-        <MaterialIcons
+        <Icon
           name={icon}
           size={20}
           color={focused ? roles.brandMark : roles.textMuted}

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MIN_TOUCH, poppins, radius, roles, space, typeScale } from '../theme/app_theme';
+import { Icon } from './icon';
 
 const LABEL = 'Guidage vocal';
 
@@ -26,7 +26,7 @@ export function VoiceGuidanceSwitch(props: {
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null, props.style]}
       testID={props.testID}
     >
-      <MaterialIcons name={on ? 'volume-up' : 'volume-off'} size={22} color={roles.brandText} importantForAccessibility="no" />
+      <Icon name={on ? 'volume-up' : 'volume-off'} size={22} color={roles.brandText} importantForAccessibility="no" />
       <Text style={styles.label} importantForAccessibility="no">
         {LABEL}
       </Text>
