@@ -4,7 +4,7 @@ import type { Request } from '@playwright/test';
 
 import type { TestSession } from '../../devserver/backend';
 import { expect, test, type Journey } from '../fixtures';
-import { auth, confirmation, form, receipt } from '../pages';
+import { auth, confirmation, form, receipt, shell } from '../pages';
 import {
   byTestId,
   DEMO_PENSIONERS,
@@ -191,6 +191,13 @@ test('offline: the update is kept over a reload and sent with the next session; 
   await byTestId(t, form.adresse).fill('BP 45, Sorel');
   await byTestId(t, form.submit).click();
   await visible(t, confirmation.screen);
+  await expect(
+    byTestId(t, shell.keptUpdate('kept')).getByText(
+      "Vos coordonnées sont gardées sur le téléphone : elles n'ont pas encore été envoyées. Elles partiront avec la validation, ou à votre prochaine connexion.",
+      { exact: true },
+    ),
+    'the pensioner sees that the update waits on the phone',
+  ).toBeVisible();
 
   await byTestId(t, confirmation.submit).click();
   await expect(byTestId(t, confirmation.error).getByText(OFFLINE_VALIDATION, { exact: true })).toBeVisible();
@@ -222,4 +229,8 @@ test('offline: the update is kept over a reload and sent with the next session; 
   expect(updates[0].body.session_id).toBe(newSessionId);
   expect(updates[0].body.adresse).toBe('BP 45, Sorel');
   expect((await t.backend.state()).pensioners[NORMAL.matricule].adresse).toBe('BP 45, Sorel');
+  await expect(
+    byTestId(t, shell.keptUpdate('sent')).getByText('Vos coordonnées gardées sur le téléphone ont bien été envoyées.', { exact: true }),
+    'and is told once it has gone',
+  ).toBeVisible();
 });

@@ -81,6 +81,25 @@ test('a session ended during the document upload leaves one fresh login page, wh
   await loginStays(t, historyDepth);
 });
 
+test('a session expired during the document upload leaves "Session expirée" on the fresh login page; nothing marks the step', async ({
+  t,
+}) => {
+  await openApp(t);
+  await logInToHome(t);
+  await toTheDocuments(t);
+
+  await t.backend.expireSession(NORMAL.matricule);
+  const [upload] = await Promise.all([answerTo(t, 'POST', /\/documents\/upload$/), sendDocuments(t)]);
+  expect(upload.status()).toBe(410);
+  await onFreshLogin(t, EXPIRED);
+  // The upload's own ending comes after the session's: it must not take the message away.
+  await t.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await onFreshLogin(t, EXPIRED);
+  const [session] = await sessionsOf(t, NORMAL.matricule);
+  expect(session.documents, 'the refused upload kept nothing').toEqual([]);
+  expect(session.steps_completed.fingerprint).toBeUndefined();
+});
+
 test('a session ended during the contact update leaves a fresh login page; the update is sent at the next login', async ({
   t,
 }) => {

@@ -9,5 +9,8 @@ export const confirmation = {
   submit: 'confirmation.submit',
   error: 'confirmation.error',
   success: 'confirmation.success',
+  /** One summary row, by its step key. */
+  step: (key: string) => `confirmation.step.${key}`,
+  notValidated: 'confirmation.not_validated',
   positionNote: 'confirmation.positionNote',
 } as const;

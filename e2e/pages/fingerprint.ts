@@ -14,4 +14,7 @@ export const fingerprint = {
   /** The fixed bar that holds the submit button. */
   footer: 'fingerprint.screen.footer',
   error: 'fingerprint.error',
+  /** Why the photos were not sent, with "Renvoyer les photos" on the submit button. */
+  uploadError: 'fingerprint.upload_error',
+  skip: 'fingerprint.skip',
 } as const;

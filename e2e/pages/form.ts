@@ -12,4 +12,5 @@ export const form = {
   reason: 'form.reason',
   submit: 'form.submit',
   error: 'form.error',
+  skip: 'form.skip',
 } as const;

@@ -9,4 +9,6 @@ export const shell = {
   step: (key: string) => `steps.${key}`,
   startupFailure: 'startup.failure',
   startupRetry: 'startup.retry',
+  /** What became of a contact update kept on the phone: kept, sent or refused. */
+  keptUpdate: (news: 'kept' | 'sent' | 'refused') => `kept_update.${news}`,
 } as const;

@@ -1,5 +1,6 @@
 import { badResponse, HttpFailure } from '../api/http/failures';
 import type { IndividualUpdateRequest } from '../api/models';
+import { ProgramError } from '../lib/program_error';
 import { MemBoxFiles } from '../../shared/test_support/mem_files';
 import {
   contactSendAction,
@@ -111,14 +112,26 @@ describe('sendOrKeepContactUpdate', () => {
     expect(HiveService.getPending(43)).toEqual({ session_id: 4, phone: 'voisin' });
   });
 
-  test.each([
-    ['an error status', () => badResponse(500, {})],
+  test.each<[string, () => unknown]>([
+    ['a server error', () => badResponse(500, {})],
     ['no connection', () => new HttpFailure({ kind: 'connection error', message: 'refused' })],
+    ['a time-out', () => new HttpFailure({ kind: 'receive timeout', message: 'slow' })],
+    ['a session end (401)', () => badResponse(401, {})],
+    ['an expired session (410)', () => badResponse(410, {})],
+    ['too many requests (429)', () => badResponse(429, {})],
+    ['an answer that could not be read', () => new ProgramError('"updated": expected a boolean')],
   ])('a send that fails with %s is kept as the wire map, in place of an older one', async (_case, failure) => {
     await HiveService.queueUpdate(42, { session_id: 3, phone: 'ancien' });
     const t = ports(() => Promise.reject(failure()));
     expect(await sendOrKeepContactUpdate(changed(), t.ports)).toBe('kept');
     expect(HiveService.getPendingText(42)).toBe(KEPT);
+  });
+
+  test.each([400, 403, 404, 409, 422])('a send refused with %i is not kept; an older update stays as it was', async (status) => {
+    await HiveService.queueUpdate(42, { session_id: 3, phone: 'ancien' });
+    const t = ports(() => Promise.reject(badResponse(status, { error: 'invalid' })));
+    expect(await sendOrKeepContactUpdate(changed(), t.ports)).toBe('refused');
+    expect(HiveService.getPending(42)).toEqual({ session_id: 3, phone: 'ancien' });
   });
 
   test.each<[string, Partial<ContactSendInput>]>([

@@ -1,4 +1,17 @@
+import { HttpFailure } from '../api/http/failures';
 import { IndividualUpdateRequest } from '../api/models';
+
+/**
+ * The backend refused the update itself (a 4xx other than a session end, a time-out or too many
+ * requests): sending it again would be refused again, so it is neither kept nor re-sent. Any other
+ * failure (no network, a time-out, the server's own error, a session end, an answer that could
+ * not be read) may pass later.
+ */
+export function isRefusedUpdate(failure: unknown): boolean {
+  if (!(failure instanceof HttpFailure) || failure.kind !== 'bad response' || failure.status === undefined) return false;
+  const { status } = failure;
+  return status >= 400 && status < 500 && ![401, 408, 410, 429].includes(status);
+}
 
 /** The contact form's texts as the pensioner left them. */
 export interface ContactEntries {
@@ -70,9 +83,10 @@ export interface ContactSendPorts {
 
 /**
  * sent: the backend has the update; kept: it waits in the queue for the next login;
- * notSaved: neither, and the pensioner is asked to try again.
+ * refused: the backend refused it, so it is not kept; notSaved: neither sent nor kept,
+ * and the pensioner is asked to try again.
  */
-export type ContactSendResult = 'sent' | 'kept' | 'notSaved';
+export type ContactSendResult = 'sent' | 'kept' | 'refused' | 'notSaved';
 
 async function keep(ports: ContactSendPorts, individualId: number, request: IndividualUpdateRequest): Promise<ContactSendResult> {
   try {
@@ -91,8 +105,9 @@ export async function sendOrKeepContactUpdate(input: ContactSendInput, ports: Co
   if (action.kind === 'keep') return keep(ports, action.individualId, action.request);
   try {
     await ports.send(action.individualId, action.request);
-  } catch {
-    // A failed send is kept like an offline one: the pensioner's changes are never lost.
+  } catch (failure) {
+    if (isRefusedUpdate(failure)) return 'refused';
+    // A send that may pass later is kept like an offline one: the pensioner's changes are not lost.
     return keep(ports, action.individualId, action.request);
   }
   try {

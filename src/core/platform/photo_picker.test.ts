@@ -64,14 +64,15 @@ describe('pickFromGallery', () => {
   test('keeps the order of the photos and gives none when cancelled', async () => {
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
       canceled: false,
-      assets: [{ uri: 'file:///a.jpg', width: 10, height: 10 }, { uri: 'file:///b.jpg', width: 20, height: 20 }],
+      assets: [{ uri: 'file:///a.jpg', width: 10, height: 10, fileSize: 1234 }, { uri: 'file:///b.jpg', width: 20, height: 20 }],
     } as never);
-    const photos = await pickFromGallery({ multiple: true, quality: 85 });
+    const { photos, notImages } = await pickFromGallery({ multiple: true, quality: 85 });
     expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(expect.objectContaining({ allowsMultipleSelection: true, quality: 0.85 }));
-    expect(photos.map((p) => p.uri)).toEqual(['file:///a.jpg', 'file:///b.jpg']);
+    expect(photos.map((p) => [p.uri, p.byteSize])).toEqual([['file:///a.jpg', 1234], ['file:///b.jpg', undefined]]);
+    expect(notImages).toBe(0);
     expect(jest.mocked(File)).not.toHaveBeenCalled();
 
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({ canceled: true, assets: null } as never);
-    await expect(pickFromGallery({ multiple: true, quality: 85 })).resolves.toEqual([]);
+    await expect(pickFromGallery({ multiple: true, quality: 85 })).resolves.toEqual({ photos: [], notImages: 0 });
   });
 });

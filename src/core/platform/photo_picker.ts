@@ -1,12 +1,12 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import type { PhotoPickerSeam, PickedImage } from './photo_picker_common';
+import type { GalleryPick, PhotoPickerSeam, PickedImage } from './photo_picker_common';
 
-export type { PickedImage } from './photo_picker_common';
+export { NotAnImageError, type GalleryPick, type PickedImage } from './photo_picker_common';
 
-function picked(uri: string, width: number, height: number): PickedImage {
-  return { uri, width, height, readBase64: () => new File(uri).base64() };
+function picked(uri: string, width: number, height: number, byteSize?: number): PickedImage {
+  return { uri, width, height, byteSize, readBase64: () => new File(uri).base64() };
 }
 
 /** Scales the photo down to `maxWidth`, proportions kept; narrower photos are left alone. */
@@ -47,16 +47,16 @@ export async function takeFrontPhoto(opts: { maxWidth: number; quality: number }
   return capWidth(result.assets[0], opts.maxWidth, opts.quality);
 }
 
-/** Photos from the gallery, in the order chosen; `quality` is 0–100. Empty when cancelled. */
-export async function pickFromGallery(opts: { multiple: boolean; quality: number }): Promise<PickedImage[]> {
+/** Photos from the gallery, in the order chosen; `quality` is 0–100. None when cancelled; the gallery offers pictures only. */
+export async function pickFromGallery(opts: { multiple: boolean; quality: number }): Promise<GalleryPick> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: opts.multiple,
     selectionLimit: 0,
     quality: opts.quality / 100,
   });
-  if (result.canceled) return [];
-  return result.assets.map((asset) => picked(asset.uri, asset.width, asset.height));
+  if (result.canceled) return { photos: [], notImages: 0 };
+  return { photos: result.assets.map((asset) => picked(asset.uri, asset.width, asset.height, asset.fileSize)), notImages: 0 };
 }
 
 // tsc holds the phone's and the browser's modules to this one shape.

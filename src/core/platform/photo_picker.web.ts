@@ -1,6 +1,6 @@
-import type { PhotoPickerSeam, PickedImage } from './photo_picker_common';
+import { NotAnImageError, type GalleryPick, type PhotoPickerSeam, type PickedImage } from './photo_picker_common';
 
-export type { PickedImage } from './photo_picker_common';
+export { NotAnImageError, type GalleryPick, type PickedImage } from './photo_picker_common';
 
 /** Opens the browser's file chooser; resolves with no files when it is dismissed. */
 function chooseFiles(opts: { multiple: boolean; camera: boolean }): Promise<File[]> {
@@ -39,7 +39,13 @@ function readAsBase64(blob: Blob): Promise<string> {
 const KEPT_TYPES = new Set(['image/jpeg', 'image/png']);
 
 async function prepare(file: File, maxWidth: number | null, quality: number): Promise<PickedImage> {
-  const bitmap = await createImageBitmap(file);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    // The chooser's filter is only a suggestion: any file can be picked.
+    throw new NotAnImageError();
+  }
   try {
     const tooWide = maxWidth !== null && bitmap.width > maxWidth;
     let blob: Blob = file;
@@ -61,7 +67,7 @@ async function prepare(file: File, maxWidth: number | null, quality: number): Pr
       );
     }
     const kept = blob;
-    return { uri: URL.createObjectURL(kept), width, height, readBase64: () => readAsBase64(kept) };
+    return { uri: URL.createObjectURL(kept), width, height, byteSize: kept.size, readBase64: () => readAsBase64(kept) };
   } finally {
     bitmap.close();
   }
@@ -77,10 +83,19 @@ export async function takeFrontPhoto(opts: { maxWidth: number; quality: number }
   return prepare(file, opts.maxWidth, opts.quality);
 }
 
-/** Photos from the file chooser, in the order given; empty when it is dismissed. */
-export async function pickFromGallery(opts: { multiple: boolean; quality: number }): Promise<PickedImage[]> {
+/** Photos from the file chooser, in the order given; none when it is dismissed. Files that are no picture are counted. */
+export async function pickFromGallery(opts: { multiple: boolean; quality: number }): Promise<GalleryPick> {
   const files = await chooseFiles({ multiple: opts.multiple, camera: false });
-  return Promise.all(files.map((file) => prepare(file, null, opts.quality)));
+  const prepared = await Promise.all(
+    files.map((file) =>
+      prepare(file, null, opts.quality).catch((error: unknown) => {
+        if (error instanceof NotAnImageError) return null;
+        throw error;
+      }),
+    ),
+  );
+  const photos = prepared.filter((photo): photo is PickedImage => photo !== null);
+  return { photos, notImages: prepared.length - photos.length };
 }
 
 // tsc holds the phone's and the browser's modules to this one shape.

@@ -237,6 +237,7 @@ describe('_syncPendingUpdate', () => {
     expect(t.updates[0][1].toJson()).toMatchObject({ session_id: 7, phone: '0700', reason: 'déménagement' });
     await flush();
     expect(t.pending.has(42)).toBe(false);
+    expect(t.notifier.state.keptUpdate).toBe('sent');
   });
 
   test("only the identified pensioner's entry is sent", async () => {
@@ -250,6 +251,7 @@ describe('_syncPendingUpdate', () => {
   test.each([
     ['an error status', () => Promise.reject(badResponse(500, {}))],
     ['an unreadable answer', () => Promise.reject(new ProgramError('individual missing'))],
+    ['too many requests', () => Promise.reject(badResponse(429, {}))],
   ])('%s keeps the entry for the next identification', async (_n, fail) => {
     const t = setup({ pending: { 42: queued } });
     t.failUpdates(fail);
@@ -257,6 +259,32 @@ describe('_syncPendingUpdate', () => {
     await flush();
     expect(t.pending.get(42)).toBe(queued);
     expect(t.notifier.state.error).toBeNull();
+    expect(t.notifier.state.keptUpdate).toBe('none');
+  });
+
+  test.each([400, 403, 404, 409, 422])('a refusal (%i) removes the entry: it is not sent again, and the session is told', async (status) => {
+    const t = setup({ pending: { 42: queued } });
+    t.failUpdates(() => Promise.reject(badResponse(status, {})));
+    await t.notifier.identify('x', 'y');
+    await flush();
+    expect(t.pending.has(42)).toBe(false);
+    expect(t.notifier.state.keptUpdate).toBe('refused');
+    await t.notifier.identify('x', 'y');
+    await flush();
+    expect(t.updates).toHaveLength(1);
+  });
+
+  test('an answer that comes after the session ended is not told to the state the ending left', async () => {
+    const gate = deferred<unknown>();
+    const t = setup({ pending: { 42: queued } });
+    t.failUpdates(() => gate.promise);
+    await t.notifier.identify('x', 'y');
+    t.notifier.endSession('expired');
+    const ended = t.notifier.state;
+    gate.resolve({});
+    await flush();
+    expect(t.notifier.state).toBe(ended);
+    expect(t.pending.has(42)).toBe(false);
   });
 
   test('an update queued while the send was under way survives', async () => {

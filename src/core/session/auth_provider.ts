@@ -6,6 +6,7 @@ import { asObject, optionalText } from '../lib/json_read';
 import { IdentifyRequest, IndividualUpdateRequest } from '../api/models';
 import type { Individual } from '../models/individual';
 import { Receipt } from '../models/receipt';
+import { isRefusedUpdate } from '../offline/contact_send';
 import { HiveService } from '../offline/hive_service';
 import { deleteSecret, readSecret, writeSecret } from '../platform/secure_store';
 import { provider, StateNotifier } from '../providers';
@@ -20,6 +21,12 @@ export const MESSAGES = {
   unexpected: 'Une erreur inattendue est survenue. Veuillez réessayer.',
 } as const;
 
+/**
+ * What the pensioner is told of a contact update kept on the phone: kept in this session (to be
+ * sent later), or, for one kept earlier, sent or refused by the backend in this session.
+ */
+export type KeptUpdateNews = 'none' | 'kept' | 'sent' | 'refused';
+
 export interface AuthFields {
   individual: Individual | null;
   sessionId: number | null;
@@ -30,6 +37,7 @@ export interface AuthFields {
   capturedFaceBase64: string | null;
   livenessFrameBase64: string | null;
   completedReceipt: Receipt | null;
+  keptUpdate: KeptUpdateNews;
 }
 
 type Changes = { [K in keyof AuthFields]?: AuthFields[K] | null };
@@ -44,6 +52,7 @@ export class AuthState implements AuthFields {
   readonly capturedFaceBase64: string | null;
   readonly livenessFrameBase64: string | null;
   readonly completedReceipt: Receipt | null;
+  readonly keptUpdate: KeptUpdateNews;
 
   constructor(fields: AuthFields) {
     this.individual = fields.individual;
@@ -55,6 +64,7 @@ export class AuthState implements AuthFields {
     this.capturedFaceBase64 = fields.capturedFaceBase64;
     this.livenessFrameBase64 = fields.livenessFrameBase64;
     this.completedReceipt = fields.completedReceipt;
+    this.keptUpdate = fields.keptUpdate;
     Object.freeze(this);
   }
 
@@ -68,6 +78,7 @@ export class AuthState implements AuthFields {
     capturedFaceBase64: null,
     livenessFrameBase64: null,
     completedReceipt: null,
+    keptUpdate: 'none',
   });
 
   /** Given values replace old ones (nothing keeps them), except `error`, which is cleared unless given. */
@@ -82,6 +93,7 @@ export class AuthState implements AuthFields {
       capturedFaceBase64: changes.capturedFaceBase64 ?? this.capturedFaceBase64,
       livenessFrameBase64: changes.livenessFrameBase64 ?? this.livenessFrameBase64,
       completedReceipt: changes.completedReceipt ?? this.completedReceipt,
+      keptUpdate: changes.keptUpdate ?? this.keptUpdate,
     });
   }
 }
@@ -139,6 +151,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
           controlYear: response.controlYear,
           stepsCompleted: response.stepsCompleted,
           isLoading: false,
+          keptUpdate: 'none',
         }),
       );
       this._syncPendingUpdate(response.individual.id, response.sessionId);
@@ -219,12 +232,26 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       // The app never writes such an entry; keep it rather than lose it or fail the login.
       return;
     }
+    let refused = false;
     try {
       await this.api.updateIndividual(individualId, request);
+    } catch (failure) {
+      // Kept for the next identification, unless sending it again would be refused again.
+      if (!isRefusedUpdate(failure)) return;
+      refused = true;
+    }
+    try {
       await this.queue.clearPendingIf(individualId, stored);
     } catch {
-      // Kept for the next identification.
+      // The backend has its answer; the entry goes at a later identification.
     }
+    // Told only to the session that sent it: one that ended meanwhile is not written to.
+    if (this.state.sessionId === sessionId) this.publish(this.state.copyWith({ keptUpdate: refused ? 'refused' : 'sent' }));
+  }
+
+  /** The form kept the pensioner's update on the phone, to be sent later. */
+  noteUpdateKept(): void {
+    this.publish(this.state.copyWith({ keptUpdate: 'kept' }));
   }
 
   markStepCompleted(step: string): void {

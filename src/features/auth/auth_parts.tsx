@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-
 import { MIN_TOUCH, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { PageHeading } from '../../shared/widgets/page_heading';
 import { TextField } from '../../shared/widgets/text_field';
+import { FIELD_LIMITS } from '../../core/api/backend_limits';
 
 /** Logo, title and subtitle at the top of the login card. */
 export function _LoginHeader(props: { large: boolean }) {
@@ -45,6 +46,7 @@ export function _MatriculeField(props: LoginFieldProps) {
       value={props.value}
       onChangeText={props.onChangeText}
       error={props.error}
+      maxLength={FIELD_LIMITS.matricule}
       testID="auth.matricule"
       ref={props.ref}
       autoCapitalize="characters"
@@ -73,6 +75,7 @@ export function _PasswordField(props: PasswordFieldProps) {
       value={props.value}
       onChangeText={props.onChangeText}
       error={props.error}
+      maxLength={FIELD_LIMITS.password}
       testID="auth.password"
       ref={props.ref}
       secureTextEntry={hidden}

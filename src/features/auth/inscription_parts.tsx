@@ -8,6 +8,7 @@ import { poppins, radius, roles, space, typeScale } from '../../shared/theme/app
 import { FilledButton } from '../../shared/widgets/filled_button';
 import { PageHeading } from '../../shared/widgets/page_heading';
 import { TextField } from '../../shared/widgets/text_field';
+import { FIELD_LIMITS } from '../../core/api/backend_limits';
 
 /** The typed entries of the request; only the name is required. */
 export interface InscriptionEntries {
@@ -45,6 +46,7 @@ export function _InscriptionFields(props: InscriptionFieldsProps) {
         onChangeText={onChange('name')}
         error={props.nameError}
         ref={props.nameRef}
+        maxLength={FIELD_LIMITS.name}
         testID="inscription.name"
         autoComplete="name"
         textContentType="name"
@@ -55,6 +57,7 @@ export function _InscriptionFields(props: InscriptionFieldsProps) {
         icon="public"
         value={entries.pays}
         onChangeText={onChange('pays')}
+        maxLength={FIELD_LIMITS.contact}
         testID="inscription.pays"
         autoComplete="country"
         textContentType="countryName"
@@ -64,6 +67,7 @@ export function _InscriptionFields(props: InscriptionFieldsProps) {
         icon="phone"
         value={entries.phone}
         onChangeText={onChange('phone')}
+        maxLength={FIELD_LIMITS.contact}
         testID="inscription.phone"
         keyboardType="phone-pad"
         inputMode="tel"
@@ -75,6 +79,7 @@ export function _InscriptionFields(props: InscriptionFieldsProps) {
         icon="mail-outline"
         value={entries.email}
         onChangeText={onChange('email')}
+        maxLength={FIELD_LIMITS.contact}
         testID="inscription.email"
         keyboardType="email-address"
         inputMode="email"
@@ -100,6 +105,7 @@ export function _InscriptionFields(props: InscriptionFieldsProps) {
         icon="badge"
         value={entries.cin}
         onChangeText={onChange('cin')}
+        maxLength={FIELD_LIMITS.contact}
         testID="inscription.cin"
         autoCapitalize="characters"
         autoComplete="off"

@@ -4,13 +4,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { badResponse } from '../../core/api/http/failures';
 import type { DateFieldProps } from '../../shared/widgets/date_field';
 import { getPosition, type Position } from '../../core/platform/location';
-import { takeFrontPhoto, type PickedImage } from '../../core/platform/photo_picker';
+import { NotAnImageError, takeFrontPhoto, type PickedImage } from '../../core/platform/photo_picker';
 import { localDate } from '../../shared/dates';
 import { deferred, lastDateField, renderInStack, SeededAuth } from '../../shared/test_support';
 import { InscriptionScreen } from './inscription_screen';
 
 jest.mock('../../core/platform/location', () => ({ getPosition: jest.fn() }));
-jest.mock('../../core/platform/photo_picker', () => ({ takeFrontPhoto: jest.fn(), pickFromGallery: jest.fn() }));
+jest.mock('../../core/platform/photo_picker', () => ({
+  ...jest.requireActual('../../core/platform/photo_picker_common'),
+  takeFrontPhoto: jest.fn(),
+  pickFromGallery: jest.fn(),
+}));
 // The picker dialog itself is the platform's: the fake records what it was opened with and "chooses" 5 March 1961.
 jest.mock('../../shared/widgets/date_field', () => {
   const { Pressable, Text } = require('react-native');
@@ -96,6 +100,18 @@ describe('InscriptionScreen request body', () => {
     jest.mocked(takeFrontPhoto).mockResolvedValue(photo('QUJD'));
     await act(async () => void fireEvent.press(screen.getByTestId('inscription.photo')));
     expect(screen.getByText('Photo prise — appuyer pour changer')).toBeTruthy();
+  });
+
+  test('a chosen file that is no picture is named and the box stays; a photo then clears the message', async () => {
+    setup();
+    jest.mocked(takeFrontPhoto).mockRejectedValueOnce(new NotAnImageError());
+    await act(async () => void fireEvent.press(screen.getByTestId('inscription.photo')));
+    expect(screen.getByTestId('inscription.photo_error')).toHaveTextContent("Ce fichier n'est pas une image : choisissez une photo.", { exact: false });
+    expect(screen.getByText('Prendre une photo (optionnel)')).toBeTruthy();
+
+    jest.mocked(takeFrontPhoto).mockResolvedValueOnce(photo('QUJD'));
+    await act(async () => void fireEvent.press(screen.getByTestId('inscription.photo')));
+    expect(screen.queryByTestId('inscription.photo_error')).toBeNull();
   });
 
   test('the date picker runs from 1 January 1920 to 6,570 days ago and opens on 1 January 1970', () => {

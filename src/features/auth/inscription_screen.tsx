@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import { getPosition, type Position } from '../../core/platform/location';
-import { takeFrontPhoto, type PickedImage } from '../../core/platform/photo_picker';
+import { NotAnImageError, takeFrontPhoto, type PickedImage } from '../../core/platform/photo_picker';
 import { useRead } from '../../core/providers';
 import { formatWireDate, startOfDay } from '../../shared/dates';
 import { useMounted } from '../../shared/hooks/use_mounted';
@@ -26,6 +26,7 @@ export const inscriptionScreenOptions: NativeStackNavigationOptions = {
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 const SEND_FAILED = 'Une erreur est survenue. Vérifiez votre connexion.';
+const NOT_A_PICTURE = "Ce fichier n'est pas une image : choisissez une photo.";
 const POSITION_TIME_LIMIT_MS = 5_000;
 const PHOTO = { maxWidth: 640, quality: 80 } as const;
 // The youngest applicant is 18 × 365 days old; the picker keeps only the date of that instant.
@@ -68,6 +69,7 @@ function useInscriptionForm() {
   const nameField = useRef<TextInput>(null);
   const [birthDate, setBirthDate] = useState<Date | null>(null);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [photoMessage, setPhotoMessage] = useState<string | null>(null);
   const [submitted, setSubmitted] = useState(false);
   const request = useOneRequest({ failure: SEND_FAILED });
   const [lastBirthDate] = useState(() => startOfDay(new Date(Date.now() - MIN_AGE_MS)));
@@ -77,9 +79,13 @@ function useInscriptionForm() {
   const _pickPhoto = async () => {
     try {
       const taken = await takeFrontPhoto(PHOTO);
-      if (taken && mounted.current) setPhoto(taken);
-    } catch {
-      // No camera to be had: the box stays as it was.
+      if (taken && mounted.current) {
+        setPhoto(taken);
+        setPhotoMessage(null);
+      }
+    } catch (error) {
+      // No camera to be had: the box stays as it was; a file that is no picture is named.
+      if (error instanceof NotAnImageError && mounted.current) setPhotoMessage(NOT_A_PICTURE);
     }
   };
 
@@ -103,6 +109,7 @@ function useInscriptionForm() {
   return {
     fields: { entries, onChange: change, nameError, nameRef: nameField, birthDate, onBirthDate: setBirthDate, lastBirthDate },
     photo,
+    photoMessage,
     isSubmitting: request.busy,
     submitted,
     errorMessage: request.error,
@@ -141,12 +148,16 @@ export function InscriptionScreen() {
         <Text style={styles.subtitle}>Remplissez ce formulaire. La Nalvor vous contactera après validation.</Text>
         <_InscriptionFields {...form.fields} />
         <_PhotoBox photo={form.photo} onPress={form.pickPhoto} />
+        {form.photoMessage !== null ? (
+          <ErrorBox message={form.photoMessage} testID="inscription.photo_error" style={styles.photoError} />
+        ) : null}
       </Page>
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
+  photoError: { marginTop: space.md },
   page: { flex: 1, backgroundColor: roles.background },
   title: { ...typeScale.heading, color: roles.text },
   subtitle: { ...typeScale.caption, color: roles.textMuted, marginTop: space.xs, marginBottom: space.xl },

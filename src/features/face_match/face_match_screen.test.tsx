@@ -1,6 +1,6 @@
 // jest.mock factories are hoisted above the imports and must require what they use.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { badResponse, HttpFailure } from '../../core/api/http/failures';
 import { FaceMatchResponse } from '../../core/api/models';
 import {
@@ -286,6 +286,20 @@ describe('FaceMatchScreen official photo', () => {
 });
 
 describe('FaceMatchScreen leaving', () => {
+  test('a match that comes after the session ended writes nothing into the state the ending left', async () => {
+    const api = fakeApi();
+    const answer = deferred<FaceMatchResponse>();
+    api.matchFace.mockReturnValueOnce(answer.promise);
+    const { notifier } = await open(api);
+    await verify();
+    act(() => notifier.endSession('expired'));
+    const ended = notifier.state;
+    answer.resolve(new FaceMatchResponse(true));
+    await settle();
+    expect(notifier.state).toBe(ended);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
   test('leaving during the countdown takes no picture and sends nothing', async () => {
     const { api, view } = await open(fakeApi(false));
     await verify();

@@ -101,10 +101,10 @@ function Thumbnail(props: { photo: PickedImage; index: number; onRemove: (index:
   );
 }
 
-export function SubmitButton(props: { uploading: boolean; onPress: () => void }) {
+export function SubmitButton(props: { uploading: boolean; label: string; onPress: () => void }) {
   return (
     <FilledButton
-      label={props.uploading ? FINGERPRINT_TEXTS.sending : FINGERPRINT_TEXTS.submit}
+      label={props.uploading ? FINGERPRINT_TEXTS.sending : props.label}
       icon={<MaterialIcons name="arrow-forward" size={22} color={roles.onBrand} aria-hidden importantForAccessibility="no" />}
       busy={props.uploading}
       onPress={props.onPress}

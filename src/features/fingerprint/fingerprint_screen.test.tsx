@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { ApiClient, type ApiHttp } from '../../core/api/api_client';
-import { badResponse } from '../../core/api/http/failures';
+import { badResponse, HttpFailure } from '../../core/api/http/failures';
 import type { DateFieldProps } from '../../shared/widgets/date_field';
 import { pickFromGallery, type PickedImage } from '../../core/platform/photo_picker';
 import { localDate } from '../../shared/dates';
@@ -54,9 +54,10 @@ function fakeApi() {
 async function open<A extends object = ReturnType<typeof fakeApi>>(
   api: A = fakeApi() as unknown as A,
   opts: Parameters<typeof signedIn>[0] = {},
+  online?: boolean,
 ) {
   const notifier = await signedIn({ steps: ['liveness', 'face_match'], ...opts });
-  renderScreen(<FingerprintScreen />, notifier, api);
+  renderScreen(<FingerprintScreen />, notifier, api, { online });
   return { api, notifier };
 }
 
@@ -66,7 +67,7 @@ async function chooseType(value: 'CIN' | 'Passeport') {
 }
 
 async function addPhotos(...photos: PickedImage[]) {
-  pick.mockResolvedValueOnce(photos);
+  pick.mockResolvedValueOnce({ photos, notImages: 0 });
   fireEvent.press(screen.getByTestId('fingerprint.pick'));
   await settle();
 }
@@ -197,20 +198,96 @@ describe('FingerprintScreen upload', () => {
     expect(api.uploadDocuments.mock.calls[0][3]).toBe('2021-03-05');
   });
 
-  test.each<[string, { sessionId?: null }]>([
-    ['a failed upload', {}],
-    ['a session without id', { sessionId: null }],
-  ])('%s still marks the step and opens the form, without a message', async (_name, opts) => {
+  const KEPT = 'Elles restent sur cette page : vous pouvez les renvoyer, ou continuer sans elles.';
+  const uploadMessage = () => {
+    const box = screen.queryByTestId('fingerprint.upload_error');
+    return box === null ? null : within(box).getByText(/\w/).props.children;
+  };
+
+  test.each<[string, { failure?: unknown; sessionId?: null; online?: boolean }, string]>([
+    ['a server error', { failure: badResponse(500, {}) }, "Vos photos n'ont pas été envoyées : le serveur a rencontré une erreur."],
+    [
+      'no answer',
+      { failure: new HttpFailure({ kind: 'connection error', message: 'down' }) },
+      "Vos photos n'ont pas été envoyées : le serveur n'a pas pu être joint. Vérifiez votre connexion.",
+    ],
+    ['the monitor says offline: nothing is tried', { online: false }, "Vos photos n'ont pas été envoyées : le téléphone n'est pas connecté à Internet."],
+    ['a session without id: nothing is tried', { sessionId: null }, "Vos photos n'ont pas été envoyées : votre session n'est plus ouverte."],
+  ])('%s: the page stays with its photos and says why; the step is not done', async (_name, c, text) => {
     const api = fakeApi();
-    api.uploadDocuments.mockRejectedValue(badResponse(500, {}));
-    const { notifier } = await open(api, opts);
+    if (c.failure) api.uploadDocuments.mockRejectedValueOnce(c.failure);
+    const { notifier } = await open(api, c.sessionId === null ? { sessionId: null } : {}, c.online);
+    await chooseType('CIN');
+    await addPhotos(photo(), photo());
+    await pressContinue();
+    expect(api.uploadDocuments).toHaveBeenCalledTimes(c.failure ? 1 : 0);
+    expect(uploadMessage()).toBe(`${text} ${KEPT}`);
+    expect(tags()).toEqual(['Photo 1', 'Photo 2']);
+    expect(notifier.state.stepsCompleted.has('fingerprint')).toBe(false);
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(screen.getByTestId('fingerprint.submit').props.accessibilityLabel).toBe('Renvoyer les photos');
+  });
+
+  test('"Renvoyer les photos" sends the same photos again, and then the form follows', async () => {
+    const api = fakeApi();
+    api.uploadDocuments.mockRejectedValueOnce(badResponse(503, {}));
+    const { notifier } = await open(api);
+    await chooseType('Passeport');
+    const [first, second] = [photo(), photo()];
+    await addPhotos(first, second);
+    await pressContinue();
+    expect(uploadMessage()).not.toBeNull();
+    await pressContinue();
+    expect(api.uploadDocuments).toHaveBeenCalledTimes(2);
+    expect(api.uploadDocuments.mock.calls[1].slice(0, 4)).toEqual([7, 'Passeport', [first, second], null]);
+    expect(notifier.state.stepsCompleted.get('fingerprint')).toBe(true);
+    expect(navigation.replace).toHaveBeenCalledWith('FormScreen');
+  });
+
+  test('"Continuer sans les pièces" opens the form without marking the step', async () => {
+    const api = fakeApi();
+    api.uploadDocuments.mockRejectedValueOnce(badResponse(500, {}));
+    const { notifier } = await open(api);
     await chooseType('CIN');
     await addPhotos(photo());
     await pressContinue();
-    expect(api.uploadDocuments).toHaveBeenCalledTimes(opts.sessionId === null ? 0 : 1);
-    expect(message()).toBeNull();
-    expect(notifier.state.stepsCompleted.get('fingerprint')).toBe(true);
+    fireEvent.press(screen.getByText('Continuer sans les pièces'));
     expect(navigation.replace).toHaveBeenCalledWith('FormScreen');
+    expect(api.uploadDocuments).toHaveBeenCalledTimes(1);
+    expect(notifier.state.stepsCompleted.has('fingerprint')).toBe(false);
+  });
+
+  test.each<[string, unknown]>([
+    ['a failure', badResponse(410, {})],
+    ['a success', undefined],
+  ])('%s that comes after the session ended writes nothing into the state the ending left', async (_name, failure) => {
+    const api = fakeApi();
+    const answer = deferred<void>();
+    api.uploadDocuments.mockReturnValueOnce(answer.promise);
+    const { notifier } = await open(api);
+    await chooseType('CIN');
+    await addPhotos(photo());
+    await pressContinue();
+    act(() => notifier.endSession('expired'));
+    const ended = notifier.state;
+    if (failure === undefined) answer.resolve();
+    else answer.reject(failure);
+    await settle();
+    expect(notifier.state).toBe(ended);
+    expect(notifier.state.error).toBe('Session expirée');
+    expect(notifier.state.stepsCompleted.size).toBe(0);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  test('files the upload could not carry are named, the others added', async () => {
+    await open();
+    pick.mockResolvedValueOnce({ photos: [photo(), { ...photo(), width: 5000 }], notImages: 1 });
+    fireEvent.press(screen.getByTestId('fingerprint.pick'));
+    await settle();
+    expect(tags()).toEqual(['Photo 1']);
+    expect(message()).toBe(
+      "Un fichier choisi n'est pas une image : il n'a pas été ajouté. Une photo est trop lourde ou trop grande pour l'envoi : elle n'a pas été ajoutée.",
+    );
   });
 
   test('while the upload runs the button reads "Envoi en cours…" and does not react', async () => {
@@ -283,7 +360,7 @@ describe('FingerprintScreen upload', () => {
       return { client: new ApiClient(http), post };
     }
 
-    test('a photo added while the files are read makes the upload fail before anything is sent; the form still follows', async () => {
+    test('a photo added while the files are read makes the upload fail before anything is sent; the page says so', async () => {
       const { client, post } = realClient();
       const reading = deferred<string>();
       const { notifier } = await open(client);
@@ -295,8 +372,10 @@ describe('FingerprintScreen upload', () => {
       reading.resolve('Zmlyc3Q=');
       await settle();
       expect(post).not.toHaveBeenCalled();
-      expect(notifier.state.stepsCompleted.get('fingerprint')).toBe(true);
-      expect(navigation.replace).toHaveBeenCalledWith('FormScreen');
+      expect(uploadMessage()).toBe(`Vos photos n'ont pas été envoyées : la liste des photos a changé pendant l'envoi. ${KEPT}`);
+      expect(tags()).toHaveLength(3);
+      expect(notifier.state.stepsCompleted.has('fingerprint')).toBe(false);
+      expect(navigation.replace).not.toHaveBeenCalled();
     });
 
     test('a photo removed after the files were read does not change what is sent', async () => {

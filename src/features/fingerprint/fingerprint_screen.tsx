@@ -4,12 +4,13 @@ import { StyleSheet, View, type ScrollView } from 'react-native';
 import { DateField } from '../../shared/widgets/date_field';
 import { formatDisplayDate } from '../../shared/dates';
 import { useAuth } from '../../shared/hooks/use_auth';
-import { space } from '../../shared/theme/app_theme';
+import { roles, space } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
+import { FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
 import { FieldLabel, PhotoGrid, PickArea, SubmitButton, UploadHeader } from './fingerprint_parts';
-import { FINGERPRINT_TEXTS } from './fingerprint_state';
+import { FINGERPRINT_TEXTS, uploadProblemText } from './fingerprint_state';
 import { TypeMenu } from './type_menu';
 import { UploadProgress } from './upload_progress';
 import { useFingerprint } from './use_fingerprint';
@@ -23,7 +24,7 @@ export const fingerprintScreenOptions: NativeStackNavigationOptions = {
 /** Step 3: the kind of identity document, its optional date of issue and its photos. */
 export function FingerprintScreen() {
   const [auth] = useAuth();
-  const { state, uploading, progress, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit } = useFingerprint();
+  const { state, uploading, progress, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit, goOnWithout } = useFingerprint();
 
   // New thumbnails are brought into view above the fixed bar: from the row of the first new one.
   const scroll = useRef<ScrollView>(null);
@@ -61,7 +62,22 @@ export function FingerprintScreen() {
             <ErrorBox message={state.errorMessage} nativeID="fingerprint.error" testID="fingerprint.error" />
           ) : null}
           {uploading && progress !== null ? <UploadProgress fraction={progress} /> : null}
-          <SubmitButton uploading={uploading} onPress={submit} />
+          {state.uploadProblem !== null ? (
+            <ErrorBox message={uploadProblemText(state.uploadProblem)} testID="fingerprint.upload_error" />
+          ) : null}
+          <SubmitButton
+            uploading={uploading}
+            label={state.uploadProblem !== null ? FINGERPRINT_TEXTS.sendAgain : FINGERPRINT_TEXTS.submit}
+            onPress={submit}
+          />
+          {state.uploadProblem !== null && !uploading ? (
+            <FilledButton
+              label={FINGERPRINT_TEXTS.goOnWithout}
+              onPress={goOnWithout}
+              color={roles.navyFill}
+              testID="fingerprint.skip"
+            />
+          ) : null}
         </>
       }
     >

@@ -1,6 +1,15 @@
 import type { PickedImage } from '../../core/platform/photo_picker';
 import { localDate } from '../../shared/dates';
-import { initialFingerprint, next, type FingerprintEvent, type FingerprintState } from './fingerprint_state';
+import { badResponse, HttpFailure } from '../../core/api/http/failures';
+import { ProgramError } from '../../core/lib/program_error';
+import {
+  initialFingerprint,
+  next,
+  uploadProblemOf,
+  uploadProblemText,
+  type FingerprintEvent,
+  type FingerprintState,
+} from './fingerprint_state';
 
 const photo = (n: number): PickedImage => ({
   uri: `file:///picked/${n}.jpg`,
@@ -12,6 +21,7 @@ const [p1, p2, p3] = [photo(1), photo(2), photo(3)];
 
 const noType = 'Veuillez sélectionner le type de pièce.';
 const noPhoto = 'Veuillez ajouter au moins une image.';
+const sized = (n: number, byteSize: number, side = 800): PickedImage => ({ ...photo(n), width: side, byteSize });
 const complete: FingerprintState = { ...initialFingerprint, documentType: 'CIN', photos: [p1] };
 
 describe('documents page', () => {
@@ -44,11 +54,11 @@ describe('documents page', () => {
     [
       'picked photos come after those already there and clear the message',
       { ...complete, photos: [p1], errorMessage: noPhoto },
-      { type: 'photosPicked', photos: [p2, p1] },
+      { type: 'photosPicked', photos: [p2, p1], notImages: 0 },
       { photos: [p1, p2, p1], errorMessage: null },
       { type: 'photosChanged', photos: [p1, p2, p1] },
     ],
-    ['a cancelled pick changes nothing', { ...complete, errorMessage: noType }, { type: 'photosPicked', photos: [] }, {}, undefined],
+    ['a cancelled pick changes nothing', { ...complete, errorMessage: noType }, { type: 'photosPicked', photos: [], notImages: 0 }, {}, undefined],
     [
       'removing a photo keeps the message',
       { ...complete, photos: [p1, p2, p3], errorMessage: noType },
@@ -56,7 +66,66 @@ describe('documents page', () => {
       { photos: [p2, p3] },
       { type: 'photosChanged', photos: [p2, p3] },
     ],
+    [
+      'a new press clears the reason of the failed upload before it',
+      { ...complete, uploadProblem: 'server' },
+      { type: 'submit' },
+      { uploadProblem: null },
+      { type: 'upload', documentType: 'CIN', date: null },
+    ],
+    ['a failed upload keeps the photos and says why', complete, { type: 'uploadFailed', problem: 'offline' }, { uploadProblem: 'offline' }, undefined],
   ])('%s', (_name, state, event, changed, effect) => {
     expect(next(state, event)).toEqual({ state: { ...state, ...changed }, effect });
+  });
+});
+
+describe('files the upload could not carry', () => {
+  const MiB = 1024 * 1024;
+  test.each<[string, readonly PickedImage[], readonly PickedImage[], number, readonly PickedImage[], string | null]>([
+    ['one file that is no picture: nothing added, it says so', [], [], 1, [], "Un fichier choisi n'est pas une image : il n'a pas été ajouté."],
+    [
+      'two such files beside a good photo: the photo is added',
+      [],
+      [p1],
+      2,
+      [p1],
+      "2 fichiers choisis ne sont pas des images : ils n'ont pas été ajoutés.",
+    ],
+    [
+      'a photo wider than 4096 px',
+      [],
+      [sized(4, 1000, 4097), sized(5, 1000, 4096)],
+      0,
+      [sized(5, 1000, 4096)],
+      "Une photo est trop lourde ou trop grande pour l'envoi : elle n'a pas été ajoutée.",
+    ],
+    [
+      'photos past what one upload carries, counted with those already there',
+      [sized(6, 30 * MiB)],
+      [sized(7, 3 * MiB), sized(8, 1 * MiB), sized(9, 1 * MiB)],
+      1,
+      [sized(6, 30 * MiB), sized(7, 3 * MiB)],
+      "Un fichier choisi n'est pas une image : il n'a pas été ajouté. 2 photos sont trop lourdes ou trop grandes pour l'envoi : elles n'ont pas été ajoutées.",
+    ],
+  ])('%s', (_name, before, picked, notImages, after, text) => {
+    const { state } = next({ ...complete, photos: before }, { type: 'photosPicked', photos: picked, notImages });
+    expect(state.photos.map((p) => p.uri)).toEqual(after.map((p) => p.uri));
+    expect(state.errorMessage).toBe(text);
+  });
+});
+
+describe('why the photos were not sent', () => {
+  test.each<[string, unknown, string]>([
+    ['no answer', new HttpFailure({ kind: 'connection error', message: 'refused' }), "Vos photos n'ont pas été envoyées : le serveur n'a pas pu être joint. Vérifiez votre connexion."],
+    ['a time-out', new HttpFailure({ kind: 'receive timeout', message: 'slow' }), "Vos photos n'ont pas été envoyées : le serveur n'a pas pu être joint. Vérifiez votre connexion."],
+    ['a server error', badResponse(503, {}), "Vos photos n'ont pas été envoyées : le serveur a rencontré une erreur."],
+    ['a body too large', badResponse(413, {}), "Vos photos n'ont pas été envoyées : elles sont trop lourdes pour l'envoi. Retirez-en une ou plusieurs."],
+    ['a refusal', badResponse(400, {}), "Vos photos n'ont pas été envoyées : le serveur les a refusées."],
+    ['the list changed while read', new ProgramError('changed'), "Vos photos n'ont pas été envoyées : la liste des photos a changé pendant l'envoi."],
+    ['a file that could not be read', new Error('gone'), "Vos photos n'ont pas été envoyées : une photo n'a pas pu être lue."],
+  ])('%s', (_name, failure, text) => {
+    expect(uploadProblemText(uploadProblemOf(failure))).toBe(
+      `${text} Elles restent sur cette page : vous pouvez les renvoyer, ou continuer sans elles.`,
+    );
   });
 });

@@ -1,3 +1,6 @@
+import { PHOTO_LIMITS } from '../../core/api/backend_limits';
+import { HttpFailure } from '../../core/api/http/failures';
+import { ProgramError } from '../../core/lib/program_error';
 import type { PickedImage } from '../../core/platform/photo_picker';
 import { formatWireDate } from '../../shared/dates';
 import type { Step } from '../../shared/hooks/use_phases';
@@ -20,13 +23,72 @@ export const FINGERPRINT_TEXTS = {
   noPhoto: 'Veuillez ajouter au moins une image.',
   submit: 'Continuer',
   sending: 'Envoi en cours…',
+  sendAgain: 'Renvoyer les photos',
+  goOnWithout: 'Continuer sans les pièces',
 } as const;
+
+/** Why the photos were not sent. */
+export type UploadProblem = 'offline' | 'unreachable' | 'server' | 'tooHeavy' | 'refused' | 'listChanged' | 'unreadable' | 'noSession';
+
+const NOT_SENT = "Vos photos n'ont pas été envoyées";
+const UPLOAD_PROBLEMS: Record<UploadProblem, string> = {
+  offline: `${NOT_SENT} : le téléphone n'est pas connecté à Internet.`,
+  unreachable: `${NOT_SENT} : le serveur n'a pas pu être joint. Vérifiez votre connexion.`,
+  server: `${NOT_SENT} : le serveur a rencontré une erreur.`,
+  tooHeavy: `${NOT_SENT} : elles sont trop lourdes pour l'envoi. Retirez-en une ou plusieurs.`,
+  refused: `${NOT_SENT} : le serveur les a refusées.`,
+  listChanged: `${NOT_SENT} : la liste des photos a changé pendant l'envoi.`,
+  unreadable: `${NOT_SENT} : une photo n'a pas pu être lue.`,
+  noSession: `${NOT_SENT} : votre session n'est plus ouverte.`,
+};
+const KEPT_HERE = 'Elles restent sur cette page : vous pouvez les renvoyer, ou continuer sans elles.';
+
+/** The message for a failed upload: what happened, and that nothing is lost. */
+export function uploadProblemText(problem: UploadProblem): string {
+  return `${UPLOAD_PROBLEMS[problem]} ${KEPT_HERE}`;
+}
+
+/** What an upload's failure says about its cause. */
+export function uploadProblemOf(failure: unknown): UploadProblem {
+  // The page's own list changed while its files were read: nothing went out.
+  if (failure instanceof ProgramError) return 'listChanged';
+  if (!(failure instanceof HttpFailure)) return 'unreadable';
+  if (failure.kind !== 'bad response' || failure.status === undefined) return 'unreachable';
+  if (failure.status === 413) return 'tooHeavy';
+  if (failure.status >= 500) return 'server';
+  return 'refused';
+}
+
+
+function refusalText(notImages: number, tooLarge: number): string | null {
+  const parts: string[] = [];
+  if (notImages === 1) parts.push("Un fichier choisi n'est pas une image : il n'a pas été ajouté.");
+  if (notImages > 1) parts.push(`${notImages} fichiers choisis ne sont pas des images : ils n'ont pas été ajoutés.`);
+  if (tooLarge === 1) parts.push("Une photo est trop lourde ou trop grande pour l'envoi : elle n'a pas été ajoutée.");
+  if (tooLarge > 1) parts.push(`${tooLarge} photos sont trop lourdes ou trop grandes pour l'envoi : elles n'ont pas été ajoutées.`);
+  return parts.length === 0 ? null : parts.join(' ');
+}
+
+/** The picked photos that fit, in order, beside those already there; the others are counted. */
+function fitting(kept: readonly PickedImage[], picked: readonly PickedImage[]): { added: PickedImage[]; tooLarge: number } {
+  let bytes = kept.reduce((sum, p) => sum + (p.byteSize ?? 0), 0);
+  const added: PickedImage[] = [];
+  for (const photo of picked) {
+    const size = photo.byteSize ?? 0;
+    if (photo.width > PHOTO_LIMITS.maxSide || photo.height > PHOTO_LIMITS.maxSide || bytes + size > PHOTO_LIMITS.uploadBytes) continue;
+    bytes += size;
+    added.push(photo);
+  }
+  return { added, tooLarge: picked.length - added.length };
+}
 
 export interface FingerprintState {
   readonly documentType: string | null;
   /** The photos in the order they were added. */
   readonly photos: readonly PickedImage[];
   readonly errorMessage: string | null;
+  /** Why the last upload failed; its photos are still on the page. */
+  readonly uploadProblem: UploadProblem | null;
   /** Calendar date, no time of day. */
   readonly issueDate: Date | null;
 }
@@ -35,22 +97,24 @@ export const initialFingerprint: FingerprintState = {
   documentType: null,
   photos: [],
   errorMessage: null,
+  uploadProblem: null,
   issueDate: null,
 };
 
 export type FingerprintEvent =
   | { type: 'typeChosen'; value: string }
   | { type: 'dateChosen'; date: Date }
-  /** The picker's answer; empty when the pensioner cancelled. */
-  | { type: 'photosPicked'; photos: readonly PickedImage[] }
+  /** The picker's answer; no photos and no refused file when the pensioner cancelled. */
+  | { type: 'photosPicked'; photos: readonly PickedImage[]; notImages: number }
   | { type: 'photoRemoved'; index: number }
-  /** "Continuer". */
-  | { type: 'submit' };
+  /** "Continuer", or "Renvoyer les photos" after a failed upload. */
+  | { type: 'submit' }
+  | { type: 'uploadFailed'; problem: UploadProblem };
 
 export type FingerprintEffect =
   /** The list changed: the upload walks the page's own list, which must follow it. */
   | { type: 'photosChanged'; photos: readonly PickedImage[] }
-  /** Whatever the upload gives, the step is done and the form follows. */
+  /** Sent: the step is done and the form follows; not sent: the page says why and keeps the photos. */
   | { type: 'upload'; documentType: string; date: string | null };
 
 export function next(state: FingerprintState, event: FingerprintEvent): Step<FingerprintState, FingerprintEffect> {
@@ -60,9 +124,12 @@ export function next(state: FingerprintState, event: FingerprintEvent): Step<Fin
     case 'dateChosen':
       return { state: { ...state, issueDate: event.date } };
     case 'photosPicked': {
-      if (event.photos.length === 0) return { state };
-      const photos = [...state.photos, ...event.photos];
-      return { state: { ...state, photos, errorMessage: null }, effect: { type: 'photosChanged', photos } };
+      const { added, tooLarge } = fitting(state.photos, event.photos);
+      const refused = refusalText(event.notImages, tooLarge);
+      if (added.length === 0 && refused === null) return { state };
+      if (added.length === 0) return { state: { ...state, errorMessage: refused } };
+      const photos = [...state.photos, ...added];
+      return { state: { ...state, photos, errorMessage: refused }, effect: { type: 'photosChanged', photos } };
     }
     case 'photoRemoved': {
       // The message stays: only choosing a type or adding photos clears it.
@@ -74,12 +141,14 @@ export function next(state: FingerprintState, event: FingerprintEvent): Step<Fin
       if (state.documentType === null) return { state: { ...state, errorMessage: FINGERPRINT_TEXTS.noType } };
       if (state.photos.length === 0) return { state: { ...state, errorMessage: FINGERPRINT_TEXTS.noPhoto } };
       return {
-        state,
+        state: { ...state, uploadProblem: null },
         effect: {
           type: 'upload',
           documentType: state.documentType,
           date: state.issueDate === null ? null : formatWireDate(state.issueDate),
         },
       };
+    case 'uploadFailed':
+      return { state: { ...state, uploadProblem: event.problem } };
   }
 }

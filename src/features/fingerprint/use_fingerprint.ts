@@ -3,14 +3,16 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
-import { pickFromGallery, type PickedImage } from '../../core/platform/photo_picker';
+import { connectivityProvider } from '../../core/offline/connectivity_service';
+import { pickFromGallery, type GalleryPick, type PickedImage } from '../../core/platform/photo_picker';
 import { useRead } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
 import { localDate, startOfDay } from '../../shared/dates';
 import { useMounted } from '../../shared/hooks/use_mounted';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
-import { usePhases } from '../../shared/hooks/use_phases';
-import { initialFingerprint, next, type FingerprintEffect } from './fingerprint_state';
+import { usePageSession } from '../../shared/hooks/use_page_session';
+import { usePhases, type PageLink } from '../../shared/hooks/use_phases';
+import { initialFingerprint, next, uploadProblemOf, type FingerprintEffect, type FingerprintEvent, type UploadProblem } from './fingerprint_state';
 
 /** Gallery photos are recompressed at this quality (of 100). */
 const PICK_QUALITY = 85;
@@ -24,6 +26,8 @@ export function useFingerprint() {
   const api = useRead(apiClientProvider);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const upload = useOneRequest();
+  const session = usePageSession();
+  const connectivity = useRead(connectivityProvider);
   // The page's own list, handed to the upload as it is: a photo added or removed while the
   // files are read makes the upload fail, like any failed upload.
   const [ownPhotos] = useState<PickedImage[]>(() => []);
@@ -45,24 +49,31 @@ export function useFingerprint() {
     setProgress((shown) => (shown !== null && Math.floor(shown * 100) === Math.floor(fraction * 100) ? shown : fraction));
   };
 
-  function perform(effect: FingerprintEffect): void {
+  function perform(effect: FingerprintEffect, page: PageLink<FingerprintEvent>): void {
     switch (effect.type) {
       case 'photosChanged':
         ownPhotos.splice(0, ownPhotos.length, ...effect.photos);
         return;
       case 'upload':
         upload.run(async (turn) => {
-          const sessionId = auth.state.sessionId;
-          if (sessionId !== null) {
-            setProgress(0);
-            try {
-              await api.uploadDocuments(sessionId, effect.documentType, ownPhotos, effect.date, showProgress);
-            } catch {
-              // Whatever the upload gave, the control goes on to the form, without a word about it.
-            } finally {
-              if (turn.shown()) setProgress(null);
-            }
+          const failed = (problem: UploadProblem) => {
+            if (turn.shown()) page.dispatch({ type: 'uploadFailed', problem });
+          };
+          // The monitor already knows: no need to wait for a request to fail.
+          const online = connectivity.state;
+          if (online.status === 'data' && !online.value) return failed('offline');
+          if (session.id === null || !session.stillCurrent()) return failed('noSession');
+          setProgress(0);
+          try {
+            await api.uploadDocuments(session.id, effect.documentType, ownPhotos, effect.date, showProgress);
+          } catch (failure) {
+            // A session that ended meanwhile has taken the page away: nothing is written.
+            if (session.stillCurrent()) failed(uploadProblemOf(failure));
+            return;
+          } finally {
+            if (turn.shown()) setProgress(null);
           }
+          if (!session.stillCurrent()) return;
           auth.markStepCompleted('fingerprint');
           turn.leave(() => navigation.replace('FormScreen'));
         });
@@ -83,15 +94,19 @@ export function useFingerprint() {
     submit() {
       if (!upload.running()) dispatch({ type: 'submit' });
     },
+    /** After a failed upload: on to the form, the step not done. */
+    goOnWithout() {
+      if (!upload.running()) navigation.replace('FormScreen');
+    },
     async pickPhotos() {
-      let photos: PickedImage[];
+      let picked: GalleryPick;
       try {
-        photos = await pickFromGallery({ multiple: true, quality: PICK_QUALITY });
+        picked = await pickFromGallery({ multiple: true, quality: PICK_QUALITY });
       } catch {
         // A picker that fails leaves the page as it was.
         return;
       }
-      if (mounted.current) dispatch({ type: 'photosPicked', photos });
+      if (mounted.current) dispatch({ type: 'photosPicked', photos: picked.photos, notImages: picked.notImages });
     },
   };
 }

@@ -4,12 +4,12 @@ import type { Individual } from '../../core/models/individual';
 import { AppTheme, poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
 import type { IconName } from '../../shared/widgets/text_field';
 
-// Fixed: the summary never depends on the step map.
-const SUMMARY_ROWS: readonly { label: string; icon: IconName }[] = [
-  { label: 'Vivacité', icon: 'face-retouching-natural' },
-  { label: 'Visage', icon: 'face' },
-  { label: "Pièces d'identité", icon: 'upload-file' },
-  { label: 'Formulaire', icon: 'edit-note' },
+// In the order of the steps; each row shows what the step map says of its step.
+const SUMMARY_ROWS: readonly { step: string; label: string; icon: IconName }[] = [
+  { step: 'liveness', label: 'Vivacité', icon: 'face-retouching-natural' },
+  { step: 'face_match', label: 'Visage', icon: 'face' },
+  { step: 'fingerprint', label: "Pièces d'identité", icon: 'upload-file' },
+  { step: 'form', label: 'Formulaire', icon: 'edit-note' },
 ];
 
 const PORTRAIT_SIZE = 120;
@@ -68,26 +68,53 @@ export function _IdentitySummary(props: { individual: Individual | null; face: s
   );
 }
 
-function _StepSummaryRow(props: { icon: IconName; label: string }) {
+/** A step not done says so in words and with its own mark, not only in another colour. */
+function _StepSummaryRow(props: { icon: IconName; label: string; done: boolean; testID: string }) {
   return (
-    <View style={styles.row} accessible accessibilityLabel={`${props.label} : terminé`}>
+    <View
+      style={styles.row}
+      accessible
+      accessibilityLabel={`${props.label} : ${props.done ? 'terminé' : 'non fait'}`}
+      testID={props.testID}
+    >
       <MaterialIcons name={props.icon} size={24} color={roles.brandMark} aria-hidden />
       <Text style={styles.rowLabel}>{props.label}</Text>
-      <View style={styles.tick}>
-        <Text style={styles.tickText}>✓</Text>
-      </View>
+      {props.done ? (
+        <View style={styles.tick}>
+          <Text style={styles.tickText}>✓</Text>
+        </View>
+      ) : (
+        <View style={styles.notDone}>
+          <Text style={styles.notDoneText}>✗ Non fait</Text>
+        </View>
+      )}
     </View>
   );
 }
 
-/** The four steps, each ticked. */
-export function _StepSummary() {
+/** The four steps, as the session's step map has them. */
+export function _StepSummary(props: { stepsCompleted: ReadonlyMap<string, boolean> }) {
   return (
     <View style={styles.rows}>
       {SUMMARY_ROWS.map((row) => (
-        <_StepSummaryRow key={row.label} icon={row.icon} label={row.label} />
+        <_StepSummaryRow
+          key={row.step}
+          icon={row.icon}
+          label={row.label}
+          done={props.stepsCompleted.get(row.step) === true}
+          testID={`confirmation.step.${row.step}`}
+        />
       ))}
     </View>
+  );
+}
+
+/** Until the last press, nothing is validated: said in plain words beside the button. */
+export function _NotYetValidated() {
+  return (
+    <Text style={styles.notValidated} testID="confirmation.not_validated">
+      Votre contrôle n&apos;est pas encore validé. Il le sera quand vous appuierez sur « Télécharger mon reçu ».
+    </Text>
   );
 }
 
@@ -159,6 +186,16 @@ const styles = StyleSheet.create({
     backgroundColor: roles.success,
   },
   tickText: { ...typeScale.caption, ...poppins(700), color: roles.onBrand },
+  notDone: {
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxs,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: roles.tint.warmBorder,
+    backgroundColor: roles.tint.warmStrong,
+  },
+  notDoneText: { ...typeScale.caption, ...poppins(700), color: roles.brandTextStrong },
+  notValidated: { ...typeScale.body, ...poppins(500), color: roles.text, textAlign: 'center' },
   success: {
     alignSelf: 'stretch',
     alignItems: 'center',

@@ -63,15 +63,34 @@ describe('ConfirmationScreen summary', () => {
     }
   });
 
-  test('the four rows are ticked whatever the step map says; no individual leaves pill and heading empty', () => {
-    setup({ auth: signedIn({ steps: AFTER_DOCUMENTS, individual: null, stepsCompleted: new Map() }) });
-    for (const label of ['Vivacité', 'Visage', "Pièces d'identité", 'Formulaire']) {
-      expect(screen.getByLabelText(`${label} : terminé`)).toBeTruthy();
-    }
-    expect(screen.getAllByText('✓')).toHaveLength(4);
+  test('the rows follow the step map: a step not done reads "Non fait", not "✓"; no individual leaves pill and heading empty', () => {
+    setup({ auth: signedIn({ steps: ['liveness', 'face_match', 'form'], individual: null }) });
+    for (const label of ['Vivacité', 'Visage', 'Formulaire']) expect(screen.getByLabelText(`${label} : terminé`)).toBeTruthy();
+    expect(screen.getByLabelText("Pièces d'identité : non fait")).toBeTruthy();
+    expect(screen.getAllByText('✓')).toHaveLength(3);
+    expect(screen.getByTestId('confirmation.step.fingerprint')).toHaveTextContent('✗ Non fait', { exact: false });
     expect(screen.getByTestId('confirmation.matricule')).toHaveTextContent('');
     expect(screen.getByTestId('confirmation.name')).toHaveTextContent('');
     expect(screen.getByText("Tout s'est bien passé !")).toBeTruthy();
+  });
+
+  test('it says on screen that the control is validated only by the last press', () => {
+    setup();
+    expect(screen.getByText('Votre contrôle biométrique est complet.\nVous allez recevoir votre reçu.')).toBeTruthy();
+    expect(screen.getByTestId('confirmation.not_validated')).toHaveTextContent(
+      "Votre contrôle n'est pas encore validé. Il le sera quand vous appuierez sur « Télécharger mon reçu ».",
+    );
+  });
+
+  test.each([
+    ['none', null],
+    ['kept', "Vos coordonnées sont gardées sur le téléphone : elles n'ont pas encore été envoyées. Elles partiront avec la validation, ou à votre prochaine connexion."],
+    ['sent', 'Vos coordonnées gardées sur le téléphone ont bien été envoyées.'],
+    ['refused', "Vos coordonnées gardées sur le téléphone n'ont pas été acceptées par le serveur : elles n'ont pas été enregistrées."],
+  ] as const)('an update whose news is "%s" is told on screen', (news, text) => {
+    setup({ auth: signedIn({ steps: AFTER_DOCUMENTS, keptUpdate: news }) });
+    if (text === null) expect(screen.queryByTestId(/^kept_update\./)).toBeNull();
+    else expect(screen.getByTestId(`kept_update.${news}`)).toHaveTextContent(text, { exact: false });
   });
 });
 

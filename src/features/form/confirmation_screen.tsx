@@ -8,10 +8,12 @@ import { getPosition } from '../../core/platform/location';
 import { useRead } from '../../core/providers';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
+import { space } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
-import { _IdentitySummary, _PositionNote, _StepSummary, _SuccessPanel } from './confirmation_parts';
+import { KeptUpdateNote } from '../../shared/widgets/kept_update_note';
+import { _IdentitySummary, _NotYetValidated, _PositionNote, _StepSummary, _SuccessPanel } from './confirmation_parts';
 
 export const confirmationScreenOptions: NativeStackNavigationOptions = {
   title: 'Récapitulatif',
@@ -83,6 +85,7 @@ export function ConfirmationScreen() {
       footer={
         <>
           {validation.errorMessage ? <ErrorBox message={validation.errorMessage} testID="confirmation.error" /> : null}
+          <_NotYetValidated />
           <FilledButton
             label={validation.isValidating ? 'Génération du reçu…' : 'Télécharger mon reçu'}
             onPress={validation.validate}
@@ -94,7 +97,8 @@ export function ConfirmationScreen() {
       }
     >
       <_IdentitySummary individual={auth.individual} face={auth.capturedFaceBase64} />
-      <_StepSummary />
+      <_StepSummary stepsCompleted={auth.stepsCompleted} />
+      <KeptUpdateNote news={auth.keptUpdate} style={styles.note} />
       <_SuccessPanel />
       <_PositionNote />
     </Page>
@@ -103,4 +107,5 @@ export function ConfirmationScreen() {
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center' },
+  note: { marginBottom: space.md },
 });

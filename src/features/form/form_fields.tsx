@@ -2,6 +2,7 @@ import type { Ref } from 'react';
 import type { TextInput } from 'react-native';
 import type { ContactEntries } from '../../core/offline/contact_send';
 import { TextField } from '../../shared/widgets/text_field';
+import { FIELD_LIMITS } from '../../core/api/backend_limits';
 
 export interface ContactFieldsProps {
   entries: ContactEntries;
@@ -24,6 +25,7 @@ export function _ContactFields({ entries, onChange, emailError, emailRef }: Cont
         textContentType="telephoneNumber"
         value={entries.phone}
         onChangeText={onChange('phone')}
+        maxLength={FIELD_LIMITS.contact}
         testID="form.phone"
       />
       <TextField
@@ -39,6 +41,7 @@ export function _ContactFields({ entries, onChange, emailError, emailRef }: Cont
         onChangeText={onChange('email')}
         error={emailError}
         ref={emailRef}
+        maxLength={FIELD_LIMITS.contact}
         testID="form.email"
       />
       <TextField
@@ -46,6 +49,7 @@ export function _ContactFields({ entries, onChange, emailError, emailRef }: Cont
         icon="public"
         value={entries.paysResidence}
         onChangeText={onChange('paysResidence')}
+        maxLength={FIELD_LIMITS.contact}
         testID="form.pays"
         autoComplete="country"
         textContentType="countryName"
@@ -56,6 +60,7 @@ export function _ContactFields({ entries, onChange, emailError, emailRef }: Cont
         multiline
         value={entries.adresse}
         onChangeText={onChange('adresse')}
+        maxLength={FIELD_LIMITS.contact}
         testID="form.adresse"
         autoComplete="street-address"
         textContentType="fullStreetAddress"
@@ -66,6 +71,7 @@ export function _ContactFields({ entries, onChange, emailError, emailRef }: Cont
         multiline
         value={entries.reason}
         onChangeText={onChange('reason')}
+        maxLength={FIELD_LIMITS.contact}
         testID="form.reason"
       />
     </>

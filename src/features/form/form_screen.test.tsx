@@ -125,6 +125,7 @@ describe('FormScreen online', () => {
 
   test.each([
     ['an error status', () => badResponse(500, {})],
+    ['too many requests', () => badResponse(429, {})],
     ['no connection', () => new HttpFailure({ kind: 'connection error', message: 'refused' })],
     ['an answer that cannot be read', () => new ProgramError('individual must be an object')],
   ])('a send that fails with %s is queued like an offline one, and the step moves on', async (_case, failure) => {
@@ -143,6 +144,41 @@ describe('FormScreen online', () => {
         reason: null,
       }),
     );
+    expect(t.auth.state.stepsCompleted.get('form')).toBe(true);
+  });
+});
+
+describe('FormScreen when the backend refuses the details', () => {
+  const REFUSED = "Vos coordonnées n'ont pas été acceptées par le serveur. Corrigez-les, ou continuez sans les modifier.";
+
+  test.each([400, 403, 404, 409, 422])('%i: not kept, the message, what was typed stays; a corrected send moves on', async (status) => {
+    await HiveService.queueUpdate(42, { session_id: 3, phone: 'ancien' });
+    let answer = () => Promise.reject(badResponse(status, { error: 'invalid' })) as Promise<unknown>;
+    const t = setup({ update: () => answer() });
+    type('phone', '+236 71 00 00 00 poste 12');
+    press();
+    expect(await screen.findByText(REFUSED)).toBeTruthy();
+    expect(screen.getByTestId('form.phone').props.value).toBe('+236 71 00 00 00 poste 12');
+    expect(HiveService.getPending(42)).toEqual({ session_id: 3, phone: 'ancien' });
+    expect(t.auth.state.stepsCompleted.has('form')).toBe(false);
+    expect(t.auth.state.keptUpdate).toBe('none');
+    expect(screen.getByTestId('form.submit')).toBeEnabled();
+
+    answer = async () => ({ updated: true, modifications: ['phone'] });
+    type('phone', '+236 71 00 00 00');
+    press();
+    await onConfirmation(t.routes);
+    expect(t.sent.map(([, body]) => body.phone)).toEqual(['+236 71 00 00 00 poste 12', '+236 71 00 00 00']);
+  });
+
+  test('"Continuer sans modifier" moves on with nothing sent again nor kept', async () => {
+    const t = setup({ update: () => Promise.reject(badResponse(422, {})) });
+    type('email', 'autre@example.org');
+    press();
+    fireEvent.press(await screen.findByText('Continuer sans modifier'));
+    await onConfirmation(t.routes);
+    expect(t.updateIndividual).toHaveBeenCalledTimes(1);
+    expect(HiveService.hasPending(42)).toBe(false);
     expect(t.auth.state.stepsCompleted.get('form')).toBe(true);
   });
 });
@@ -176,6 +212,8 @@ describe('FormScreen offline', () => {
       'Vos coordonnées sont gardées sur le téléphone : elles seront envoyées à votre prochaine connexion.',
     );
     expect(t.auth.state.stepsCompleted.get('form')).toBe(true);
+    // The confirmation page reads this to say it on screen.
+    expect(t.auth.state.keptUpdate).toBe('kept');
   });
 });
 

@@ -28,6 +28,7 @@ export const formScreenOptions: NativeStackNavigationOptions = {
 
 const NOT_SAVED = "Impossible d'enregistrer vos coordonnées — réessayez.";
 const KEPT_FOR_LATER = 'Vos coordonnées sont gardées sur le téléphone : elles seront envoyées à votre prochaine connexion.';
+const REFUSED = "Vos coordonnées n'ont pas été acceptées par le serveur. Corrigez-les, ou continuez sans les modifier.";
 
 // Only the start is anchored: whatever follows a well-formed start is accepted.
 const EMAIL_START = /^[^@]+@[^@]+\.[^@]+/;
@@ -58,6 +59,7 @@ function useContactForm() {
   const [emailMessage, setEmailMessage] = useState<string | null>(null);
   const emailField = useRef<TextInput>(null);
   const request = useOneRequest();
+  const [refused, setRefused] = useState(false);
 
   const change = (key: keyof ContactEntries) => (text: string) => {
     // The message is about what was typed before: a new try is not called wrong before it is sent.
@@ -81,20 +83,43 @@ function useContactForm() {
         { online, sessionId, individual, entries },
         { send: (id, update) => api.updateIndividual(id, update), queue: HiveService },
       );
-      if (result === 'notSaved') {
-        turn.fail(NOT_SAVED);
-        return;
-      }
       // A session that ended meanwhile gets no step (its update is kept all the same).
       if (notifier.state.sessionId !== sessionId) return;
-      // Nothing on the page says so: the screen reader tells where the changes went.
-      if (result === 'kept') announce(KEPT_FOR_LATER, { forNextPage: true });
+      if (result === 'notSaved' || result === 'refused') {
+        // What was typed stays in the fields, to be corrected.
+        setRefused(result === 'refused');
+        turn.fail(result === 'refused' ? REFUSED : NOT_SAVED);
+        return;
+      }
+      if (result === 'kept') {
+        // The confirmation page says so too.
+        announce(KEPT_FOR_LATER, { forNextPage: true });
+        notifier.noteUpdateKept();
+      }
       notifier.markStepCompleted('form');
       turn.leave(() => navigation.replace('ConfirmationScreen'));
     });
   }
 
-  return { entries, change, emailMessage, emailField, isSubmitting: request.busy, errorMessage: request.error, submit: _submitForm };
+  /** After a refusal: the details stay as the backend holds them. */
+  function _goOnWithout(): void {
+    request.run(async (turn) => {
+      notifier.markStepCompleted('form');
+      turn.leave(() => navigation.replace('ConfirmationScreen'));
+    });
+  }
+
+  return {
+    entries,
+    change,
+    emailMessage,
+    emailField,
+    isSubmitting: request.busy,
+    errorMessage: request.error,
+    refused: refused && request.error !== null,
+    submit: _submitForm,
+    goOnWithout: _goOnWithout,
+  };
 }
 
 export function FormScreen() {
@@ -115,6 +140,9 @@ export function FormScreen() {
             icon={<ButtonIcon name="arrow-forward" />}
             testID="form.submit"
           />
+          {form.refused ? (
+            <FilledButton label="Continuer sans modifier" onPress={form.goOnWithout} color={roles.navyFill} testID="form.skip" />
+          ) : null}
         </>
       }
     >

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, DeviceEventEmitter } from 'react-native';
 import type { IndividualFields } from '../../core/models/individual';
+import { badResponse } from '../../core/api/http/failures';
 import { AuthNotifier, type SecretStore } from '../../core/session/auth_provider';
 import { deferred, identifyResponse, memorySecrets, noPendingQueue, pensioner, renderInStack, signedIn } from '../../shared/test_support';
 import { HomeScreen } from './home_screen';
@@ -105,5 +106,36 @@ describe('HomeScreen navigation', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' })));
     expect(routes()).toEqual(['HomeScreen']);
     expect(notifier.state.individual).not.toBeNull();
+  });
+});
+
+describe('HomeScreen and the update kept at an earlier visit', () => {
+  const KEPT = JSON.stringify({ session_id: 3, phone: '0700', email: null, unit: null, pays_residence: null, adresse: null, reason: null });
+
+  test.each([
+    ['sent with this login', async () => ({ updated: true, modifications: ['phone'] }), 'Vos coordonnées gardées sur le téléphone ont bien été envoyées.'],
+    [
+      'refused',
+      async () => Promise.reject(badResponse(422, {})),
+      "Vos coordonnées gardées sur le téléphone n'ont pas été acceptées par le serveur : elles n'ont pas été enregistrées.",
+    ],
+  ])('%s: the page says so once the answer is in', async (_case, answer, text) => {
+    const pending = new Map([[1, KEPT]]);
+    const sent = deferred<unknown>();
+    const api = {
+      identify: jest.fn(async () => identifyResponse({ token: 't', sessionId: 5, individual: pensioner({ id: 1 }) })),
+      updateIndividual: jest.fn(() => sent.promise.then(answer) as never),
+    };
+    const queue = {
+      getPendingText: (id: number) => pending.get(id) ?? null,
+      clearPendingIf: async (id: number) => void pending.delete(id),
+    };
+    const notifier = new AuthNotifier(api, memorySecrets(), queue);
+    await notifier.identify('NV100001', 'pw');
+    renderInStack('HomeScreen', HomeScreen, { auth: notifier });
+    expect(screen.queryByTestId(/^kept_update\./)).toBeNull();
+    await act(async () => sent.resolve({}));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(pending.has(1)).toBe(false);
   });
 });

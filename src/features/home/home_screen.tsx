@@ -8,6 +8,7 @@ import type { Individual } from '../../core/models/individual';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { roles, space } from '../../shared/theme/app_theme';
+import { KeptUpdateNote } from '../../shared/widgets/kept_update_note';
 import { ScrollArea } from '../../shared/widgets/scroll_area';
 import { useLargeText } from '../../shared/widgets/text_scale';
 import { _CertificateIntro, _HomeActions, _HomeHeader, _ProfileSheet, _TutorialSheet } from './home_parts';
@@ -56,6 +57,10 @@ export function HomeScreen() {
         <View role="main" style={styles.panel}>
           <ScrollArea contentContainerStyle={[styles.panelContent, { paddingBottom: insets.bottom + space.xxl }]}>
             <_CertificateIntro large={large} />
+            {/* The update kept at an earlier visit went out with this login (or was refused). */}
+            {auth.keptUpdate === 'sent' || auth.keptUpdate === 'refused' ? (
+              <KeptUpdateNote news={auth.keptUpdate} style={styles.note} />
+            ) : null}
             <_HomeActions
               onStart={() => navigation.replace('LivenessScreen')}
               onTutorial={() => setSheet({ kind: 'tutorial' })}
@@ -84,4 +89,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   panelContent: { padding: space.xxl },
+  note: { marginBottom: space.xl },
 });

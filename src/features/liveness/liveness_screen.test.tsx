@@ -1,6 +1,6 @@
 // jest.mock factories are hoisted above the imports and must require what they use.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { badResponse, HttpFailure } from '../../core/api/http/failures';
 import { ActiveLivenessResponse, ChallengeResponse } from '../../core/api/models';
@@ -279,6 +279,20 @@ describe('LivenessScreen leaving', () => {
     const [sent, actionFrame, , nonce] = api.checkActiveLiveness.mock.calls[1];
     expect([sent, nonce]).toEqual(['nod_down', 'nonce-3']);
     expect(actionFrame).not.toBe('late-frame');
+  });
+
+  test('a passed verdict that comes after the session ended writes nothing into the state the ending left', async () => {
+    const api = fakeApi();
+    const verdict = deferred<ActiveLivenessResponse>();
+    api.checkActiveLiveness.mockReturnValueOnce(verdict.promise);
+    const { notifier } = await open(api);
+    await elapse(10_000);
+    act(() => notifier.endSession('expired'));
+    const ended = notifier.state;
+    verdict.resolve(new ActiveLivenessResponse(true, null));
+    await settle();
+    expect(notifier.state).toBe(ended);
+    expect(navigation.replace).not.toHaveBeenCalled();
   });
 
   test('a failed verdict that arrives after the page closed asks for no new challenge', async () => {

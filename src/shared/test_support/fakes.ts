@@ -3,7 +3,8 @@ import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import { IdentifyResponse, type IdentifyResponseFields } from '../../core/api/models';
 import { Individual, type IndividualFields } from '../../core/models/individual';
-import { overrideWith, ProviderContainer } from '../../core/providers';
+import { connectivityProvider } from '../../core/offline/connectivity_service';
+import { overrideWith, ProviderContainer, StreamNotifier } from '../../core/providers';
 import { authProvider, type AuthNotifier, type PendingQueue, type SecretStore } from '../../core/session/auth_provider';
 
 /** A promise that the test settles when it chooses. */
@@ -47,9 +48,14 @@ export const identifyResponse = (fields: Partial<IdentifyResponseFields> = {}) =
     ...fields,
   });
 
-/** The providers a screen under test reads: this session, and this api when the screen calls one. */
-export function screenProviders(auth: AuthNotifier, api?: Partial<ApiClient>): ProviderContainer {
+/**
+ * The providers a screen under test reads: this session, this api when the screen calls one,
+ * and the connectivity monitor's report when the test gives one.
+ */
+export function screenProviders(auth: AuthNotifier, api?: Partial<ApiClient>, opts: { online?: boolean } = {}): ProviderContainer {
   const overrides = [overrideWith(authProvider, auth)];
   if (api !== undefined) overrides.push(overrideWith(apiClientProvider, api as ApiClient));
+  const { online } = opts;
+  if (online !== undefined) overrides.push(overrideWith(connectivityProvider, new StreamNotifier<boolean>((onData) => onData(online))));
   return new ProviderContainer(overrides);
 }

@@ -18,8 +18,8 @@ export const navigation = {
   goBack: jest.fn(),
 };
 
-export function renderScreen(screen: ReactElement, notifier: AuthNotifier, api: Partial<ApiClient> = {}) {
-  return render(<ProviderScope container={screenProviders(notifier, api)}>{screen}</ProviderScope>);
+export function renderScreen(screen: ReactElement, notifier: AuthNotifier, api: Partial<ApiClient> = {}, opts: { online?: boolean } = {}) {
+  return render(<ProviderScope container={screenProviders(notifier, api, opts)}>{screen}</ProviderScope>);
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -21,6 +21,7 @@ export interface TextFieldProps
     | 'returnKeyType'
     | 'submitBehavior'
     | 'onSubmitEditing'
+    | 'maxLength'
   > {
   ref?: Ref<TextInput>;
   /** Shown above the box and the input's accessible name. */
