@@ -78,16 +78,18 @@ function _StepSummaryRow(props: { icon: IconName; label: string; done: boolean; 
       testID={props.testID}
     >
       <MaterialIcons name={props.icon} size={24} color={roles.brandMark} aria-hidden />
-      <Text style={styles.rowLabel}>{props.label}</Text>
-      {props.done ? (
-        <View style={styles.tick}>
-          <Text style={styles.tickText}>✓</Text>
-        </View>
-      ) : (
-        <View style={styles.notDone}>
-          <Text style={styles.notDoneText}>✗ Non fait</Text>
-        </View>
-      )}
+      <View style={styles.rowText}>
+        <Text style={styles.rowLabel}>{props.label}</Text>
+        {props.done ? (
+          <View style={styles.tick}>
+            <Text style={styles.tickText}>✓</Text>
+          </View>
+        ) : (
+          <View style={styles.notDone}>
+            <Text style={styles.notDoneText}>✗ Non fait</Text>
+          </View>
+        )}
+      </View>
     </View>
   );
 }
@@ -176,7 +178,9 @@ const styles = StyleSheet.create({
     paddingVertical: space.md,
     marginBottom: space.md,
   },
-  rowLabel: { ...typeScale.label, ...poppins(500), flex: 1, color: roles.text, marginLeft: space.md },
+  // With large text the mark goes to a line of its own rather than off the screen.
+  rowText: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: space.xs, marginLeft: space.md },
+  rowLabel: { ...typeScale.label, ...poppins(500), flexGrow: 1, flexShrink: 1, color: roles.text, marginRight: space.sm },
   tick: {
     minWidth: 32,
     paddingHorizontal: space.sm,

@@ -13,6 +13,7 @@ import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
 import { KeptUpdateNote } from '../../shared/widgets/kept_update_note';
+import { useLargeText } from '../../shared/widgets/text_scale';
 import { _IdentitySummary, _NotYetValidated, _PositionNote, _StepSummary, _SuccessPanel } from './confirmation_parts';
 
 export const confirmationScreenOptions: NativeStackNavigationOptions = {
@@ -77,6 +78,8 @@ function useSessionValidation() {
 export function ConfirmationScreen() {
   const [auth] = useAuth();
   const validation = useSessionValidation();
+  // With large text the long line leaves the bar to the button and its message.
+  const large = useLargeText();
   return (
     <Page
       testID="confirmation.screen"
@@ -85,7 +88,7 @@ export function ConfirmationScreen() {
       footer={
         <>
           {validation.errorMessage ? <ErrorBox message={validation.errorMessage} testID="confirmation.error" /> : null}
-          <_NotYetValidated />
+          {large ? null : <_NotYetValidated />}
           <FilledButton
             label={validation.isValidating ? 'Génération du reçu…' : 'Télécharger mon reçu'}
             onPress={validation.validate}
@@ -96,6 +99,7 @@ export function ConfirmationScreen() {
         </>
       }
     >
+      {large ? <_NotYetValidated /> : null}
       <_IdentitySummary individual={auth.individual} face={auth.capturedFaceBase64} />
       <_StepSummary stepsCompleted={auth.stepsCompleted} />
       <KeptUpdateNote news={auth.keptUpdate} style={styles.note} />

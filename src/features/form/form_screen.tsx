@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
-import { StyleSheet, Text, type TextInput } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, type ScrollView, type TextInput } from 'react-native';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import type { Individual } from '../../core/models/individual';
@@ -17,6 +17,7 @@ import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
+import { useLargeText } from '../../shared/widgets/text_scale';
 import { _ContactFields } from './form_fields';
 import { _IdentityCard, _StatutBox, _ValidatedFace } from './form_parts';
 
@@ -126,13 +127,21 @@ export function FormScreen() {
   const [auth] = useAuth();
   const form = useContactForm();
   const individual = auth.individual;
+  // With large text the message opens the scrolling part, brought into view, and the bar keeps its buttons.
+  const large = useLargeText();
+  const scroll = useRef<ScrollView>(null);
+  const error = form.errorMessage ? <ErrorBox message={form.errorMessage} testID="form.error" style={large ? styles.error : null} /> : null;
+  useEffect(() => {
+    if (large && form.errorMessage) scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [large, form.errorMessage]);
   return (
     <Page
+      ref={scroll}
       testID="form.screen"
       top={<StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="form" />}
       footer={
         <>
-          {form.errorMessage ? <ErrorBox message={form.errorMessage} testID="form.error" /> : null}
+          {large ? null : error}
           <FilledButton
             label={form.isSubmitting ? 'Enregistrement…' : 'Continuer'}
             onPress={form.submit}
@@ -146,6 +155,7 @@ export function FormScreen() {
         </>
       }
     >
+      {large ? error : null}
       {auth.capturedFaceBase64 ? <_ValidatedFace faceBase64={auth.capturedFaceBase64} /> : null}
       {individual ? <_IdentityCard individual={individual} /> : null}
       <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
@@ -164,4 +174,5 @@ export function FormScreen() {
 
 const styles = StyleSheet.create({
   heading: { ...typeScale.title, ...poppins(700), color: roles.text, marginBottom: space.md },
+  error: { marginBottom: space.lg },
 });
