@@ -106,6 +106,7 @@ test.describe('documents that were not sent', () => {
     await expect(byTestId(t, fingerprint.uploadError).getByText(`Vos photos n'ont pas été envoyées : le téléphone n'est pas connecté à Internet. ${KEPT_HERE}`, { exact: true })).toBeVisible();
     expect(uploads, 'nothing was tried').toHaveLength(0);
     await photosKept(t);
+    await t.checkA11y('pièces non envoyées, hors ligne');
 
     await goOnline(t);
     await byTestId(t, fingerprint.skip).click();

@@ -5,6 +5,7 @@ import { DateField } from '../../shared/widgets/date_field';
 import { formatDisplayDate } from '../../shared/dates';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { roles, space } from '../../shared/theme/app_theme';
+import { useMessageInBar } from '../../shared/widgets/bar_message';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
@@ -48,6 +49,11 @@ export function FingerprintScreen() {
     if (before > 0 && Math.ceil(count / 2) === Math.ceil(before / 2)) revealNew();
   });
 
+  const uploadText = state.uploadProblem === null ? null : uploadProblemText(state.uploadProblem);
+  const inBar = useMessageInBar(scroll, uploadText);
+  const uploadMessage =
+    uploadText === null ? null : <ErrorBox message={uploadText} testID="fingerprint.upload_error" style={inBar ? null : styles.section} />;
+
   // The message names what is missing; the control it is about reads it too.
   const errorId = state.errorMessage !== null ? 'fingerprint.error' : undefined;
   return (
@@ -62,9 +68,7 @@ export function FingerprintScreen() {
             <ErrorBox message={state.errorMessage} nativeID="fingerprint.error" testID="fingerprint.error" />
           ) : null}
           {uploading && progress !== null ? <UploadProgress fraction={progress} /> : null}
-          {state.uploadProblem !== null ? (
-            <ErrorBox message={uploadProblemText(state.uploadProblem)} testID="fingerprint.upload_error" />
-          ) : null}
+          {inBar ? uploadMessage : null}
           <SubmitButton
             uploading={uploading}
             label={state.uploadProblem !== null ? FINGERPRINT_TEXTS.sendAgain : FINGERPRINT_TEXTS.submit}
@@ -119,6 +123,7 @@ export function FingerprintScreen() {
           <PhotoGrid photos={state.photos} onRemove={removePhoto} />
         </View>
       ) : null}
+      {inBar ? null : uploadMessage}
     </Page>
   );
 }

@@ -13,6 +13,7 @@ const SUMMARY_ROWS: readonly { step: string; label: string; icon: IconName }[] =
 ];
 
 const PORTRAIT_SIZE = 120;
+const ROW_ICON_SIZE = 24;
 
 /** The captured face first, else the official photo, else a person icon. */
 function _Portrait(props: { face: string | null; photoUrl: string | null }) {
@@ -69,17 +70,19 @@ export function _IdentitySummary(props: { individual: Individual | null; face: s
 }
 
 /** A step not done says so in words and with its own mark, not only in another colour. */
-function _StepSummaryRow(props: { icon: IconName; label: string; done: boolean; testID: string }) {
+function _StepSummaryRow(props: { icon: IconName; label: string; done: boolean; large: boolean; testID: string }) {
+  // With large text the mark and its words go under the label: side by side they leave the screen.
+  const { large } = props;
   return (
     <View
-      style={styles.row}
+      style={[styles.row, large ? styles.rowWrapped : null]}
       accessible
       accessibilityLabel={`${props.label} : ${props.done ? 'terminé' : 'non fait'}`}
       testID={props.testID}
     >
-      <MaterialIcons name={props.icon} size={24} color={roles.brandMark} aria-hidden />
-      <View style={styles.rowText}>
-        <Text style={styles.rowLabel}>{props.label}</Text>
+      <MaterialIcons name={props.icon} size={ROW_ICON_SIZE} color={roles.brandMark} aria-hidden />
+      <Text style={styles.rowLabel}>{props.label}</Text>
+      <View style={large ? styles.markLine : null}>
         {props.done ? (
           <View style={styles.tick}>
             <Text style={styles.tickText}>✓</Text>
@@ -95,7 +98,7 @@ function _StepSummaryRow(props: { icon: IconName; label: string; done: boolean; 
 }
 
 /** The four steps, as the session's step map has them. */
-export function _StepSummary(props: { stepsCompleted: ReadonlyMap<string, boolean> }) {
+export function _StepSummary(props: { stepsCompleted: ReadonlyMap<string, boolean>; large: boolean }) {
   return (
     <View style={styles.rows}>
       {SUMMARY_ROWS.map((row) => (
@@ -104,6 +107,7 @@ export function _StepSummary(props: { stepsCompleted: ReadonlyMap<string, boolea
           icon={row.icon}
           label={row.label}
           done={props.stepsCompleted.get(row.step) === true}
+          large={props.large}
           testID={`confirmation.step.${row.step}`}
         />
       ))}
@@ -178,9 +182,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.md,
     marginBottom: space.md,
   },
-  // With large text the mark goes to a line of its own rather than off the screen.
-  rowText: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: space.xs, marginLeft: space.md },
-  rowLabel: { ...typeScale.label, ...poppins(500), flexGrow: 1, flexShrink: 1, color: roles.text, marginRight: space.sm },
+  rowLabel: { ...typeScale.label, ...poppins(500), flex: 1, color: roles.text, marginLeft: space.md },
   tick: {
     minWidth: 32,
     paddingHorizontal: space.sm,
@@ -199,7 +201,9 @@ const styles = StyleSheet.create({
     backgroundColor: roles.tint.warmStrong,
   },
   notDoneText: { ...typeScale.caption, ...poppins(700), color: roles.brandTextStrong },
-  notValidated: { ...typeScale.body, ...poppins(500), color: roles.text, textAlign: 'center' },
+  notValidated: { ...typeScale.body, ...poppins(500), color: roles.text, textAlign: 'center', marginBottom: space.xl },
+  rowWrapped: { flexWrap: 'wrap' },
+  markLine: { width: '100%', flexDirection: 'row', paddingLeft: ROW_ICON_SIZE + space.md, marginTop: space.xs },
   success: {
     alignSelf: 'stretch',
     alignItems: 'center',

@@ -78,7 +78,6 @@ function useSessionValidation() {
 export function ConfirmationScreen() {
   const [auth] = useAuth();
   const validation = useSessionValidation();
-  // With large text the long line leaves the bar to the button and its message.
   const large = useLargeText();
   return (
     <Page
@@ -88,7 +87,6 @@ export function ConfirmationScreen() {
       footer={
         <>
           {validation.errorMessage ? <ErrorBox message={validation.errorMessage} testID="confirmation.error" /> : null}
-          {large ? null : <_NotYetValidated />}
           <FilledButton
             label={validation.isValidating ? 'Génération du reçu…' : 'Télécharger mon reçu'}
             onPress={validation.validate}
@@ -99,11 +97,12 @@ export function ConfirmationScreen() {
         </>
       }
     >
-      {large ? <_NotYetValidated /> : null}
       <_IdentitySummary individual={auth.individual} face={auth.capturedFaceBase64} />
-      <_StepSummary stepsCompleted={auth.stepsCompleted} />
+      <_StepSummary stepsCompleted={auth.stepsCompleted} large={large} />
       <KeptUpdateNote news={auth.keptUpdate} style={styles.note} />
       <_SuccessPanel />
+      {/* Right under "Vous allez recevoir votre reçu.", which alone could be read as done. */}
+      <_NotYetValidated />
       <_PositionNote />
     </Page>
   );

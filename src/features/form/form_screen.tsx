@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, type ScrollView, type TextInput } from 'react-native';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
@@ -13,11 +13,11 @@ import { useAuth } from '../../shared/hooks/use_auth';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { announce } from '../../shared/accessibility';
 import { poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
+import { useMessageInBar } from '../../shared/widgets/bar_message';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
-import { useLargeText } from '../../shared/widgets/text_scale';
 import { _ContactFields } from './form_fields';
 import { _IdentityCard, _StatutBox, _ValidatedFace } from './form_parts';
 
@@ -127,21 +127,17 @@ export function FormScreen() {
   const [auth] = useAuth();
   const form = useContactForm();
   const individual = auth.individual;
-  // With large text the message opens the scrolling part, brought into view, and the bar keeps its buttons.
-  const large = useLargeText();
   const scroll = useRef<ScrollView>(null);
-  const error = form.errorMessage ? <ErrorBox message={form.errorMessage} testID="form.error" style={large ? styles.error : null} /> : null;
-  useEffect(() => {
-    if (large && form.errorMessage) scroll.current?.scrollTo({ y: 0, animated: false });
-  }, [large, form.errorMessage]);
+  const inBar = useMessageInBar(scroll, form.errorMessage);
+  const message = form.errorMessage ? <ErrorBox message={form.errorMessage} testID="form.error" style={inBar ? null : styles.message} /> : null;
   return (
     <Page
-      ref={scroll}
       testID="form.screen"
+      ref={scroll}
       top={<StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="form" />}
       footer={
         <>
-          {large ? null : error}
+          {inBar ? message : null}
           <FilledButton
             label={form.isSubmitting ? 'Enregistrement…' : 'Continuer'}
             onPress={form.submit}
@@ -155,7 +151,6 @@ export function FormScreen() {
         </>
       }
     >
-      {large ? error : null}
       {auth.capturedFaceBase64 ? <_ValidatedFace faceBase64={auth.capturedFaceBase64} /> : null}
       {individual ? <_IdentityCard individual={individual} /> : null}
       <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
@@ -168,11 +163,12 @@ export function FormScreen() {
         emailError={form.emailMessage}
         emailRef={form.emailField}
       />
+      {inBar ? null : message}
     </Page>
   );
 }
 
 const styles = StyleSheet.create({
+  message: { marginTop: space.lg },
   heading: { ...typeScale.title, ...poppins(700), color: roles.text, marginBottom: space.md },
-  error: { marginBottom: space.lg },
 });
