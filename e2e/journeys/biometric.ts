@@ -115,6 +115,11 @@ test('a face that never matches: three comparisons, the last two with new photos
   for (const [a, b] of [[seen.x, oval.x], [seen.y, oval.y], [seen.width, oval.width], [seen.height, oval.height]]) {
     expect(Math.abs(a - b), 'the camera fills the oval').toBeLessThanOrEqual(1);
   }
+  // Nothing of the overlay runs under the title bar or off the screen, large text included.
+  const overlay = (await byTestId(t, faceMatch.overlay).boundingBox())!;
+  expect(oval.y, 'the oval is below the title bar').toBeGreaterThanOrEqual(overlay.y);
+  await expect(byTestId(t, faceMatch.countdown)).toBeInViewport({ ratio: 1 });
+  await expect(screen.getByText('Positionnez votre visage\ndans le cadre', { exact: true })).toBeInViewport({ ratio: 1 });
   await t.checkA11y('compte à rebours de la photo');
   await expect(screen.getByText('Visage non reconnu (1 tentative(s) restante(s))', { exact: true })).toBeVisible({
     timeout: RETRY_MS,

@@ -1,5 +1,5 @@
 /* The face-match page's own pieces. */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
 import { secondsText } from '../../shared/hooks/use_countdown';
@@ -175,21 +175,17 @@ export interface OvalFrame {
  */
 export function RetryOverlay(props: { seconds: number; onOval(frame: OvalFrame): void }) {
   const large = useLargeText();
-  return (
-    <View style={styles.overlay} accessibilityViewIsModal testID="face_match.overlay">
+  const { onOval } = props;
+  // The oval's place in the overlay: its own within the row that holds it, plus the row's.
+  const [row, setRow] = useState<OvalFrame | null>(null);
+  const [oval, setOval] = useState<OvalFrame | null>(null);
+  useEffect(() => {
+    if (row !== null && oval !== null) onOval({ ...oval, x: row.x + oval.x, y: row.y + oval.y });
+  }, [row, oval, onOval]);
+  const countdown = (
+    <View style={styles.countdown}>
       <View
-        style={[styles.oval, large ? styles.ovalSmall : null]}
-        onLayout={(event) => props.onOval(event.nativeEvent.layout)}
-        aria-hidden
-        importantForAccessibility="no"
-        testID="face_match.oval"
-      />
-      <View accessibilityRole="alert" style={styles.overlayTexts}>
-        <Text style={styles.overlayTitle}>{FACE_MATCH_TEXTS.overlayTitle}</Text>
-        <Text style={styles.overlayAdvice}>{FACE_MATCH_TEXTS.overlayAdvice}</Text>
-      </View>
-      <View
-        style={styles.disc}
+        style={[styles.disc, large ? null : styles.discBelow]}
         accessible
         accessibilityRole="timer"
         accessibilityLabel={`Photo automatique dans ${secondsText(props.seconds)}`}
@@ -201,6 +197,26 @@ export function RetryOverlay(props: { seconds: number; onOval(frame: OvalFrame):
       <Text style={styles.overlayHint} importantForAccessibility="no">
         {FACE_MATCH_TEXTS.overlayCountdown}
       </Text>
+    </View>
+  );
+  return (
+    <View style={[styles.overlay, large ? styles.overlayLarge : null]} accessibilityViewIsModal testID="face_match.overlay">
+      {/* With large text the countdown stands beside the oval, and the advice is left out: all fits a small screen. */}
+      <View style={large ? styles.ovalRow : null} onLayout={(event) => setRow(event.nativeEvent.layout)}>
+        <View
+          style={[styles.oval, large ? styles.ovalSmall : null]}
+          onLayout={(event) => setOval(event.nativeEvent.layout)}
+          aria-hidden
+          importantForAccessibility="no"
+          testID="face_match.oval"
+        />
+        {large ? countdown : null}
+      </View>
+      <View accessibilityRole="alert" style={styles.overlayTexts}>
+        <Text style={styles.overlayTitle}>{FACE_MATCH_TEXTS.overlayTitle}</Text>
+        {large ? null : <Text style={styles.overlayAdvice}>{FACE_MATCH_TEXTS.overlayAdvice}</Text>}
+      </View>
+      {large ? null : countdown}
     </View>
   );
 }
@@ -275,6 +291,9 @@ const styles = StyleSheet.create({
   // Three wide by four high, as a face; the camera view is drawn into it.
   oval: { width: 150, height: 200, borderRadius: '50%', borderWidth: 3, borderColor: roles.overlay.onDark },
   ovalSmall: { width: 105, height: 140 },
+  ovalRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
+  countdown: { alignItems: 'center', flexShrink: 1 },
+  overlayLarge: { padding: space.lg },
   overlayTexts: { alignItems: 'center', marginTop: space.lg },
   overlayTitle: { ...typeScale.heading, color: roles.overlay.onDark, textAlign: 'center' },
   overlayAdvice: {
@@ -292,8 +311,8 @@ const styles = StyleSheet.create({
     borderColor: roles.overlay.onDark,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: space.xxl,
   },
+  discBelow: { marginTop: space.xxl },
   discText: { ...typeScale.figure, color: roles.overlay.onDark },
   overlayHint: { ...typeScale.caption, color: roles.overlay.onDarkFaint, marginTop: space.md },
 });
