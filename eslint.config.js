@@ -118,6 +118,11 @@ module.exports = defineConfig([
             "Property[key.value='fontSize'][value.type=/^(Literal|UnaryExpression|BinaryExpression|TemplateLiteral)$/]",
           message: 'Take the text size from a preset of typeScale in src/shared/theme/app_theme.ts.',
         },
+        {
+          // One naming rule for a page's parts, exported or not.
+          selector: 'FunctionDeclaration[id.name=/^_[A-Z]/], VariableDeclarator[id.name=/^_[A-Z]/]',
+          message: 'Name a component in PascalCase, without a leading underscore.',
+        },
       ],
     },
   },

@@ -7,7 +7,7 @@ import { TextField } from '../../shared/widgets/text_field';
 import { FIELD_LIMITS } from '../../core/api/backend_limits';
 
 /** Logo, title and subtitle at the top of the login card. */
-export function _LoginHeader(props: { large: boolean }) {
+export function LoginHeader(props: { large: boolean }) {
   // With large text the logo would push "Se connecter" below the fold of a small phone.
   const { large } = props;
   return (
@@ -37,7 +37,7 @@ export interface LoginFieldProps {
 }
 
 /** The service number, typed in capitals. */
-export function _MatriculeField(props: LoginFieldProps) {
+export function MatriculeField({ ref, ...props }: LoginFieldProps) {
   return (
     <TextField
       label="Matricule"
@@ -48,7 +48,7 @@ export function _MatriculeField(props: LoginFieldProps) {
       error={props.error}
       maxLength={FIELD_LIMITS.matricule}
       testID="auth.matricule"
-      ref={props.ref}
+      ref={ref}
       autoCapitalize="characters"
       autoCorrect={false}
       autoComplete="username"
@@ -66,7 +66,7 @@ export interface PasswordFieldProps extends LoginFieldProps {
 }
 
 /** The password, hidden until the eye button shows it; turning the eye keeps text and message. */
-export function _PasswordField(props: PasswordFieldProps) {
+export function PasswordField({ ref, ...props }: PasswordFieldProps) {
   const { hidden } = props;
   return (
     <TextField
@@ -77,7 +77,7 @@ export function _PasswordField(props: PasswordFieldProps) {
       error={props.error}
       maxLength={FIELD_LIMITS.password}
       testID="auth.password"
-      ref={props.ref}
+      ref={ref}
       secureTextEntry={hidden}
       autoCapitalize="none"
       autoCorrect={false}
@@ -102,7 +102,7 @@ export function _PasswordField(props: PasswordFieldProps) {
 }
 
 /** The link to the registration request, and the fund's line under it. */
-export function _LoginFooter({ onRegister }: { onRegister: () => void }) {
+export function LoginFooter({ onRegister }: { onRegister: () => void }) {
   return (
     <View>
       <Pressable

@@ -13,7 +13,7 @@ import { AppTheme, roles, space } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { useLargeText } from '../../shared/widgets/text_scale';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
-import { _LoginFooter, _LoginHeader, _MatriculeField, _PasswordField } from './auth_parts';
+import { LoginFooter, LoginHeader, MatriculeField, PasswordField } from './auth_parts';
 
 // The title names the browser tab; the page draws its own heading.
 export const authScreenOptions: NativeStackNavigationOptions = { title: 'Connexion', headerShown: false, gestureEnabled: false };
@@ -111,15 +111,15 @@ export function AuthScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <View style={[AppTheme.light.card, styles.card]} onLayout={(event) => (cardTop.current = event.nativeEvent.layout.y)}>
-            <_LoginHeader large={large} />
-            <_MatriculeField
+            <LoginHeader large={large} />
+            <MatriculeField
               ref={matriculeField}
               value={matricule}
               onChangeText={setMatricule}
               error={errors.matricule}
               onSubmitEditing={() => passwordField.current?.focus()}
             />
-            <_PasswordField
+            <PasswordField
               ref={passwordField}
               onSubmitEditing={_identify}
               value={password}
@@ -135,7 +135,7 @@ export function AuthScreen() {
               </View>
             ) : null}
             {large ? null : submit}
-            <_LoginFooter onRegister={() => navigation.push('InscriptionScreen')} />
+            <LoginFooter onRegister={() => navigation.push('InscriptionScreen')} />
           </View>
         </ScrollView>
         {/* With large text the fields and their messages outgrow a small screen: the button keeps a bar of its own. */}

@@ -35,7 +35,7 @@ export interface InscriptionFieldsProps {
 }
 
 /** The six fields of the request, in order; the date is chosen, never typed. */
-export function _InscriptionFields(props: InscriptionFieldsProps) {
+export function InscriptionFields({ nameRef, ...props }: InscriptionFieldsProps) {
   const { entries, onChange } = props;
   return (
     <>
@@ -45,7 +45,7 @@ export function _InscriptionFields(props: InscriptionFieldsProps) {
         value={entries.name}
         onChangeText={onChange('name')}
         error={props.nameError}
-        ref={props.nameRef}
+        ref={nameRef}
         maxLength={FIELD_LIMITS.name}
         testID="inscription.name"
         autoComplete="name"
@@ -116,7 +116,7 @@ export function _InscriptionFields(props: InscriptionFieldsProps) {
 }
 
 /** The optional face photo: a tap anywhere takes one, or a new one in its place. */
-export function _PhotoBox({ photo, onPress }: { photo: PickedImage | null; onPress: () => void }) {
+export function PhotoBox({ photo, onPress }: { photo: PickedImage | null; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
@@ -141,7 +141,7 @@ export function _PhotoBox({ photo, onPress }: { photo: PickedImage | null; onPre
 }
 
 /** What replaces the form once the backend has the request. */
-export function _SentView({ onBack, bottomInset }: { onBack: () => void; bottomInset: number }) {
+export function SentView({ onBack, bottomInset }: { onBack: () => void; bottomInset: number }) {
   return (
     <View role="main" style={[styles.sent, { paddingBottom: bottomInset + space.xxl }]} testID="inscription.screen">
       <Icon name="check-circle" size={72} color={roles.successMark} aria-hidden importantForAccessibility="no" />

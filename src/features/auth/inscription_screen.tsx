@@ -15,7 +15,7 @@ import { roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
-import { _InscriptionFields, _PhotoBox, _SentView, type InscriptionEntries } from './inscription_parts';
+import { InscriptionFields, PhotoBox, SentView, type InscriptionEntries } from './inscription_parts';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -117,7 +117,7 @@ export function InscriptionScreen() {
   const insets = useSafeAreaInsets();
   const form = useInscriptionForm();
 
-  if (form.submitted) return <_SentView onBack={() => navigation.goBack()} bottomInset={insets.bottom} />;
+  if (form.submitted) return <SentView onBack={() => navigation.goBack()} bottomInset={insets.bottom} />;
 
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.page}>
@@ -140,8 +140,8 @@ export function InscriptionScreen() {
           Demande d&apos;inscription
         </Text>
         <Text style={styles.subtitle}>Remplissez ce formulaire. La Nalvor vous contactera après validation.</Text>
-        <_InscriptionFields {...form.fields} />
-        <_PhotoBox photo={form.photo} onPress={form.pickPhoto} />
+        <InscriptionFields {...form.fields} />
+        <PhotoBox photo={form.photo} onPress={form.pickPhoto} />
         {form.photoMessage !== null ? (
           <ErrorBox message={form.photoMessage} testID="inscription.photo_error" style={styles.photoError} />
         ) : null}

@@ -15,7 +15,7 @@ const PORTRAIT_SIZE = 120;
 const ROW_ICON_SIZE = 24;
 
 /** The captured face first, else the official photo, else a person icon. */
-function _Portrait(props: { face: string | null; photoUrl: string | null }) {
+function Portrait(props: { face: string | null; photoUrl: string | null }) {
   if (props.face) {
     return (
       <Image
@@ -49,12 +49,12 @@ function _Portrait(props: { face: string | null; photoUrl: string | null }) {
 }
 
 /** Portrait, matricule pill and name; empty texts when the session has no individual. */
-export function _IdentitySummary(props: { individual: Individual | null; face: string | null }) {
+export function IdentitySummary(props: { individual: Individual | null; face: string | null }) {
   const { individual } = props;
   return (
     <View style={styles.identity}>
       <View style={styles.portrait}>
-        <_Portrait face={props.face} photoUrl={individual?.photoUrl ?? null} />
+        <Portrait face={props.face} photoUrl={individual?.photoUrl ?? null} />
       </View>
       <View style={styles.pill}>
         <Text style={styles.pillText} testID="confirmation.matricule">
@@ -69,7 +69,7 @@ export function _IdentitySummary(props: { individual: Individual | null; face: s
 }
 
 /** A step not done says so in words and with its own mark, not only in another colour. */
-function _StepSummaryRow(props: { icon: IconName; label: string; done: boolean; large: boolean; testID: string }) {
+function StepSummaryRow(props: { icon: IconName; label: string; done: boolean; large: boolean; testID: string }) {
   // With large text the mark and its words go under the label: side by side they leave the screen.
   const { large } = props;
   return (
@@ -97,11 +97,11 @@ function _StepSummaryRow(props: { icon: IconName; label: string; done: boolean; 
 }
 
 /** The four steps, as the session's step map has them. */
-export function _StepSummary(props: { stepsCompleted: ReadonlyMap<string, boolean>; large: boolean }) {
+export function StepSummary(props: { stepsCompleted: ReadonlyMap<string, boolean>; large: boolean }) {
   return (
     <View style={styles.rows}>
       {SUMMARY_ROWS.map((row) => (
-        <_StepSummaryRow
+        <StepSummaryRow
           key={row.step}
           icon={row.icon}
           label={row.label}
@@ -115,7 +115,7 @@ export function _StepSummary(props: { stepsCompleted: ReadonlyMap<string, boolea
 }
 
 /** Until the last press, nothing is validated: said in plain words beside the button. */
-export function _NotYetValidated() {
+export function NotYetValidated() {
   return (
     <Text style={styles.notValidated} testID="confirmation.not_validated">
       Votre contrôle n&apos;est pas encore validé. Il le sera quand vous appuierez sur « Télécharger mon reçu ».
@@ -123,7 +123,7 @@ export function _NotYetValidated() {
   );
 }
 
-export function _SuccessPanel() {
+export function SuccessPanel() {
   return (
     <View style={styles.success} testID="confirmation.success">
       <Icon name="check-circle" size={40} color={roles.success} aria-hidden />
@@ -137,7 +137,7 @@ const POSITION_NOTE =
   'Au moment de télécharger le reçu, le téléphone vous demandera votre position : elle est inscrite sur le reçu pour montrer où le contrôle a été fait, et vous pouvez refuser sans rien perdre.';
 
 /** Said before the button asks for the position: what it is for, and that a refusal costs nothing. */
-export function _PositionNote() {
+export function PositionNote() {
   return (
     <View style={styles.note} testID="confirmation.positionNote">
       <Icon name="place" size={22} color={roles.brandMark} aria-hidden importantForAccessibility="no" />

@@ -14,7 +14,7 @@ import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
 import { KeptUpdateNote } from '../../shared/widgets/kept_update_note';
 import { useLargeText } from '../../shared/widgets/text_scale';
-import { _IdentitySummary, _NotYetValidated, _PositionNote, _StepSummary, _SuccessPanel } from './confirmation_parts';
+import { IdentitySummary, NotYetValidated, PositionNote, StepSummary, SuccessPanel } from './confirmation_parts';
 
 const OFFLINE = 'Réseau requis pour générer le reçu.';
 const FAILED = 'Erreur lors de la validation de la session';
@@ -91,13 +91,13 @@ export function ConfirmationScreen() {
         </>
       }
     >
-      <_IdentitySummary individual={auth.individual} face={auth.capturedFaceBase64} />
-      <_StepSummary stepsCompleted={auth.stepsCompleted} large={large} />
+      <IdentitySummary individual={auth.individual} face={auth.capturedFaceBase64} />
+      <StepSummary stepsCompleted={auth.stepsCompleted} large={large} />
       <KeptUpdateNote news={auth.keptUpdate} style={styles.note} />
-      <_SuccessPanel />
+      <SuccessPanel />
       {/* Right under "Vous allez recevoir votre reçu.", which alone could be read as done. */}
-      <_NotYetValidated />
-      <_PositionNote />
+      <NotYetValidated />
+      <PositionNote />
     </Page>
   );
 }

@@ -13,7 +13,7 @@ export interface ContactFieldsProps {
 }
 
 /** The five contact fields, in the order the pensioner reads them. */
-export function _ContactFields({ entries, onChange, emailError, emailRef }: ContactFieldsProps) {
+export function ContactFields({ entries, onChange, emailError, emailRef }: ContactFieldsProps) {
   return (
     <>
       <TextField

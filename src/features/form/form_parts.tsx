@@ -4,7 +4,7 @@ import { poppins, radius, roles, space, typeScale } from '../../shared/theme/app
 import { Icon } from '../../shared/widgets/icon';
 
 /** The face that step 2 accepted, with its green pill. */
-export function _ValidatedFace({ faceBase64 }: { faceBase64: string }) {
+export function ValidatedFace({ faceBase64 }: { faceBase64: string }) {
   return (
     <View style={styles.faceBlock}>
       <Image
@@ -22,7 +22,7 @@ export function _ValidatedFace({ faceBase64 }: { faceBase64: string }) {
 }
 
 /** Who the form is for: name and matricule. */
-export function _IdentityCard({ individual }: { individual: Individual }) {
+export function IdentityCard({ individual }: { individual: Individual }) {
   return (
     <View style={styles.identity} testID="form.identity">
       <View style={styles.identityIcon}>
@@ -37,7 +37,7 @@ export function _IdentityCard({ individual }: { individual: Individual }) {
 }
 
 /** The status the backend holds; an empty one still shows its box. */
-export function _StatutBox({ statut }: { statut: string }) {
+export function StatutBox({ statut }: { statut: string }) {
   return (
     <View style={styles.statut} testID="form.statut">
       <Icon name="military-tech" size={22} color={roles.brandMark} aria-hidden />

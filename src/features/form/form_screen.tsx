@@ -18,8 +18,8 @@ import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
-import { _ContactFields } from './form_fields';
-import { _IdentityCard, _StatutBox, _ValidatedFace } from './form_parts';
+import { ContactFields } from './form_fields';
+import { IdentityCard, StatutBox, ValidatedFace } from './form_parts';
 
 const NOT_SAVED = "Impossible d'enregistrer vos coordonnées — réessayez.";
 const KEPT_FOR_LATER = 'Vos coordonnées sont gardées sur le téléphone : elles seront envoyées à votre prochaine connexion.';
@@ -145,13 +145,13 @@ export function FormScreen() {
         </>
       }
     >
-      {auth.capturedFaceBase64 ? <_ValidatedFace faceBase64={auth.capturedFaceBase64} /> : null}
-      {individual ? <_IdentityCard individual={individual} /> : null}
+      {auth.capturedFaceBase64 ? <ValidatedFace faceBase64={auth.capturedFaceBase64} /> : null}
+      {individual ? <IdentityCard individual={individual} /> : null}
       <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         Mettez à jour vos coordonnées
       </Text>
-      {individual && individual.statut !== null ? <_StatutBox statut={individual.statut} /> : null}
-      <_ContactFields
+      {individual && individual.statut !== null ? <StatutBox statut={individual.statut} /> : null}
+      <ContactFields
         entries={form.entries}
         onChange={form.change}
         emailError={form.emailMessage}

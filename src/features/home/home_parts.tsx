@@ -21,7 +21,7 @@ export interface HomeHeaderProps {
 }
 
 /** The dark header: logo, logout, greeting, name and matricule; with large text, one short row. */
-export function _HomeHeader(props: HomeHeaderProps) {
+export function HomeHeader(props: HomeHeaderProps) {
   const { individual } = props;
   const logo = props.logoFailed ? (
     <Icon name="shield" size={40} color={roles.brandMark} accessibilityLabel="Logo Tellvane" />
@@ -80,7 +80,7 @@ export function _HomeHeader(props: HomeHeaderProps) {
 }
 
 /** The shield and the name of the yearly control. */
-export function _CertificateIntro(props: { large: boolean }) {
+export function CertificateIntro(props: { large: boolean }) {
   // With large text the shield and the subtitle would push the page's first action out of view.
   const { large } = props;
   return (
@@ -124,7 +124,7 @@ interface ActionButtonProps {
 }
 
 /** One of the page's three full-width actions. */
-function _ActionButton(props: ActionButtonProps) {
+function ActionButton(props: ActionButtonProps) {
   const variant = VARIANTS[props.variant];
   return (
     <Pressable
@@ -141,17 +141,17 @@ function _ActionButton(props: ActionButtonProps) {
 }
 
 /** The page's three actions; none depends on the network or on the steps done. */
-export function _HomeActions(props: { onStart(): void; onTutorial(): void; onProfile(): void }) {
+export function HomeActions(props: { onStart(): void; onTutorial(): void; onProfile(): void }) {
   return (
     <View>
-      <_ActionButton label="Faire la démarche" icon="fingerprint" variant="primary" testID="home.start" onPress={props.onStart} />
-      <_ActionButton label="Tutoriel" icon="play-circle-outline" variant="navy" testID="home.tutorial" onPress={props.onTutorial} />
-      <_ActionButton label="Mon Profil" icon="person" variant="grey" testID="home.profile" onPress={props.onProfile} />
+      <ActionButton label="Faire la démarche" icon="fingerprint" variant="primary" testID="home.start" onPress={props.onStart} />
+      <ActionButton label="Tutoriel" icon="play-circle-outline" variant="navy" testID="home.tutorial" onPress={props.onTutorial} />
+      <ActionButton label="Mon Profil" icon="person" variant="grey" testID="home.profile" onPress={props.onProfile} />
     </View>
   );
 }
 
-interface ProfileRow {
+interface ProfileEntry {
   key: string;
   icon: IconName;
   label: string;
@@ -159,8 +159,8 @@ interface ProfileRow {
 }
 
 /** The rows of the profile sheet: an empty status still has its row, an empty address has none. */
-function profileRows(individual: Individual | null): ProfileRow[] {
-  const rows: ProfileRow[] = [
+function profileRows(individual: Individual | null): ProfileEntry[] {
+  const rows: ProfileEntry[] = [
     { key: 'matricule', icon: 'badge', label: 'Matricule', value: individual?.matricule ?? ABSENT },
     { key: 'fullName', icon: 'person', label: 'Nom complet', value: individual?.fullName ?? ABSENT },
   ];
@@ -170,7 +170,7 @@ function profileRows(individual: Individual | null): ProfileRow[] {
   return rows;
 }
 
-function _ProfileRow({ row }: { row: ProfileRow }) {
+function ProfileRow({ row }: { row: ProfileEntry }) {
   return (
     <View style={styles.row} testID={`home.profile.${row.key}`}>
       <Icon name={row.icon} size={20} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
@@ -183,10 +183,10 @@ function _ProfileRow({ row }: { row: ProfileRow }) {
 }
 
 /** The profile as the page held it when the sheet was opened; the sheet does not follow the session. */
-export function _ProfileSheet(props: { visible: boolean; individual: Individual | null; onClose(): void }) {
+export function ProfileSheet(props: { visible: boolean; individual: Individual | null; onClose(): void }) {
   return (
     <BottomSheet visible={props.visible} onClose={props.onClose} title="Mon Profil" testID="home.profileSheet">
-      {props.visible ? profileRows(props.individual).map((row) => <_ProfileRow key={row.key} row={row} />) : null}
+      {props.visible ? profileRows(props.individual).map((row) => <ProfileRow key={row.key} row={row} />) : null}
     </BottomSheet>
   );
 }
@@ -198,7 +198,7 @@ const TUTORIAL_STEPS = [
   ['4', 'Mise à jour coordonnées', 'Vérifiez et mettez à jour vos informations'],
 ] as const;
 
-function _TutorialStep(props: { number: string; title: string; description: string }) {
+function TutorialStep(props: { number: string; title: string; description: string }) {
   return (
     <View style={styles.step}>
       <View style={styles.stepDisc}>
@@ -213,11 +213,11 @@ function _TutorialStep(props: { number: string; title: string; description: stri
 }
 
 /** The four steps of the control, in words. */
-export function _TutorialSheet(props: { visible: boolean; onClose(): void }) {
+export function TutorialSheet(props: { visible: boolean; onClose(): void }) {
   return (
     <BottomSheet visible={props.visible} onClose={props.onClose} title="Comment faire votre contrôle ?" testID="home.tutorialSheet">
       {TUTORIAL_STEPS.map(([number, title, description]) => (
-        <_TutorialStep key={number} number={number} title={title} description={description} />
+        <TutorialStep key={number} number={number} title={title} description={description} />
       ))}
     </BottomSheet>
   );

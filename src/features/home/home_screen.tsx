@@ -11,7 +11,7 @@ import { roles, space } from '../../shared/theme/app_theme';
 import { KeptUpdateNote } from '../../shared/widgets/kept_update_note';
 import { ScrollArea } from '../../shared/widgets/scroll_area';
 import { useLargeText } from '../../shared/widgets/text_scale';
-import { _CertificateIntro, _HomeActions, _HomeHeader, _ProfileSheet, _TutorialSheet } from './home_parts';
+import { CertificateIntro, HomeActions, HomeHeader, ProfileSheet, TutorialSheet } from './home_parts';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -43,7 +43,7 @@ export function HomeScreen() {
     <View style={styles.page} testID="home.screen">
       {/* While a sheet is open, the screen reader stays inside it. */}
       <View style={styles.page} importantForAccessibility={sheet ? 'no-hide-descendants' : 'auto'}>
-        <_HomeHeader
+        <HomeHeader
           individual={individual}
           onLogout={logout}
           logoFailed={logoFailed}
@@ -53,12 +53,12 @@ export function HomeScreen() {
         />
         <View role="main" style={styles.panel}>
           <ScrollArea contentContainerStyle={[styles.panelContent, { paddingBottom: insets.bottom + space.xxl }]}>
-            <_CertificateIntro large={large} />
+            <CertificateIntro large={large} />
             {/* The update kept at an earlier visit went out with this login (or was refused). */}
             {auth.keptUpdate === 'sent' || auth.keptUpdate === 'refused' ? (
               <KeptUpdateNote news={auth.keptUpdate} style={styles.note} />
             ) : null}
-            <_HomeActions
+            <HomeActions
               onStart={() => navigation.replace('LivenessScreen')}
               onTutorial={() => setSheet({ kind: 'tutorial' })}
               onProfile={() => setSheet({ kind: 'profile', individual })}
@@ -66,8 +66,8 @@ export function HomeScreen() {
           </ScrollArea>
         </View>
       </View>
-      <_TutorialSheet visible={sheet?.kind === 'tutorial'} onClose={closeSheet} />
-      <_ProfileSheet
+      <TutorialSheet visible={sheet?.kind === 'tutorial'} onClose={closeSheet} />
+      <ProfileSheet
         visible={sheet?.kind === 'profile'}
         individual={sheet?.kind === 'profile' ? sheet.individual : null}
         onClose={closeSheet}

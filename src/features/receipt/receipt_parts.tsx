@@ -7,7 +7,7 @@ import { ProgressBar } from '../../shared/widgets/progress_bar';
 import { ScrollArea } from '../../shared/widgets/scroll_area';
 
 /** The title bar's button that hands the saved file to the share sheet. */
-export function _ShareButton(props: { onPress: () => void }) {
+export function ShareButton(props: { onPress: () => void }) {
   return (
     <Pressable
       onPress={props.onPress}
@@ -23,7 +23,7 @@ export function _ShareButton(props: { onPress: () => void }) {
 }
 
 /** The green band: the fund's logo, the validated control and its reference. */
-export function _ReceiptBand({ reference }: { reference: string }) {
+export function ReceiptBand({ reference }: { reference: string }) {
   return (
     <View style={styles.band}>
       <Image
@@ -53,7 +53,7 @@ export interface ReceiptBodyProps {
 }
 
 /** Downloading, failed with "Réessayer", or the receipt itself. */
-export function _ReceiptBody(props: ReceiptBodyProps) {
+export function ReceiptBody(props: ReceiptBodyProps) {
   if (props.isDownloading) {
     return (
       <View style={styles.centre} testID="receipt.downloading">
@@ -88,7 +88,7 @@ export function _ReceiptBody(props: ReceiptBodyProps) {
 }
 
 /** "Terminer", always there and always enabled, clear of the system navigation bar. */
-export function _ReceiptActions(props: { onFinish: () => void; bottomInset: number }) {
+export function ReceiptActions(props: { onFinish: () => void; bottomInset: number }) {
   return (
     <View style={[styles.footer, { paddingBottom: space.md + props.bottomInset }]}>
       <FilledButton

@@ -13,7 +13,7 @@ import { receiptFilePath } from '../../core/session/receipt_file';
 import { announce } from '../../shared/accessibility';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { roles } from '../../shared/theme/app_theme';
-import { _ReceiptActions, _ReceiptBand, _ReceiptBody, _ShareButton } from './receipt_parts';
+import { ReceiptActions, ReceiptBand, ReceiptBody, ShareButton } from './receipt_parts';
 
 const DOWNLOAD_FAILED = 'Impossible de télécharger le reçu — vérifiez la connexion';
 const RECEIPT_READY = 'Votre reçu est prêt';
@@ -80,7 +80,7 @@ export function ReceiptScreen() {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: pdfPath === null ? undefined : () => <_ShareButton onPress={() => void share()} />,
+      headerRight: pdfPath === null ? undefined : () => <ShareButton onPress={() => void share()} />,
     });
   }, [navigation, pdfPath, share]);
 
@@ -94,9 +94,9 @@ export function ReceiptScreen() {
 
   return (
     <View role="main" style={styles.page} testID="receipt.screen">
-      <_ReceiptBand reference={receipt.receiptReference} />
+      <ReceiptBand reference={receipt.receiptReference} />
       <View style={styles.body}>
-        <_ReceiptBody
+        <ReceiptBody
           isDownloading={pdf.isDownloading}
           progress={pdf.progress}
           errorMessage={pdf.errorMessage}
@@ -105,7 +105,7 @@ export function ReceiptScreen() {
           onRetry={pdf.retry}
         />
       </View>
-      <_ReceiptActions onFinish={finish} bottomInset={insets.bottom} />
+      <ReceiptActions onFinish={finish} bottomInset={insets.bottom} />
     </View>
   );
 }

@@ -23,7 +23,7 @@ export function StepIndicator({ stepsCompleted, currentStep }: StepIndicatorProp
       {STEPS.map((step, index) => {
         const done = stepsCompleted.get(step.key) === true;
         return (
-          <_StepDot
+          <StepDot
             key={step.key}
             icon={step.icon}
             label={step.label}
@@ -51,7 +51,7 @@ interface StepDotProps {
   testID?: string;
 }
 
-export function _StepDot({ icon, label, position, done, current, large, testID }: StepDotProps) {
+export function StepDot({ icon, label, position, done, current, large, testID }: StepDotProps) {
   const accent = done ? palette.successGreen : current ? palette.brandOrange : null;
   const state = done ? 'terminée' : current ? 'en cours' : 'à venir';
   // A small label in brand orange is too faint on white; it takes the deeper text shade.
