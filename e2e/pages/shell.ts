@@ -10,5 +10,5 @@ export const shell = {
   startupFailure: 'startup.failure',
   startupRetry: 'startup.retry',
   /** What became of a contact update kept on the phone: kept, sent or refused. */
-  keptUpdate: (news: 'kept' | 'sent' | 'refused') => `kept_update.${news}`,
+  keptUpdate: (news: 'kept' | 'sent' | 'refused' | 'notSent') => `kept_update.${news}`,
 } as const;

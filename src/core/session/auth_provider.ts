@@ -23,9 +23,10 @@ export const MESSAGES = {
 
 /**
  * What the pensioner is told of a contact update kept on the phone: kept in this session (to be
- * sent later), or, for one kept earlier, sent or refused by the backend in this session.
+ * sent later), or, for one kept earlier, sent or refused by the backend in this session; or
+ * still on the phone once the control is validated, when no later session will send it.
  */
-export type KeptUpdateNews = 'none' | 'kept' | 'sent' | 'refused';
+export type KeptUpdateNews = 'none' | 'kept' | 'sent' | 'refused' | 'notSent';
 
 export interface AuthFields {
   individual: Individual | null;
@@ -258,6 +259,22 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   /** The form kept the pensioner's update on the phone, to be sent later. */
   noteUpdateKept(): void {
     this.publish(this.state.copyWith({ keptUpdate: 'kept' }));
+  }
+
+  /**
+   * After the validation: no later login opens a session, so an update still on the phone
+   * will not be sent, and the pensioner must not believe it was.
+   */
+  noteUpdateLeftBehind(): void {
+    const { individual } = this.state;
+    if (individual === null) return;
+    let left: boolean;
+    try {
+      left = this.queue.getPendingText(individual.id) !== null;
+    } catch {
+      return;
+    }
+    if (left) this.publish(this.state.copyWith({ keptUpdate: 'notSent' }));
   }
 
   markStepCompleted(step: string): void {

@@ -62,6 +62,8 @@ function useSessionValidation() {
       // The update's answer may have ended the session and taken the page away.
       if (!turn.shown() || notifier.state.sessionId !== sessionId) return;
       const receipt = await api.validateSession(sessionId, capturedFaceBase64, latitude, longitude);
+      // Said on the receipt page: the update that failed just before will not go out later.
+      if (turn.shown() && notifier.state.sessionId === sessionId) notifier.noteUpdateLeftBehind();
       turn.leave(() => navigation.replace('ReceiptScreen', receiptRoute(receipt)));
     });
   }

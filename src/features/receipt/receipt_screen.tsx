@@ -11,8 +11,10 @@ import { useRead } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
 import { receiptFilePath } from '../../core/session/receipt_file';
 import { announce } from '../../shared/accessibility';
+import { useAuth } from '../../shared/hooks/use_auth';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
-import { roles } from '../../shared/theme/app_theme';
+import { roles, space } from '../../shared/theme/app_theme';
+import { KeptUpdateNote } from '../../shared/widgets/kept_update_note';
 import { ReceiptActions, ReceiptBand, ReceiptBody, ShareButton } from './receipt_parts';
 
 const DOWNLOAD_FAILED = 'Impossible de télécharger le reçu — vérifiez la connexion';
@@ -73,6 +75,7 @@ export function ReceiptScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { receipt } = useRoute<RouteProp<RootStackParamList, 'ReceiptScreen'>>().params;
   const notifier = useRead(authProvider);
+  const [auth] = useAuth();
   const insets = useSafeAreaInsets();
   const ending = useOneRequest();
   const pdf = useReceiptPdf(receipt);
@@ -95,6 +98,8 @@ export function ReceiptScreen() {
   return (
     <View role="main" style={styles.page} testID="receipt.screen">
       <ReceiptBand reference={receipt.receiptReference} />
+      {/* The validation went without the update kept on the phone: no later visit sends it. */}
+      {auth.keptUpdate === 'notSent' ? <KeptUpdateNote news="notSent" style={styles.note} /> : null}
       <View style={styles.body}>
         <ReceiptBody
           isDownloading={pdf.isDownloading}
@@ -113,4 +118,5 @@ export function ReceiptScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: roles.background },
   body: { flex: 1, overflow: 'hidden' },
+  note: { marginHorizontal: space.lg, marginTop: space.md },
 });

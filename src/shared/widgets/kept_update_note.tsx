@@ -13,6 +13,10 @@ const NOTES: Record<Exclude<KeptUpdateNews, 'none'>, { text: string; icon: IconN
     text: "Vos coordonnées gardées sur le téléphone n'ont pas été acceptées par le serveur : elles n'ont pas été enregistrées.",
     icon: 'info-outline',
   },
+  notSent: {
+    text: "Vos coordonnées gardées sur le téléphone n'ont pas pu être envoyées avec la validation : elles n'ont pas été enregistrées. Contactez l'agent pour les mettre à jour.",
+    icon: 'info-outline',
+  },
 };
 
 /** What became of the contact update kept on the phone, said on screen; nothing when there is no news. */

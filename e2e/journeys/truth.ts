@@ -1,0 +1,44 @@
+/** What the pensioner is told when a part of the control did not go through. */
+import type { Route } from '@playwright/test';
+
+import { expect, test } from '../fixtures';
+import { confirmation, form, receipt, shell } from '../pages';
+import { byTestId, DEMO_PENSIONERS, goOffline, goOnline, grantLocation, hidden, logInToHome, openApp, toTheForm, visible } from '../steps';
+
+const NORMAL = DEMO_PENSIONERS.normal;
+const isUpdate = (url: URL) => /^\/api\/v1\/individual\/\d+$/.test(url.pathname);
+
+test('an update kept on the phone that fails again at the validation is not left as if it would still go out', async ({ t }) => {
+  await grantLocation(t);
+  await openApp(t);
+  await logInToHome(t);
+  await toTheForm(t);
+
+  await goOffline(t);
+  await byTestId(t, form.adresse).fill('BP 45, Sorel');
+  await byTestId(t, form.submit).click();
+  await visible(t, confirmation.screen);
+  await expect(byTestId(t, shell.keptUpdate('kept'))).toContainText('Elles partiront avec la validation, ou à votre prochaine connexion.');
+  await goOnline(t);
+  await hidden(t, shell.offlineBanner);
+
+  // The server takes the validation but not the update sent just before it.
+  let refusedUpdates = 0;
+  await t.page.route(isUpdate, (route: Route) => {
+    refusedUpdates += 1;
+    return route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"indisponible"}' });
+  });
+  await byTestId(t, confirmation.submit).click();
+  await visible(t, receipt.screen, 30_000);
+  expect(refusedUpdates, 'the validation tried the update first').toBe(1);
+
+  // No later login opens a session, so the receipt page says the details did not go.
+  await expect(byTestId(t, shell.keptUpdate('notSent'))).toContainText(
+    "Vos coordonnées gardées sur le téléphone n'ont pas pu être envoyées avec la validation : elles n'ont pas été enregistrées. Contactez l'agent pour les mettre à jour.",
+  );
+  await expect(byTestId(t, receipt.pdf)).toBeVisible({ timeout: 30_000 });
+  const pensioner = (await t.backend.state()).pensioners[NORMAL.matricule];
+  expect(pensioner.sessions[pensioner.sessions.length - 1].validation, 'the control itself is validated').not.toBeNull();
+  expect(pensioner.adresse, 'the backend holds the old address').toBe(NORMAL.adresse);
+  await t.checkA11y('reçu, coordonnées non envoyées');
+});
