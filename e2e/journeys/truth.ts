@@ -2,8 +2,21 @@
 import type { Route } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { confirmation, form, receipt, shell } from '../pages';
-import { byTestId, DEMO_PENSIONERS, goOffline, goOnline, grantLocation, hidden, logInToHome, openApp, toTheForm, visible } from '../steps';
+import { auth, confirmation, form, home, inscription, receipt, shell } from '../pages';
+import {
+  arrivedOn,
+  byTestId,
+  DEMO_PENSIONERS,
+  goOffline,
+  goOnline,
+  grantLocation,
+  hidden,
+  logInToHome,
+  openApp,
+  submitLogin,
+  toTheForm,
+  visible,
+} from '../steps';
 
 const NORMAL = DEMO_PENSIONERS.normal;
 const isUpdate = (url: URL) => /^\/api\/v1\/individual\/\d+$/.test(url.pathname);
@@ -41,4 +54,33 @@ test('an update kept on the phone that fails again at the validation is not left
   expect(pensioner.sessions[pensioner.sessions.length - 1].validation, 'the control itself is validated').not.toBeNull();
   expect(pensioner.adresse, 'the backend holds the old address').toBe(NORMAL.adresse);
   await t.checkA11y('reçu, coordonnées non envoyées');
+});
+
+test('while the login is checked the registration link waits, so the answer cannot replace the registration form', async ({ t }) => {
+  await openApp(t);
+  let answer: 'slow 500' | 'slow' = 'slow 500';
+  await t.page.route('**/api/v1/auth/identify', async (route: Route) => {
+    await new Promise((done) => setTimeout(done, 1500));
+    return answer === 'slow 500' ? route.fulfill({ status: 500, body: '' }) : route.fallback();
+  });
+  const link = byTestId(t, auth.register);
+
+  await submitLogin(t);
+  await expect(byTestId(t, auth.submit)).toHaveText('Vérification…');
+  await expect(link).toBeDisabled();
+  await link.click({ force: true });
+  await expect(byTestId(t, auth.error)).toContainText('Une erreur inattendue est survenue. Veuillez réessayer.');
+  await expect(byTestId(t, inscription.screen)).toHaveCount(0);
+  // The failure leaves what was typed, and the link free again.
+  await expect(byTestId(t, auth.matricule)).toHaveValue(NORMAL.matricule);
+  await expect(byTestId(t, auth.password)).toHaveValue(NORMAL.password);
+  await expect(link).toBeEnabled();
+
+  answer = 'slow';
+  await byTestId(t, auth.submit).click();
+  await expect(link).toBeDisabled();
+  await link.click({ force: true });
+  await arrivedOn(t, home.screen, { title: 'Accueil', heading: 'Mon certificat de vie' });
+  await expect(byTestId(t, inscription.screen)).toHaveCount(0);
+  await expect(byTestId(t, auth.screen), 'no login page is left under the home page').toHaveCount(0);
 });

@@ -102,15 +102,18 @@ export function PasswordField({ ref, ...props }: PasswordFieldProps) {
 }
 
 /** The link to the registration request, and the fund's line under it. */
-export function LoginFooter({ onRegister }: { onRegister: () => void }) {
+/** The link waits while an identification runs: its late answer would replace the page it opened. */
+export function LoginFooter({ onRegister, disabled = false }: { onRegister: () => void; disabled?: boolean }) {
   return (
     <View>
       <Pressable
         onPress={onRegister}
+        disabled={disabled}
         accessibilityRole="link"
         accessibilityLabel="Pas encore de compte ? S'inscrire"
+        accessibilityState={{ disabled }}
         testID="auth.register"
-        style={styles.link}
+        style={[styles.link, disabled ? styles.linkWaiting : null]}
       >
         <Text style={styles.linkText}>Pas encore de compte ? S&apos;inscrire</Text>
       </Pressable>
@@ -120,6 +123,7 @@ export function LoginFooter({ onRegister }: { onRegister: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  linkWaiting: { opacity: 0.5 },
   logo: { width: 100, height: 100, alignSelf: 'center', borderRadius: radius.lg },
   title: { ...typeScale.heading, color: roles.text, textAlign: 'center', marginTop: space.lg },
   subtitle: {

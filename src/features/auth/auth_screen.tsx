@@ -135,7 +135,7 @@ export function AuthScreen() {
               </View>
             ) : null}
             {large ? null : submit}
-            <LoginFooter onRegister={() => navigation.push('InscriptionScreen')} />
+            <LoginFooter onRegister={() => navigation.push('InscriptionScreen')} disabled={auth.isLoading || request.busy} />
           </View>
         </ScrollView>
         {/* With large text the fields and their messages outgrow a small screen: the button keeps a bar of its own. */}
