@@ -12,6 +12,7 @@ import {
   grantLocation,
   hidden,
   logInToHome,
+  mainActionInView,
   openApp,
   submitLogin,
   toTheForm,
@@ -21,7 +22,7 @@ import {
 const NORMAL = DEMO_PENSIONERS.normal;
 const isUpdate = (url: URL) => /^\/api\/v1\/individual\/\d+$/.test(url.pathname);
 
-test('an update kept on the phone that fails again at the validation is not left as if it would still go out', async ({ t }) => {
+test('an update kept on the phone that fails again at the validation is not left as if it would still go out', { tag: '@a11y' }, async ({ t }) => {
   await grantLocation(t);
   await openApp(t);
   await logInToHome(t);
@@ -50,6 +51,7 @@ test('an update kept on the phone that fails again at the validation is not left
     "Vos coordonnées gardées sur le téléphone n'ont pas pu être envoyées avec la validation : elles n'ont pas été enregistrées. Contactez l'agent pour les mettre à jour.",
   );
   await expect(byTestId(t, receipt.pdf)).toBeVisible({ timeout: 30_000 });
+  await mainActionInView(t, receipt.finish);
   const pensioner = (await t.backend.state()).pensioners[NORMAL.matricule];
   expect(pensioner.sessions[pensioner.sessions.length - 1].validation, 'the control itself is validated').not.toBeNull();
   expect(pensioner.adresse, 'the backend holds the old address').toBe(NORMAL.adresse);

@@ -15,6 +15,7 @@ import { useAuth } from '../../shared/hooks/use_auth';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { roles, space } from '../../shared/theme/app_theme';
 import { KeptUpdateNote } from '../../shared/widgets/kept_update_note';
+import { ScrollArea } from '../../shared/widgets/scroll_area';
 import { ReceiptActions, ReceiptBand, ReceiptBody, ShareButton } from './receipt_parts';
 
 const DOWNLOAD_FAILED = 'Impossible de télécharger le reçu — vérifiez la connexion';
@@ -99,7 +100,12 @@ export function ReceiptScreen() {
     <View role="main" style={styles.page} testID="receipt.screen">
       <ReceiptBand reference={receipt.receiptReference} />
       {/* The validation went without the update kept on the phone: no later visit sends it. */}
-      {auth.keptUpdate === 'notSent' ? <KeptUpdateNote news="notSent" style={styles.note} /> : null}
+      {auth.keptUpdate === 'notSent' ? (
+        // Scrolls within its share of the page when large text makes it long: the receipt and "Terminer" keep their room.
+        <ScrollArea style={styles.noteArea} contentContainerStyle={styles.note} aria-label="Coordonnées non envoyées">
+          <KeptUpdateNote news="notSent" />
+        </ScrollArea>
+      ) : null}
       <View style={styles.body}>
         <ReceiptBody
           isDownloading={pdf.isDownloading}
@@ -118,5 +124,6 @@ export function ReceiptScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: roles.background },
   body: { flex: 1, overflow: 'hidden' },
-  note: { marginHorizontal: space.lg, marginTop: space.md },
+  noteArea: { flexGrow: 0, flexShrink: 1, maxHeight: '30%' },
+  note: { paddingHorizontal: space.lg, paddingTop: space.md },
 });
