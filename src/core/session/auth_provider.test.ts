@@ -333,6 +333,19 @@ describe('sendPendingUpdate, before the validation', () => {
     await t.notifier.sendPendingUpdate();
     expect(t.updates).toEqual([]);
   });
+
+  test.each([
+    ['still on the phone after a failed send', true, 'notSent'],
+    ['sent before the validation', false, 'sent'],
+  ] as const)('after the validation, an update %s is told as such', async (_case, failing, news) => {
+    const t = setup();
+    await t.notifier.identify('x', 'y');
+    t.pending.set(42, queued);
+    if (failing) t.failUpdates(() => Promise.reject(badResponse(503, {})));
+    await t.notifier.sendPendingUpdate();
+    t.notifier.noteUpdateLeftBehind();
+    expect(t.notifier.state.keptUpdate).toBe(news);
+  });
 });
 
 describe('endSession', () => {
