@@ -10,7 +10,7 @@ import { lockPortrait, setLightStatusBar } from './core/platform/system_ui';
 
 jest.mock('./core/config/build_config', () => ({ buildConfig: jest.fn() }));
 jest.mock('./core/offline/hive_service', () => ({ HiveService: { init: jest.fn() } }));
-jest.mock('./core/platform/system_ui', () => ({ lockPortrait: jest.fn(), setLightStatusBar: jest.fn() }));
+jest.mock('./core/platform/system_ui', () => ({ lockPortrait: jest.fn(), setLightStatusBar: jest.fn(), dropFirstPaint: jest.fn() }));
 jest.mock('./core/platform/fonts', () => ({ startLoadingFonts: jest.fn() }));
 // The real queue runs over these when a test asks for it.
 /* eslint-disable @typescript-eslint/no-require-imports */

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   SafeAreaInsetsContext,
@@ -14,7 +14,7 @@ import { StoreInUseError } from './core/offline/box/files';
 import { connectivityProvider } from './core/offline/connectivity_service';
 import { HiveService } from './core/offline/hive_service';
 import { startLoadingFonts } from './core/platform/fonts';
-import { lockPortrait, setLightStatusBar } from './core/platform/system_ui';
+import { dropFirstPaint, lockPortrait, setLightStatusBar } from './core/platform/system_ui';
 import { ProviderScope, useRead, useWatch } from './core/providers';
 import { AuthScreen, authScreenOptions } from './features/auth/auth_screen';
 import {
@@ -278,6 +278,11 @@ export function Root() {
     };
   }, [run]);
   const ready = state.phase === 'ready';
+  // In the same frame as the first page, so that neither a blank page nor both show.
+  const drawn = state.phase !== 'starting';
+  useLayoutEffect(() => {
+    if (drawn) dropFirstPaint();
+  }, [drawn]);
   useEffect(() => (ready ? afterFirstFrame(() => void prefetchPages()) : undefined), [ready]);
   if (state.phase === 'starting') return null;
   if (state.phase === 'failed') return <StartUpFailurePage failure={state.failure} onRetry={run} />;
