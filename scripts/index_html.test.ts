@@ -17,3 +17,14 @@ test('the page draws the login logo early under the name the export gives it', (
   const login = readFileSync(path.join(ROOT, 'src', 'features', 'auth', 'auth_parts.tsx'), 'utf8');
   expect(login).toContain(`require('../../../${name}.${ext}')`);
 });
+
+// The page's own first paint sits under the app's login page: a colour changed on one side only
+// would show as a flash while the scripts load.
+test("the first paint's backdrop and card take the login page's colours", () => {
+  const html = readFileSync(path.join(ROOT, 'public', 'index.html'), 'utf8').toLowerCase();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { palette, roles } = require('../src/shared/theme/colors') as typeof import('../src/shared/theme/colors');
+  expect(html).toContain(`linear-gradient(${roles.brandMark}, ${roles.brandFillDeep})`.toLowerCase());
+  expect(html).toContain(`border: 1px solid ${palette.borderGrey}`.toLowerCase());
+  expect(html).toContain('aria-hidden="true"');
+});
