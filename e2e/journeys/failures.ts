@@ -80,7 +80,7 @@ test.describe('an update kept on the phone, then the validation', () => {
     expect((await t.backend.state()).pensioners[NORMAL.matricule].adresse).toBe('BP 45, Sorel');
   });
 
-  test('a failed online update: the form moves on without a word, the validation sends it first', async ({ t }) => {
+  test('a failed online update: kept on the phone, said on the confirmation page, and sent first by the validation', async ({ t }) => {
     let failing = true;
     await t.page.route(isUpdate, (route: Route) =>
       failing ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"indisponible"}' }) : route.fallback(),
@@ -93,6 +93,12 @@ test.describe('an update kept on the phone, then the validation', () => {
     await byTestId(t, form.phone).fill('+236 75 44 33 22');
     await byTestId(t, form.submit).click();
     await visible(t, confirmation.screen);
+    await expect(
+      t.page.getByText(
+        "Vos coordonnées sont gardées sur le téléphone : elles n'ont pas encore été envoyées. Elles partiront avec la validation, ou à votre prochaine connexion.",
+        { exact: true },
+      ),
+    ).toBeVisible();
     expect((await latestSession(t, NORMAL.matricule)).updates, 'the failed update did not arrive').toEqual([]);
 
     failing = false;
