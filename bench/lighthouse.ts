@@ -7,8 +7,9 @@
  *
  *   npx tsx bench/lighthouse.ts
  *   RUNS=3 npx tsx bench/lighthouse.ts     # the median of several audits
+ *   LH_REPORT=/tmp/lh.json npx tsx bench/lighthouse.ts   # also writes the last report
  */
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 
 import { startServer } from '../devserver/server';
 import { exportWeb, webBuildStaleness, WEB_DIR } from '../scripts/web_build';
@@ -79,6 +80,8 @@ async function main(): Promise<void> {
   }
 
   const last = reports[reports.length - 1];
+  // The whole last report, to look into what a score does not say.
+  if (process.env.LH_REPORT) writeFileSync(process.env.LH_REPORT, JSON.stringify(last));
   console.log(`Lighthouse mobile audit of the login page (/), ${RUNS === 1 ? 'one run' : `median of ${RUNS} runs`}`);
   for (const id of CATEGORIES) {
     const scores = reports.map((r) => Math.round((r.categories[id].score ?? 0) * 100));

@@ -10,7 +10,7 @@ import { lockPortrait, setLightStatusBar } from './core/platform/system_ui';
 
 jest.mock('./core/config/build_config', () => ({ buildConfig: jest.fn() }));
 jest.mock('./core/offline/hive_service', () => ({ HiveService: { init: jest.fn() } }));
-jest.mock('./core/platform/system_ui', () => ({ lockPortrait: jest.fn(), setLightStatusBar: jest.fn() }));
+jest.mock('./core/platform/system_ui', () => ({ lockPortrait: jest.fn(), setLightStatusBar: jest.fn(), dropFirstPaint: jest.fn() }));
 jest.mock('./core/platform/fonts', () => ({ startLoadingFonts: jest.fn() }));
 // The real queue runs over these when a test asks for it.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -157,7 +157,7 @@ describe('a page in a bundle of its own', () => {
   test('one that cannot be fetched says so, and "Réessayer" fetches it again', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const Later = () => <Text>page arrivée</Text>;
-    const load = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Later);
+    const load = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(() => Later);
     const { Page } = lazyPage<object>(load);
     render(<Page />);
     expect(await screen.findByRole('header', { name: 'Page indisponible' })).toBeTruthy();
@@ -168,13 +168,19 @@ describe('a page in a bundle of its own', () => {
     jest.restoreAllMocks();
   });
 
-  test('a fetch done ahead serves the page without another', async () => {
-    const load = jest.fn().mockResolvedValue(() => <Text>page arrivée</Text>);
+  test('a fetch done ahead runs none of the page until it is drawn, then serves it at once', async () => {
+    const Later = () => <Text>page arrivée</Text>;
+    const get = jest.fn(() => Later);
+    const load = jest.fn().mockResolvedValue(get);
     const { Page, prefetch } = lazyPage<object>(load);
     await prefetch();
+    expect(get).not.toHaveBeenCalled();
     render(<Page />);
-    expect(await screen.findByText('page arrivée')).toBeTruthy();
+    // Drawn in the same pass: no empty turn while a lazy component resolves.
+    expect(screen.getByText('page arrivée')).toBeTruthy();
+    render(<Page />);
     expect(load).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   SafeAreaInsetsContext,
@@ -14,7 +14,7 @@ import { StoreInUseError } from './core/offline/box/files';
 import { connectivityProvider } from './core/offline/connectivity_service';
 import { HiveService } from './core/offline/hive_service';
 import { startLoadingFonts } from './core/platform/fonts';
-import { lockPortrait, setLightStatusBar } from './core/platform/system_ui';
+import { dropFirstPaint, lockPortrait, setLightStatusBar } from './core/platform/system_ui';
 import { ProviderScope, useRead, useWatch } from './core/providers';
 import { AuthScreen, authScreenOptions } from './features/auth/auth_screen';
 import {
@@ -60,22 +60,24 @@ class PageLoadBoundary extends Component<{ onRetry: () => void; children: ReactN
 
 /**
  * A page whose code comes in its own bundle on the web. Every such page is fetched once the
- * login page is drawn (`prefetchPages`), so that it is there before it is needed; a fetch
- * that failed is tried again when the page is opened, and from its "Réessayer".
+ * login page is drawn (`prefetchPages`), so that it is there before it is needed; its code
+ * runs when it is first drawn. A fetch that failed is tried again when the page is opened,
+ * and from its "Réessayer". `load` fetches and gives how to get the page.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loading: Promise<ComponentType<P>> | null = null;
+export function lazyPage<P extends object>(load: () => Promise<() => ComponentType<P>>) {
+  let loading: Promise<() => ComponentType<P>> | null = null;
   // Once fetched, the page itself: a lazy component would still wait a turn on its first drawing.
+  let fetched: (() => ComponentType<P>) | null = null;
   let Fetched: ComponentType<P> | null = null;
   const fetch = () =>
     (loading ??= load().then(
-      (Loaded) => (Fetched = Loaded),
+      (get) => (fetched = get),
       (error: unknown) => {
         loading = null;
         throw new PageLoadError(error);
       },
     ));
-  const lazyOnce = () => lazy(() => fetch().then((Loaded) => ({ default: Loaded })));
+  const lazyOnce = () => lazy(() => fetch().then((get) => ({ default: (Fetched ??= get()) })));
   // A lazy component keeps its first outcome: "Réessayer" replaces one that failed.
   let Lazy = lazyOnce();
   function Page(props: P) {
@@ -84,6 +86,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       Lazy = lazyOnce();
       setAttempt((n) => n + 1);
     };
+    if (fetched) Fetched ??= fetched();
     // For the moment its code takes to come, the page area stays empty.
     return (
       <PageLoadBoundary key={attempt} onRetry={retry}>
@@ -97,14 +100,14 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 const laterPages = () => import('./later_pages');
 
 const PAGES = {
-  InscriptionScreen: lazyPage(() => laterPages().then((m) => m.InscriptionScreen)),
-  HomeScreen: lazyPage(() => laterPages().then((m) => m.HomeScreen)),
-  LivenessScreen: lazyPage(() => laterPages().then((m) => m.LivenessScreen)),
-  FaceMatchScreen: lazyPage(() => laterPages().then((m) => m.FaceMatchScreen)),
-  FingerprintScreen: lazyPage(() => laterPages().then((m) => m.FingerprintScreen)),
-  FormScreen: lazyPage(() => laterPages().then((m) => m.FormScreen)),
-  ConfirmationScreen: lazyPage(() => laterPages().then((m) => m.ConfirmationScreen)),
-  ReceiptScreen: lazyPage(() => laterPages().then((m) => m.ReceiptScreen)),
+  InscriptionScreen: lazyPage<object>(() => laterPages().then((m) => m.pages.InscriptionScreen)),
+  HomeScreen: lazyPage<object>(() => laterPages().then((m) => m.pages.HomeScreen)),
+  LivenessScreen: lazyPage<object>(() => laterPages().then((m) => m.pages.LivenessScreen)),
+  FaceMatchScreen: lazyPage<object>(() => laterPages().then((m) => m.pages.FaceMatchScreen)),
+  FingerprintScreen: lazyPage<object>(() => laterPages().then((m) => m.pages.FingerprintScreen)),
+  FormScreen: lazyPage<object>(() => laterPages().then((m) => m.pages.FormScreen)),
+  ConfirmationScreen: lazyPage<object>(() => laterPages().then((m) => m.pages.ConfirmationScreen)),
+  ReceiptScreen: lazyPage<object>(() => laterPages().then((m) => m.pages.ReceiptScreen)),
 };
 
 /** Fetches the other pages' bundle. */
@@ -278,6 +281,11 @@ export function Root() {
     };
   }, [run]);
   const ready = state.phase === 'ready';
+  // In the same frame as the first page, so that neither a blank page nor both show.
+  const drawn = state.phase !== 'starting';
+  useLayoutEffect(() => {
+    if (drawn) dropFirstPaint();
+  }, [drawn]);
   useEffect(() => (ready ? afterFirstFrame(() => void prefetchPages()) : undefined), [ready]);
   if (state.phase === 'starting') return null;
   if (state.phase === 'failed') return <StartUpFailurePage failure={state.failure} onRetry={run} />;

@@ -13,5 +13,8 @@ export function setLightStatusBar(): void {
   setStatusBarStyle('light', false);
 }
 
+// The phone shows its splash screen until the first page is drawn: nothing to remove.
+export function dropFirstPaint(): void {}
+
 // tsc holds the phone's and the browser's modules to this one shape.
-export const seam = { lockPortrait, setLightStatusBar } satisfies SystemUiSeam;
+export const seam = { lockPortrait, setLightStatusBar, dropFirstPaint } satisfies SystemUiSeam;

@@ -5,5 +5,10 @@ export async function lockPortrait(): Promise<void> {}
 
 export function setLightStatusBar(): void {}
 
+// index.html draws the login page's backdrop, card and logo while the scripts load.
+export function dropFirstPaint(): void {
+  document.getElementById('first-paint')?.remove();
+}
+
 // tsc holds the phone's and the browser's modules to this one shape.
-export const seam = { lockPortrait, setLightStatusBar } satisfies SystemUiSeam;
+export const seam = { lockPortrait, setLightStatusBar, dropFirstPaint } satisfies SystemUiSeam;
