@@ -236,7 +236,7 @@ test('every page and state of the control is usable: checks, main action in view
     await goOffline(t);
     await byTestId(t, form.submit).click();
     await arrivedOn(t, confirmation.screen, { title: 'Récapitulatif' });
-    await announced(t, 'Vos coordonnées sont gardées sur le téléphone : elles seront envoyées à votre prochaine connexion.');
+    await announced(t, "Vos coordonnées sont gardées sur le téléphone : elles n'ont pas encore été envoyées. Elles partiront avec la validation, ou à votre prochaine connexion.");
   });
 
   await test.step('confirmation and receipt: the button in view, the receipt announced', async () => {

@@ -209,7 +209,7 @@ describe('FormScreen offline', () => {
     });
     expect(HiveService.getPending(43)).toEqual({ session_id: 4, phone: 'voisin' });
     expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(
-      'Vos coordonnées sont gardées sur le téléphone : elles seront envoyées à votre prochaine connexion.',
+      "Vos coordonnées sont gardées sur le téléphone : elles n'ont pas encore été envoyées. Elles partiront avec la validation, ou à votre prochaine connexion.",
     );
     expect(t.auth.state.stepsCompleted.get('form')).toBe(true);
     // The confirmation page reads this to say it on screen.

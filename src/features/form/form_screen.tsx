@@ -22,7 +22,8 @@ import { ContactFields } from './form_fields';
 import { IdentityCard, StatutBox, ValidatedFace } from './form_parts';
 
 const NOT_SAVED = "Impossible d'enregistrer vos coordonnées — réessayez.";
-const KEPT_FOR_LATER = 'Vos coordonnées sont gardées sur le téléphone : elles seront envoyées à votre prochaine connexion.';
+const KEPT_FOR_LATER =
+  "Vos coordonnées sont gardées sur le téléphone : elles n'ont pas encore été envoyées. Elles partiront avec la validation, ou à votre prochaine connexion.";
 const REFUSED = "Vos coordonnées n'ont pas été acceptées par le serveur. Corrigez-les, ou continuez sans les modifier.";
 
 // Only the start is anchored: whatever follows a well-formed start is accepted.
