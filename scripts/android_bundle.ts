@@ -207,7 +207,7 @@ export function absentFeatures(source: SourceFile): Finding[] {
       ts.isStringLiteralLike(node.arguments[1]) && node.arguments[1].text.includes('v')) found(node, 'RegExp flag v');
     if (ts.isWithStatement(node)) found(node, 'with statement');
     if (ts.isVariableDeclarationList(node) && (node.flags & ts.NodeFlags.Using) !== 0) found(node, 'using declaration');
-    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) found(node, 'dynamic import()');
+    // No dynamic import() here: Metro rewrites it into its own asyncRequire before the engine sees it.
     if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'eval' && !isLocal(node.expression)) {
       found(node, 'direct eval');
     }
