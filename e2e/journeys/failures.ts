@@ -93,12 +93,9 @@ test.describe('an update kept on the phone, then the validation', () => {
     await byTestId(t, form.phone).fill('+236 75 44 33 22');
     await byTestId(t, form.submit).click();
     await visible(t, confirmation.screen);
-    await expect(
-      t.page.getByText(
-        "Vos coordonnées sont gardées sur le téléphone : elles n'ont pas encore été envoyées. Elles partiront avec la validation, ou à votre prochaine connexion.",
-        { exact: true },
-      ),
-    ).toBeVisible();
+    await expect(byTestId(t, shell.keptUpdate('kept'))).toContainText(
+      "Vos coordonnées sont gardées sur le téléphone : elles n'ont pas encore été envoyées. Elles partiront avec la validation, ou à votre prochaine connexion.",
+    );
     expect((await latestSession(t, NORMAL.matricule)).updates, 'the failed update did not arrive').toEqual([]);
 
     failing = false;
