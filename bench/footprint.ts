@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { REPO_ROOT } from '../scripts/web_build';
+import { median } from './stats';
 
 const RUNS = Number(process.env.RUNS ?? 15);
 const OUT = path.join(REPO_ROOT, 'dist', 'bench');
@@ -112,12 +113,6 @@ async function timeToLogin(browser: Browser, url: string): Promise<number> {
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -13,6 +13,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 
 import { startServer } from '../devserver/server';
 import { exportWeb, webBuildStaleness, WEB_DIR } from '../scripts/web_build';
+import { median } from './stats';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 1) || 1);
@@ -39,12 +40,6 @@ interface Report {
   categories: Record<string, { title: string; score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, Audit>;
   runWarnings: string[];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function main(): Promise<void> {

@@ -8,7 +8,7 @@ import type { Locator } from '@playwright/test';
 
 import { DEMO_PENSIONERS, type DemoPensionerName } from '../devserver/seed';
 import { expect, test, type Journey } from './fixtures';
-import { auth, faceMatch, fingerprint, form, home, liveness } from './pages';
+import { auth, confirmation, faceMatch, fingerprint, form, home, liveness } from './pages';
 
 export const OFFLINE_TEXT = 'Hors ligne — étapes biométriques indisponibles';
 
@@ -219,4 +219,16 @@ export async function toTheForm(t: Journey): Promise<void> {
   await toTheDocuments(t);
   await sendDocuments(t);
   await visible(t, form.screen, 30_000);
+}
+
+/** From the start to the confirmation page, with a new address kept on the phone; the network stays off. */
+export async function keepAnAddressOffline(t: Journey, address: string): Promise<void> {
+  await grantLocation(t);
+  await openApp(t);
+  await logInToHome(t);
+  await toTheForm(t);
+  await goOffline(t);
+  await byTestId(t, form.adresse).fill(address);
+  await byTestId(t, form.submit).click();
+  await visible(t, confirmation.screen);
 }

@@ -99,15 +99,18 @@ export function lazyPage<P extends object>(load: () => Promise<() => ComponentTy
 
 const laterPages = () => import('./later_pages');
 
+type LaterPage = keyof typeof import('./later_pages').pages;
+const later = (name: LaterPage) => lazyPage<object>(() => laterPages().then((m) => m.pages[name]));
+
 const PAGES = {
-  InscriptionScreen: lazyPage<object>(() => laterPages().then((m) => m.pages.InscriptionScreen)),
-  HomeScreen: lazyPage<object>(() => laterPages().then((m) => m.pages.HomeScreen)),
-  LivenessScreen: lazyPage<object>(() => laterPages().then((m) => m.pages.LivenessScreen)),
-  FaceMatchScreen: lazyPage<object>(() => laterPages().then((m) => m.pages.FaceMatchScreen)),
-  FingerprintScreen: lazyPage<object>(() => laterPages().then((m) => m.pages.FingerprintScreen)),
-  FormScreen: lazyPage<object>(() => laterPages().then((m) => m.pages.FormScreen)),
-  ConfirmationScreen: lazyPage<object>(() => laterPages().then((m) => m.pages.ConfirmationScreen)),
-  ReceiptScreen: lazyPage<object>(() => laterPages().then((m) => m.pages.ReceiptScreen)),
+  InscriptionScreen: later('InscriptionScreen'),
+  HomeScreen: later('HomeScreen'),
+  LivenessScreen: later('LivenessScreen'),
+  FaceMatchScreen: later('FaceMatchScreen'),
+  FingerprintScreen: later('FingerprintScreen'),
+  FormScreen: later('FormScreen'),
+  ConfirmationScreen: later('ConfirmationScreen'),
+  ReceiptScreen: later('ReceiptScreen'),
 };
 
 /** Fetches the other pages' bundle. */

@@ -8,9 +8,9 @@ import { auth, confirmation, form, receipt, shell } from '../pages';
 import {
   byTestId,
   DEMO_PENSIONERS,
-  goOffline,
   goOnline,
   grantLocation,
+  keepAnAddressOffline,
   logInToHome,
   openApp,
   toTheForm,
@@ -182,15 +182,7 @@ test('offline: the update is kept over a reload and sent with the next session; 
 }) => {
   const requests = recordRequests(t);
   await countPositionRequests(t);
-  await grantLocation(t);
-  await openApp(t);
-  await logInToHome(t);
-  await toTheForm(t);
-
-  await goOffline(t);
-  await byTestId(t, form.adresse).fill('BP 45, Sorel');
-  await byTestId(t, form.submit).click();
-  await visible(t, confirmation.screen);
+  await keepAnAddressOffline(t, 'BP 45, Sorel');
   await expect(
     byTestId(t, shell.keptUpdate('kept')).getByText(
       "Vos coordonnées sont gardées sur le téléphone : elles n'ont pas encore été envoyées. Elles partiront avec la validation, ou à votre prochaine connexion.",

@@ -7,10 +7,10 @@ import { auth, confirmation, faceMatch, fingerprint, form, home, liveness, recei
 import {
   byTestId,
   DEMO_PENSIONERS,
-  goOffline,
   goOnline,
   grantLocation,
   hidden,
+  keepAnAddressOffline,
   logInToHome,
   openApp,
   sendDocuments,
@@ -54,15 +54,7 @@ async function validate(t: Journey): Promise<void> {
 
 test.describe('an update kept on the phone, then the validation', () => {
   test('kept offline: the validation sends it first, with the current session', async ({ t }) => {
-    await grantLocation(t);
-    await openApp(t);
-    await logInToHome(t);
-    await toTheForm(t);
-
-    await goOffline(t);
-    await byTestId(t, form.adresse).fill('BP 45, Sorel');
-    await byTestId(t, form.submit).click();
-    await visible(t, confirmation.screen);
+    await keepAnAddressOffline(t, 'BP 45, Sorel');
     await goOnline(t);
     await hidden(t, shell.offlineBanner);
 

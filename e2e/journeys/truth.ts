@@ -2,20 +2,17 @@
 import type { Route } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { auth, confirmation, form, home, inscription, receipt, shell } from '../pages';
+import { auth, confirmation, home, inscription, receipt, shell } from '../pages';
 import {
   arrivedOn,
   byTestId,
   DEMO_PENSIONERS,
-  goOffline,
   goOnline,
-  grantLocation,
   hidden,
-  logInToHome,
+  keepAnAddressOffline,
   mainActionInView,
   openApp,
   submitLogin,
-  toTheForm,
   visible,
 } from '../steps';
 
@@ -23,15 +20,7 @@ const NORMAL = DEMO_PENSIONERS.normal;
 const isUpdate = (url: URL) => /^\/api\/v1\/individual\/\d+$/.test(url.pathname);
 
 test('an update kept on the phone that fails again at the validation is not left as if it would still go out', { tag: '@a11y' }, async ({ t }) => {
-  await grantLocation(t);
-  await openApp(t);
-  await logInToHome(t);
-  await toTheForm(t);
-
-  await goOffline(t);
-  await byTestId(t, form.adresse).fill('BP 45, Sorel');
-  await byTestId(t, form.submit).click();
-  await visible(t, confirmation.screen);
+  await keepAnAddressOffline(t, 'BP 45, Sorel');
   await expect(byTestId(t, shell.keptUpdate('kept'))).toContainText('Elles partiront avec la validation, ou à votre prochaine connexion.');
   await goOnline(t);
   await hidden(t, shell.offlineBanner);
