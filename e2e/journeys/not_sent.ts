@@ -121,7 +121,8 @@ test.describe('documents that were not sent', () => {
     await expect(byTestId(t, confirmation.notValidated)).toHaveText(
       "Votre contrôle n'est pas encore validé. Il le sera quand vous appuierez sur « Télécharger mon reçu ».",
     );
-    await expect(t.page.getByText('Votre contrôle biométrique est complet.', { exact: false })).toBeVisible();
+    await expect(byTestId(t, confirmation.missing).getByRole('heading')).toHaveText("Étape non terminée : Pièces d'identité");
+    await expect(t.page.getByText("Tout s'est bien passé !", { exact: true }), 'no success beside a missing step').toHaveCount(0);
     await t.checkA11y('récapitulatif, pièces non faites');
     const [session] = await sessionsOf(t);
     expect(session.steps_completed.fingerprint, 'the backend has no documents step').toBeUndefined();

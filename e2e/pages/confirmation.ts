@@ -9,6 +9,8 @@ export const confirmation = {
   submit: 'confirmation.submit',
   error: 'confirmation.error',
   success: 'confirmation.success',
+  /** What replaces the success panel while a step is not done. */
+  missing: 'confirmation.missing',
   /** One summary row, by its step key. */
   step: (key: string) => `confirmation.step.${key}`,
   notValidated: 'confirmation.not_validated',

@@ -114,7 +114,7 @@ export function StepSummary(props: { stepsCompleted: ReadonlyMap<string, boolean
   );
 }
 
-/** Until the last press, nothing is validated: said in plain words beside the button. */
+/** Until the last press, nothing is validated: said in plain words right above the button. */
 export function NotYetValidated() {
   return (
     <Text style={styles.notValidated} testID="confirmation.not_validated">
@@ -123,11 +123,37 @@ export function NotYetValidated() {
   );
 }
 
-export function SuccessPanel() {
+/** The steps the step map does not mark done, by their summary label, in the steps' order. */
+export function missingSteps(stepsCompleted: ReadonlyMap<string, boolean>): string[] {
+  return SUMMARY_ROWS.filter((row) => stepsCompleted.get(row.step) !== true).map((row) => row.label);
+}
+
+/**
+ * "All went well" only when every step is done; otherwise the heading names what is missing,
+ * so that a glance at the page never reads as success.
+ */
+export function OutcomePanel(props: { stepsCompleted: ReadonlyMap<string, boolean> }) {
+  const missing = missingSteps(props.stepsCompleted);
+  if (missing.length === 0) return <SuccessPanel />;
+  const heading = missing.length === 1 ? `Étape non terminée : ${missing[0]}` : `Étapes non terminées : ${missing.join(', ')}`;
+  return (
+    <View style={styles.missing} testID="confirmation.missing">
+      <Icon name="warning-amber" size={40} color={roles.brandTextStrong} aria-hidden />
+      <Text style={styles.missingTitle} accessibilityRole="header" aria-level={2}>
+        {heading}
+      </Text>
+      <Text style={styles.missingText}>Votre contrôle n&apos;est pas complet : les étapes marquées « Non fait » manquent.</Text>
+    </View>
+  );
+}
+
+function SuccessPanel() {
   return (
     <View style={styles.success} testID="confirmation.success">
       <Icon name="check-circle" size={40} color={roles.success} aria-hidden />
-      <Text style={styles.successTitle}>Tout s&apos;est bien passé !</Text>
+      <Text style={styles.successTitle} accessibilityRole="header" aria-level={2}>
+        Tout s&apos;est bien passé !
+      </Text>
       <Text style={styles.successText}>{'Votre contrôle biométrique est complet.\nVous allez recevoir votre reçu.'}</Text>
     </View>
   );
@@ -200,7 +226,7 @@ const styles = StyleSheet.create({
     backgroundColor: roles.tint.warmStrong,
   },
   notDoneText: { ...typeScale.caption, ...poppins(700), color: roles.brandTextStrong },
-  notValidated: { ...typeScale.body, ...poppins(500), color: roles.text, textAlign: 'center', marginBottom: space.xl },
+  notValidated: { ...typeScale.caption, ...poppins(500), color: roles.text, textAlign: 'center' },
   rowWrapped: { flexWrap: 'wrap' },
   markLine: { width: '100%', flexDirection: 'row', paddingLeft: ROW_ICON_SIZE + space.md, marginTop: space.xs },
   success: {
@@ -214,6 +240,19 @@ const styles = StyleSheet.create({
     borderColor: roles.success,
     backgroundColor: roles.tint.success,
   },
+  missing: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: space.md,
+    marginBottom: space.xl,
+    padding: space.lg,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: roles.tint.warmBorder,
+    backgroundColor: roles.tint.warmStrong,
+  },
+  missingTitle: { ...typeScale.title, ...poppins(700), color: roles.brandTextStrong, marginTop: space.sm, textAlign: 'center' },
+  missingText: { ...typeScale.caption, color: roles.text, textAlign: 'center', marginTop: space.xs },
   successTitle: { ...typeScale.title, ...poppins(700), color: roles.success, marginTop: space.sm, textAlign: 'center' },
   successText: { ...typeScale.caption, color: roles.textMuted, textAlign: 'center', marginTop: space.xs },
 });

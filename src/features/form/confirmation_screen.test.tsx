@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ApiClient } from '../../core/api/api_client';
 import { badResponse } from '../../core/api/http/failures';
 import type { HttpResponse } from '../../core/api/http/http_client';
@@ -71,15 +71,30 @@ describe('ConfirmationScreen summary', () => {
     expect(screen.getByTestId('confirmation.step.fingerprint')).toHaveTextContent('✗ Non fait', { exact: false });
     expect(screen.getByTestId('confirmation.matricule')).toHaveTextContent('');
     expect(screen.getByTestId('confirmation.name')).toHaveTextContent('');
-    expect(screen.getByText("Tout s'est bien passé !")).toBeTruthy();
   });
 
-  test('it says on screen that the control is validated only by the last press', () => {
-    setup();
+  test.each([
+    ['every step done', ['liveness', 'face_match', 'fingerprint', 'form'], "Tout s'est bien passé !"],
+    ['the documents not sent', ['liveness', 'face_match', 'form'], "Étape non terminée : Pièces d'identité"],
+    ['the form not done', AFTER_DOCUMENTS, 'Étape non terminée : Formulaire'],
+    ['two steps missing', ['face_match', 'form'], "Étapes non terminées : Vivacité, Pièces d'identité"],
+    ['an empty step map', [], "Étapes non terminées : Vivacité, Visage, Pièces d'identité, Formulaire"],
+  ])('with %s the heading says so', (_case, steps, heading) => {
+    setup({ auth: signedIn({ steps }) });
+    expect(screen.getByRole('header', { name: heading })).toBeTruthy();
+    const complete = heading === "Tout s'est bien passé !";
+    // Success is never said beside a missing step.
+    expect(screen.queryByText("Tout s'est bien passé !") !== null).toBe(complete);
+    expect(screen.queryByText('Votre contrôle biométrique est complet.\nVous allez recevoir votre reçu.') !== null).toBe(complete);
+    expect(screen.queryByText("Votre contrôle n'est pas complet : les étapes marquées « Non fait » manquent.") !== null).toBe(!complete);
+  });
+
+  test('it says in the button bar that the control is validated only by pressing it', () => {
+    setup({ auth: signedIn({ steps: [...AFTER_DOCUMENTS, 'form'] }) });
     expect(screen.getByText('Votre contrôle biométrique est complet.\nVous allez recevoir votre reçu.')).toBeTruthy();
-    expect(screen.getByTestId('confirmation.not_validated')).toHaveTextContent(
-      "Votre contrôle n'est pas encore validé. Il le sera quand vous appuierez sur « Télécharger mon reçu ».",
-    );
+    const footer = screen.getByTestId('confirmation.screen.footer');
+    const sentence = within(footer).getByTestId('confirmation.not_validated');
+    expect(sentence).toHaveTextContent("Votre contrôle n'est pas encore validé. Il le sera quand vous appuierez sur « Télécharger mon reçu ».");
   });
 
   test.each([

@@ -14,7 +14,7 @@ import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
 import { KeptUpdateNote } from '../../shared/widgets/kept_update_note';
 import { useLargeText } from '../../shared/widgets/text_scale';
-import { IdentitySummary, NotYetValidated, PositionNote, StepSummary, SuccessPanel } from './confirmation_parts';
+import { IdentitySummary, NotYetValidated, OutcomePanel, PositionNote, StepSummary } from './confirmation_parts';
 
 const OFFLINE = 'Réseau requis pour générer le reçu.';
 const FAILED = 'Erreur lors de la validation de la session';
@@ -79,10 +79,12 @@ export function ConfirmationScreen() {
     <Page
       testID="confirmation.screen"
       contentStyle={styles.content}
-      // In view however long the summary: the control is validated only by this button.
+      // In view however long the summary: the control is validated only by this button, and the
+      // sentence that says so stands right above it.
       footer={
         <>
           {validation.errorMessage ? <ErrorBox message={validation.errorMessage} testID="confirmation.error" /> : null}
+          <NotYetValidated />
           <FilledButton
             label={validation.isValidating ? 'Génération du reçu…' : 'Télécharger mon reçu'}
             onPress={validation.validate}
@@ -96,9 +98,7 @@ export function ConfirmationScreen() {
       <IdentitySummary individual={auth.individual} face={auth.capturedFaceBase64} />
       <StepSummary stepsCompleted={auth.stepsCompleted} large={large} />
       <KeptUpdateNote news={auth.keptUpdate} style={styles.note} />
-      <SuccessPanel />
-      {/* Right under "Vous allez recevoir votre reçu.", which alone could be read as done. */}
-      <NotYetValidated />
+      <OutcomePanel stepsCompleted={auth.stepsCompleted} />
       <PositionNote />
     </Page>
   );
