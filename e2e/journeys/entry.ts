@@ -1,6 +1,7 @@
 import { expect, test } from '../fixtures';
 import { auth, home, inscription, receipt, shell } from '../pages';
 import {
+  arrivedOn,
   byTestId,
   DEMO_PENSIONERS,
   goOffline,
@@ -56,15 +57,20 @@ test('a demo pensioner logs in and reaches the home page, with its two sheets', 
   await hidden(t, home.tutorialSheet);
 });
 
-test('a wrong password brings a fresh login page with empty fields and the refusal', { tag: '@a11y' }, async ({ t }) => {
+test('a wrong password brings a fresh login page with the refusal, the matricule kept and the password not', { tag: '@a11y' }, async ({ t }) => {
   await openApp(t);
   await submitLogin(t, 'normal', 'pas-le-bon');
   const error = await visible(t, auth.error);
   await expect(error.getByText('Matricule non reconnu ou accès refusé', { exact: true })).toBeVisible();
   await expect(error, 'the refusal is brought into view').toBeInViewport({ ratio: 1 });
-  await expect(byTestId(t, auth.matricule)).toHaveValue('');
+  await expect(byTestId(t, auth.matricule)).toHaveValue(NORMAL.matricule);
   await expect(byTestId(t, auth.password)).toHaveValue('');
   await t.checkA11y('connexion refusée');
+
+  // Only the password is typed again.
+  await byTestId(t, auth.password).fill(NORMAL.password);
+  await byTestId(t, auth.submit).click();
+  await arrivedOn(t, home.screen, { title: 'Accueil', heading: 'Mon certificat de vie' });
 });
 
 test('a pensioner whose control is done goes straight to the receipt page', { tag: '@a11y' }, async ({ t }) => {

@@ -12,4 +12,6 @@ export const inscription = {
   submit: 'inscription.submit',
   error: 'inscription.error',
   done: 'inscription.done',
+  /** What the position is for, said before it is asked. */
+  positionNote: 'inscription.positionNote',
 } as const;

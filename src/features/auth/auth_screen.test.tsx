@@ -166,6 +166,45 @@ describe('AuthScreen navigation', () => {
     expect(t.routes()).toEqual([['HomeScreen', undefined]]);
   });
 
+  test('a refusal (401) brings a fresh page that keeps the matricule, not the password; a login that goes through forgets it', async () => {
+    let refuse = true;
+    const t = setup(async () => {
+      if (!refuse) return identified();
+      // As the HTTP layer does on a 401: the session ends and a fresh login page replaces every page.
+      t.notifier.endSession('ended');
+      t.nav.reset({ index: 0, routes: [{ name: 'AuthScreen' }] });
+      throw badResponse(401, {});
+    });
+    type('auth.matricule', ' nv1 ');
+    type('auth.password', 'wrong');
+    await act(async () => submit());
+    expect(t.routes()).toEqual([['AuthScreen', undefined]]);
+    expect(screen.getByTestId('auth.matricule').props.value).toBe(' nv1 ');
+    expect(screen.getByTestId('auth.password').props.value).toBe('');
+
+    refuse = false;
+    type('auth.password', 'pw');
+    await act(async () => submit());
+    expect(t.routes()).toEqual([['HomeScreen', undefined]]);
+    // Logging out later brings an empty page: the next pensioner does not see this matricule.
+    await act(async () => t.nav.reset({ index: 0, routes: [{ name: 'AuthScreen' }] }));
+    expect(screen.getByTestId('auth.matricule').props.value).toBe('');
+  });
+
+  test('a matricule that capitals lengthen past the limit gets the page\'s message and is not sent', async () => {
+    const t = setup(async () => identified());
+    // 64 characters as typed, 65 once in capitals.
+    type('auth.matricule', `${'A'.repeat(63)}ß`);
+    type('auth.password', 'pw');
+    await act(async () => submit());
+    expect(within(screen.getByTestId('auth.matricule.error')).getByText('Le matricule est trop long : 64 caractères au plus.')).toBeTruthy();
+    expect(t.api.identify).not.toHaveBeenCalled();
+
+    type('auth.matricule', `${'A'.repeat(62)}ß`);
+    await act(async () => submit());
+    expect((t.api.identify as jest.Mock).mock.calls[0][0].matricule).toBe(`${'A'.repeat(62)}SS`);
+  });
+
   test('the link pushes the registration page over the login page', async () => {
     const t = setup(async () => identified());
     await act(async () => fireEvent.press(screen.getByRole('link', { name: "Pas encore de compte ? S'inscrire" })));

@@ -7,6 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { receiptRoute, type RootStackParamList } from '../../core/config/app_navigator';
 import type { Receipt } from '../../core/models/receipt';
 import type { AuthState } from '../../core/session/auth_provider';
+import { FIELD_LIMITS } from '../../core/api/backend_limits';
+import { provider, useRead } from '../../core/providers';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { AppTheme, roles, space } from '../../shared/theme/app_theme';
@@ -25,13 +27,40 @@ interface FieldErrors {
   password: string | null;
 }
 
-/** Checked only when the button is pressed: a matricule of spaces is empty, a password of spaces is not. */
+/**
+ * Checked only when the button is pressed: a matricule of spaces is empty, a password of spaces
+ * is not. The matricule goes in capitals, and some letters grow then ("ß" is "SS"): its limit
+ * is counted as it will be sent, so that the backend never has to refuse it.
+ */
 function validate(matricule: string, password: string): FieldErrors {
+  const sent = matricule.trim().toUpperCase();
+  const tooLong = sent.length > FIELD_LIMITS.matricule;
   return {
-    matricule: matricule.trim() === '' ? 'Le matricule est requis' : null,
+    matricule:
+      sent === '' ? 'Le matricule est requis' : tooLong ? `Le matricule est trop long : ${FIELD_LIMITS.matricule} caractères au plus.` : null,
     password: password === '' ? 'Le mot de passe est requis' : null,
   };
 }
+
+/**
+ * The matricule of the identification under way. A refusal (401) replaces the login page by a
+ * fresh one, which takes it back: the pensioner retypes only the password. It is forgotten once
+ * an identification succeeds, so that no later login page shows it.
+ */
+class TypedMatricule {
+  private value = '';
+  keep(matricule: string): void {
+    this.value = matricule;
+  }
+  forget(): void {
+    this.value = '';
+  }
+  read(): string {
+    return this.value;
+  }
+}
+
+const typedMatriculeProvider = provider('typedMatriculeProvider', () => new TypedMatricule());
 
 /**
  * Leaves the login page for the page that the new session state calls for. Both checks run
@@ -59,7 +88,8 @@ export function AuthScreen() {
   const [auth, notifier] = useAuth();
   const navigation = useNavigation<Navigation>();
   const insets = useSafeAreaInsets();
-  const [matricule, setMatricule] = useState('');
+  const typed = useRead(typedMatriculeProvider);
+  const [matricule, setMatricule] = useState(() => typed.read());
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({ matricule: null, password: null });
@@ -81,13 +111,16 @@ export function AuthScreen() {
     if (next.matricule !== null) matriculeField.current?.focus();
     else if (next.password !== null) passwordField.current?.focus();
     if (next.matricule !== null || next.password !== null) return;
+    typed.keep(matricule);
     request.run(async (turn) => {
       // Failures end up in the session state, which the page already shows; the rejection adds nothing.
       await notifier.identify(matricule.trim(), password).catch(() => {});
       // Only an identification started on this page moves it on: never the state found on arrival,
       // nor a change made elsewhere (a step marked by a page that an ended session took away).
       const state = notifier.state;
-      if (followsOn(state)) turn.leave(() => followSession(state, navigation));
+      if (!followsOn(state)) return;
+      typed.forget();
+      turn.leave(() => followSession(state, navigation));
     });
   };
 

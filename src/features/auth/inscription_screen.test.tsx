@@ -133,6 +133,26 @@ describe('InscriptionScreen sending', () => {
     expect(screen.getByText('Nom complet requis')).toBeTruthy();
     expect(getPosition).not.toHaveBeenCalled();
     expect(t.sent()).toHaveLength(0);
+    // Gone at the first key, as the contact form's e-mail message; the field keeps what was typed.
+    type('inscription.name', '   A');
+    expect(screen.queryByText('Nom complet requis')).toBeNull();
+    expect(screen.getByTestId('inscription.name').props.value).toBe('   A');
+  });
+
+  test('what the position is for is said on the page before it is asked', async () => {
+    let saidWhenAsked = false;
+    jest.mocked(getPosition).mockImplementation(async () => {
+      saidWhenAsked =
+        screen.queryByText(
+          "Au moment d'envoyer la demande, le téléphone vous demandera votre position : elle est jointe à la demande pour montrer d'où elle a été faite, et vous pouvez refuser sans rien perdre.",
+        ) !== null;
+      return null;
+    });
+    setup();
+    type('inscription.name', 'Awa');
+    await send();
+    expect(getPosition).toHaveBeenCalledTimes(1);
+    expect(saidWhenAsked).toBe(true);
   });
 
   test('the button is busy from the position wait to the answer; a failure keeps the entries and allows a retry', async () => {

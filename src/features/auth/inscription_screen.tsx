@@ -15,6 +15,7 @@ import { roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
+import { PositionNote } from '../../shared/widgets/position_note';
 import { InscriptionFields, PhotoBox, SentView, type InscriptionEntries } from './inscription_parts';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -22,6 +23,8 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 const SEND_FAILED = 'Une erreur est survenue. Vérifiez votre connexion.';
 const NOT_A_PICTURE = "Ce fichier n'est pas une image : choisissez une photo.";
 const POSITION_TIME_LIMIT_MS = 5_000;
+const POSITION_NOTE =
+  "Au moment d'envoyer la demande, le téléphone vous demandera votre position : elle est jointe à la demande pour montrer d'où elle a été faite, et vous pouvez refuser sans rien perdre.";
 const PHOTO = { maxWidth: 640, quality: 80 } as const;
 // The youngest applicant is 18 × 365 days old; the picker keeps only the date of that instant.
 const MIN_AGE_MS = 567_648_000 * 1000;
@@ -68,7 +71,11 @@ function useInscriptionForm() {
   const request = useOneRequest({ failure: SEND_FAILED });
   const [lastBirthDate] = useState(() => startOfDay(new Date(Date.now() - MIN_AGE_MS)));
 
-  const change = (key: keyof InscriptionEntries) => (text: string) => setEntries((e) => ({ ...e, [key]: text }));
+  const change = (key: keyof InscriptionEntries) => (text: string) => {
+    // As the e-mail message of the contact form: a new try is not called wrong before it is sent.
+    if (key === 'name') setNameError(null);
+    setEntries((e) => ({ ...e, [key]: text }));
+  };
 
   const _pickPhoto = async () => {
     try {
@@ -145,6 +152,7 @@ export function InscriptionScreen() {
         {form.photoMessage !== null ? (
           <ErrorBox message={form.photoMessage} testID="inscription.photo_error" style={styles.photoError} />
         ) : null}
+        <PositionNote text={POSITION_NOTE} testID="inscription.positionNote" />
       </Page>
     </KeyboardAvoidingView>
   );

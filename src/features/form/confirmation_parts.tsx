@@ -159,22 +159,7 @@ function SuccessPanel() {
   );
 }
 
-const POSITION_NOTE =
-  'Au moment de télécharger le reçu, le téléphone vous demandera votre position : elle est inscrite sur le reçu pour montrer où le contrôle a été fait, et vous pouvez refuser sans rien perdre.';
-
-/** Said before the button asks for the position: what it is for, and that a refusal costs nothing. */
-export function PositionNote() {
-  return (
-    <View style={styles.note} testID="confirmation.positionNote">
-      <Icon name="place" size={22} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
-      <Text style={styles.noteText}>{POSITION_NOTE}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  note: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch', marginTop: space.lg, gap: space.sm },
-  noteText: { ...typeScale.caption, flex: 1, color: roles.textStrong },
   identity: { alignItems: 'center', alignSelf: 'stretch' },
   portrait: {
     width: PORTRAIT_SIZE,

@@ -14,10 +14,13 @@ import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
 import { KeptUpdateNote } from '../../shared/widgets/kept_update_note';
 import { useLargeText } from '../../shared/widgets/text_scale';
-import { IdentitySummary, NotYetValidated, OutcomePanel, PositionNote, StepSummary } from './confirmation_parts';
+import { PositionNote } from '../../shared/widgets/position_note';
+import { IdentitySummary, NotYetValidated, OutcomePanel, StepSummary } from './confirmation_parts';
 
 const OFFLINE = 'Réseau requis pour générer le reçu.';
 const FAILED = 'Erreur lors de la validation de la session';
+const POSITION_NOTE =
+  'Au moment de télécharger le reçu, le téléphone vous demandera votre position : elle est inscrite sur le reçu pour montrer où le contrôle a été fait, et vous pouvez refuser sans rien perdre.';
 
 /** Both present or both absent; the validation goes on without a position. */
 interface Position {
@@ -99,7 +102,7 @@ export function ConfirmationScreen() {
       <StepSummary stepsCompleted={auth.stepsCompleted} large={large} />
       <KeptUpdateNote news={auth.keptUpdate} style={styles.note} />
       <OutcomePanel stepsCompleted={auth.stepsCompleted} />
-      <PositionNote />
+      <PositionNote text={POSITION_NOTE} testID="confirmation.positionNote" />
     </Page>
   );
 }
