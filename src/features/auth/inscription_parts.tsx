@@ -7,6 +7,7 @@ import { poppins, radius, roles, space, typeScale } from '../../shared/theme/app
 import { FilledButton } from '../../shared/widgets/filled_button';
 import { Icon } from '../../shared/widgets/icon';
 import { PageHeading } from '../../shared/widgets/page_heading';
+import { CountryField, EmailField, PhoneField } from '../../shared/widgets/contact_fields';
 import { TextField } from '../../shared/widgets/text_field';
 import { FIELD_LIMITS } from '../../core/api/backend_limits';
 
@@ -52,42 +53,9 @@ export function InscriptionFields({ nameRef, ...props }: InscriptionFieldsProps)
         textContentType="name"
         autoCapitalize="words"
       />
-      <TextField
-        label="Pays de résidence"
-        icon="public"
-        value={entries.pays}
-        onChangeText={onChange('pays')}
-        maxLength={FIELD_LIMITS.contact}
-        testID="inscription.pays"
-        autoComplete="country"
-        textContentType="countryName"
-      />
-      <TextField
-        label="Téléphone"
-        icon="phone"
-        value={entries.phone}
-        onChangeText={onChange('phone')}
-        maxLength={FIELD_LIMITS.contact}
-        testID="inscription.phone"
-        keyboardType="phone-pad"
-        inputMode="tel"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-      />
-      <TextField
-        label="Email"
-        icon="mail-outline"
-        value={entries.email}
-        onChangeText={onChange('email')}
-        maxLength={FIELD_LIMITS.contact}
-        testID="inscription.email"
-        keyboardType="email-address"
-        inputMode="email"
-        autoComplete="email"
-        textContentType="emailAddress"
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
+      <CountryField value={entries.pays} onChangeText={onChange('pays')} testID="inscription.pays" />
+      <PhoneField value={entries.phone} onChangeText={onChange('phone')} testID="inscription.phone" />
+      <EmailField value={entries.email} onChangeText={onChange('email')} testID="inscription.email" />
       <View style={styles.field}>
         <DateField
           label="Date de naissance"

@@ -1,8 +1,9 @@
 import type { Ref } from 'react';
 import type { TextInput } from 'react-native';
-import type { ContactEntries } from '../../core/offline/contact_send';
-import { TextField } from '../../shared/widgets/text_field';
 import { FIELD_LIMITS } from '../../core/api/backend_limits';
+import type { ContactEntries } from '../../core/offline/contact_send';
+import { AddressField, CountryField, EmailField, PhoneField } from '../../shared/widgets/contact_fields';
+import { TextField } from '../../shared/widgets/text_field';
 
 export interface ContactFieldsProps {
   entries: ContactEntries;
@@ -16,55 +17,10 @@ export interface ContactFieldsProps {
 export function ContactFields({ entries, onChange, emailError, emailRef }: ContactFieldsProps) {
   return (
     <>
-      <TextField
-        label="Téléphone"
-        icon="phone"
-        keyboardType="phone-pad"
-        inputMode="tel"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        value={entries.phone}
-        onChangeText={onChange('phone')}
-        maxLength={FIELD_LIMITS.contact}
-        testID="form.phone"
-      />
-      <TextField
-        label="Email"
-        icon="mail-outline"
-        keyboardType="email-address"
-        inputMode="email"
-        autoComplete="email"
-        textContentType="emailAddress"
-        autoCapitalize="none"
-        autoCorrect={false}
-        value={entries.email}
-        onChangeText={onChange('email')}
-        error={emailError}
-        ref={emailRef}
-        maxLength={FIELD_LIMITS.contact}
-        testID="form.email"
-      />
-      <TextField
-        label="Pays de résidence"
-        icon="public"
-        value={entries.paysResidence}
-        onChangeText={onChange('paysResidence')}
-        maxLength={FIELD_LIMITS.contact}
-        testID="form.pays"
-        autoComplete="country"
-        textContentType="countryName"
-      />
-      <TextField
-        label="Adresse"
-        icon="home"
-        multiline
-        value={entries.adresse}
-        onChangeText={onChange('adresse')}
-        maxLength={FIELD_LIMITS.contact}
-        testID="form.adresse"
-        autoComplete="street-address"
-        textContentType="fullStreetAddress"
-      />
+      <PhoneField value={entries.phone} onChangeText={onChange('phone')} testID="form.phone" />
+      <EmailField value={entries.email} onChangeText={onChange('email')} error={emailError} ref={emailRef} testID="form.email" />
+      <CountryField value={entries.paysResidence} onChangeText={onChange('paysResidence')} testID="form.pays" />
+      <AddressField value={entries.adresse} onChangeText={onChange('adresse')} testID="form.adresse" />
       <TextField
         label="Motif de modification (optionnel)"
         icon="chat-bubble-outline"

@@ -14,6 +14,7 @@ import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { announce } from '../../shared/accessibility';
 import { poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { useMessageInBar } from '../../shared/widgets/bar_message';
+import { emailError } from '../../shared/widgets/contact_fields';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
@@ -25,15 +26,6 @@ const NOT_SAVED = "Impossible d'enregistrer vos coordonnées — réessayez.";
 const KEPT_FOR_LATER =
   "Vos coordonnées sont gardées sur le téléphone : elles n'ont pas encore été envoyées. Elles partiront avec la validation, ou à votre prochaine connexion.";
 const REFUSED = "Vos coordonnées n'ont pas été acceptées par le serveur. Corrigez-les, ou continuez sans les modifier.";
-
-// Only the start is anchored: whatever follows a well-formed start is accepted.
-const EMAIL_START = /^[^@]+@[^@]+\.[^@]+/;
-
-/** An empty field is valid; blanks alone are not, although they would be sent as absent. */
-function emailError(text: string): string | null {
-  if (text.length === 0) return null;
-  return EMAIL_START.test(text) ? null : 'Email invalide';
-}
 
 /** Filled once from the session; later changes of the session do not refill them. */
 function entriesOf(individual: Individual | null): ContactEntries {
