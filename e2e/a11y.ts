@@ -46,7 +46,8 @@ export class A11yFailure extends Error {
 
 /**
  * What axe cannot see: a page wider than the screen (the page scrolls sideways, or something
- * leaves the screen at either side), and controls smaller than a finger.
+ * leaves the screen at either side), controls smaller than a finger, and scrolling regions that
+ * the keyboard cannot reach however long their content grows.
  */
 export function layoutProblems(page: Page, minTarget: number): Promise<string[]> {
   return page.evaluate((min) => {
@@ -76,6 +77,16 @@ export function layoutProblems(page: Page, minTarget: number): Promise<string[]>
       if (box.width < min - 0.5 || box.height < min - 0.5) {
         problems.push(`${name(el)} is ${Math.round(box.width)}×${Math.round(box.height)} px, under ${min}×${min}`);
       }
+    }
+    // Any region that scrolls, or would once its content grows, is a named Tab stop from the
+    // start: a region that becomes one only after it is measured fails axe in the meantime.
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      if (el instanceof HTMLTextAreaElement || el instanceof HTMLInputElement || !el.checkVisibility()) continue;
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      const overflowY = getComputedStyle(el).overflowY;
+      if (overflowY !== 'auto' && overflowY !== 'scroll') continue;
+      if ((el as HTMLElement).tabIndex < 0) problems.push(`${name(el)} scrolls but the keyboard cannot reach it`);
+      else if (!el.getAttribute('aria-label')) problems.push(`${name(el)} scrolls and is a Tab stop without a name`);
     }
     // One line per element is enough: a wide parent drags its children along.
     return Array.from(new Set(problems)).slice(0, 12);

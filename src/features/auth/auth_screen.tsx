@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View, type ScrollView, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { receiptRoute, type RootStackParamList } from '../../core/config/app_navigator';
 import type { Receipt } from '../../core/models/receipt';
@@ -13,6 +13,7 @@ import { useAuth } from '../../shared/hooks/use_auth';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { AppTheme, roles, space } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
+import { ScrollArea } from '../../shared/widgets/scroll_area';
 import { useLargeText } from '../../shared/widgets/text_scale';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { LoginFooter, LoginHeader, MatriculeField, PasswordField } from './auth_parts';
@@ -138,8 +139,9 @@ export function AuthScreen() {
     <View role="main" style={styles.page} testID="auth.screen">
       <LinearGradient colors={[roles.brandMark, roles.brandFillDeep]} style={StyleSheet.absoluteFill} />
       <KeyboardAvoidingView behavior="padding" style={styles.page}>
-        <ScrollView
+        <ScrollArea
           ref={scroll}
+          label="Connexion"
           contentContainerStyle={[styles.scroll, { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl }]}
           keyboardShouldPersistTaps="handled"
         >
@@ -170,7 +172,7 @@ export function AuthScreen() {
             {large ? null : submit}
             <LoginFooter onRegister={() => navigation.push('InscriptionScreen')} disabled={auth.isLoading || request.busy} />
           </View>
-        </ScrollView>
+        </ScrollArea>
         {/* With large text the fields and their messages outgrow a small screen: the button keeps a bar of its own. */}
         {large ? <View style={[styles.bar, { paddingBottom: insets.bottom + space.md }]}>{submit}</View> : null}
       </KeyboardAvoidingView>

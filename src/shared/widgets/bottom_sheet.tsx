@@ -101,7 +101,7 @@ function OpenSheet(props: BottomSheetProps) {
         ]}
       >
         <View style={styles.handle} importantForAccessibility="no" />
-        <ScrollArea bounces={false} contentContainerStyle={styles.content}>
+        <ScrollArea bounces={false} contentContainerStyle={styles.content} label={props.title}>
           <Text ref={title} style={styles.title} accessibilityRole="header" {...webProps({ tabIndex: -1, 'aria-level': 2 })}>
             {props.title}
           </Text>

@@ -1,20 +1,29 @@
 import { useState, type Ref } from 'react';
-import { ScrollView, type ScrollViewProps } from 'react-native';
+import { Platform, ScrollView, type ScrollViewProps } from 'react-native';
+
+export type ScrollAreaProps = ScrollViewProps & {
+  ref?: Ref<ScrollView>;
+  /** What the region holds, read when the keyboard reaches it. */
+  label?: string;
+};
 
 /**
- * A ScrollView that a keyboard can scroll: once its content is taller than its box (large
- * text does that), it becomes a Tab stop of its own, so that arrow keys and Page Down reach
- * content that holds no control.
+ * A ScrollView that a keyboard can scroll, so that arrow keys and Page Down reach content that
+ * holds no control. In a browser it is a named Tab stop from its first frame: waiting to learn
+ * that it overflows (large text, a message that opens) leaves a moment in which it scrolls and
+ * cannot be reached. On the phone it becomes focusable once its content is taller than its box.
  */
-export function ScrollArea(props: ScrollViewProps & { ref?: Ref<ScrollView> }) {
+export function ScrollArea({ label = 'Contenu de la page', ...props }: ScrollAreaProps) {
   const [boxHeight, setBoxHeight] = useState(0);
   const [contentHeight, setContentHeight] = useState(0);
   const { onLayout, onContentSizeChange, ...rest } = props;
   const overflows = contentHeight > boxHeight + 1;
+  const web = Platform.OS === 'web';
   return (
     <ScrollView
+      {...(web ? { role: 'group' as const, 'aria-label': label } : null)}
       {...rest}
-      focusable={overflows}
+      focusable={web || overflows}
       onLayout={(event) => {
         setBoxHeight(event.nativeEvent.layout.height);
         onLayout?.(event);
