@@ -3,8 +3,21 @@
  * what the pensioner must know stays in view beside the action it is about.
  */
 import { expect, test, type Journey } from '../fixtures';
-import { confirmation, fingerprint, form } from '../pages';
-import { byTestId, grantLocation, logInToHome, mainActionInView, openApp, sendDocuments, toTheDocuments, toTheForm, visible } from '../steps';
+import { auth, confirmation, fingerprint, form, home, inscription, shell } from '../pages';
+import {
+  arrivedOn,
+  byTestId,
+  goOffline,
+  goOnline,
+  grantLocation,
+  logInToHome,
+  mainActionInView,
+  openApp,
+  sendDocuments,
+  toTheDocuments,
+  toTheForm,
+  visible,
+} from '../steps';
 
 const NOT_YET_VALIDATED = "Votre contrôle n'est pas encore validé. Il le sera quand vous appuierez sur « Télécharger mon reçu ».";
 
@@ -59,5 +72,129 @@ test.describe('the summary tells the truth at a glance', () => {
     await validationSaidAboveTheButton(t);
     await expect(byTestId(t, confirmation.success).getByRole('heading')).toHaveText("Tout s'est bien passé !");
     await expect(byTestId(t, confirmation.missing)).toHaveCount(0);
+  });
+});
+
+/** The page's own part (its main landmark, under the title bar and the banner) keeps half of the screen or more. */
+async function contentKeepsHalf(t: Journey, pageName: string) {
+  const { height, screen } = await t.page.evaluate(() => {
+    const mains = Array.from(document.querySelectorAll('[role="main"]')).filter((el) => el.checkVisibility());
+    const box = mains[mains.length - 1].getBoundingClientRect();
+    return { height: Math.min(box.bottom, innerHeight) - Math.max(box.top, 0), screen: innerHeight };
+  });
+  expect(height, `${pageName}: the page keeps half of the screen`).toBeGreaterThanOrEqual(screen / 2);
+}
+
+/** The offline banner is shown, and takes one line. */
+async function bannerInOneLine(t: Journey) {
+  const banner = await visible(t, shell.offlineBanner);
+  await expect(banner).toHaveAccessibleName('Hors ligne — étapes biométriques indisponibles');
+  const lines = await banner.getByText('Hors ligne', { exact: true }).evaluate((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight));
+  expect(Math.round(lines), 'the banner takes one line').toBe(1);
+}
+
+/** The whole value of a field can be read without scrolling inside it. */
+async function wholeValueShown(t: Journey, id: string, value: string) {
+  const field = byTestId(t, id);
+  await field.fill(value);
+  await expect(field).toHaveValue(value);
+  const hidden = await field.evaluate((el) => ({ width: el.scrollWidth - el.clientWidth, height: el.scrollHeight - el.clientHeight }));
+  expect(hidden, `"${id}" shows "${value}" whole`).toEqual({ width: 0, height: 0 });
+}
+
+/** No word of the page is cut between two lines. */
+async function noWordBroken(t: Journey, pageName: string) {
+  const broken = await t.page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !parent.checkVisibility() || parent.closest('[aria-hidden="true"]')) continue;
+      // Text only screen readers get (the live region) is drawn in a box of one pixel.
+      if (parent.getBoundingClientRect().width <= 1) continue;
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/[^\s-]{2,}/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+        if (tops.size > 1) found.push(match[0]);
+      }
+    }
+    return found;
+  });
+  expect(broken, `${pageName}: no word broken in the middle`).toEqual([]);
+}
+
+test('a small screen with the offline banner: the page keeps its room, values whole, labels above values', { tag: '@a11y' }, async ({ t, textScale }) => {
+  test.setTimeout(180_000);
+  const large = textScale > 1;
+  await grantLocation(t);
+  await openApp(t);
+  await goOffline(t);
+  if (large) await bannerInOneLine(t);
+  else await visible(t, shell.offlineBanner);
+
+  await test.step('login: the eye covers none of the password', async () => {
+    await contentKeepsHalf(t, 'connexion');
+    await byTestId(t, auth.password).fill('un mot de passe assez long pour remplir le champ');
+    await byTestId(t, auth.togglePassword).click();
+    const input = (await byTestId(t, auth.password).boundingBox())!;
+    const eye = (await byTestId(t, auth.togglePassword).boundingBox())!;
+    expect(input.x + input.width, 'the text ends before the eye').toBeLessThanOrEqual(eye.x + 0.5);
+    await noWordBroken(t, 'connexion');
+  });
+
+  await test.step('registration: the phone number whole', async () => {
+    await byTestId(t, auth.register).click();
+    await arrivedOn(t, inscription.screen, { title: 'Inscription' });
+    await contentKeepsHalf(t, 'inscription');
+    await wholeValueShown(t, inscription.phone, '+236 75 10 20 30');
+    await noWordBroken(t, 'inscription');
+    await byTestId(t, shell.headerBack).click();
+  });
+
+  await test.step('home: the subtitle stays; the profile puts each label above its value', async () => {
+    await goOnline(t);
+    await logInToHome(t);
+    await goOffline(t);
+    await visible(t, shell.offlineBanner);
+    await contentKeepsHalf(t, 'accueil');
+    await expect(byTestId(t, home.subtitle)).toHaveText('Contrôle physique annuel\nTellvane — Kavessa');
+    await expect(byTestId(t, home.subtitle)).toBeInViewport({ ratio: 1 });
+    await mainActionInView(t, home.start);
+    await noWordBroken(t, 'accueil');
+    await byTestId(t, home.profile).click();
+    await visible(t, home.profileSheet);
+    // Measured once the sheet has slid into place.
+    await expect(async () => {
+      for (const key of ['matricule', 'fullName', 'phone']) {
+        const [label, value] = await Promise.all([home.profileLabel(key), home.profileValue(key)].map((id) => byTestId(t, id).boundingBox()));
+        if (large) expect(label!.y + label!.height, `"${key}": the label above its value`).toBeLessThanOrEqual(value!.y + 0.5);
+        else expect(value!.y, `"${key}": the value beside its label`).toBeLessThan(label!.y + label!.height);
+      }
+    }).toPass();
+    await noWordBroken(t, 'profil');
+    await t.page.keyboard.press('Escape');
+    await goOnline(t);
+  });
+
+  await test.step('form: the step named, the phone and the address whole', async () => {
+    await toTheForm(t);
+    await goOffline(t);
+    await visible(t, shell.offlineBanner);
+    await contentKeepsHalf(t, 'formulaire');
+    if (large) await expect(byTestId(t, shell.currentStep)).toHaveText('Étape 4 sur 4 : Formulaire');
+    await wholeValueShown(t, form.phone, '+236 75 10 20 30');
+    await wholeValueShown(t, form.adresse, 'Quartier Lakouanga, rue des Manguiers, maison 12, BP 1450 Bangui');
+    await noWordBroken(t, 'formulaire');
+    await t.checkA11y('formulaire hors ligne, adresse longue');
+    await byTestId(t, form.submit).click();
+  });
+
+  await test.step('confirmation: the page keeps its room', async () => {
+    await visible(t, confirmation.screen);
+    await contentKeepsHalf(t, 'récapitulatif');
+    await noWordBroken(t, 'récapitulatif');
   });
 });

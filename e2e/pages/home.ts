@@ -8,6 +8,9 @@ export const home = {
   profileSheet: 'home.profileSheet',
   /** The dimmed layer behind the profile sheet. */
   profileSheetLayer: 'home.profileSheet.layer',
+  subtitle: 'home.subtitle',
+  /** The label of one row of the profile sheet. */
+  profileLabel: (key: string) => `home.profile.${key}.label`,
   /** The value of one row of the profile sheet. */
   profileValue: (key: string) => `home.profile.${key}.value`,
   tutorial: 'home.tutorial',

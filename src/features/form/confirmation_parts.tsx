@@ -114,11 +114,14 @@ export function StepSummary(props: { stepsCompleted: ReadonlyMap<string, boolean
   );
 }
 
-/** Until the last press, nothing is validated: said in plain words right above the button. */
+/**
+ * Until the last press, nothing is validated: said in plain words right above the button. The
+ * guillemets hold their words with no-break spaces, so no line starts with "»".
+ */
 export function NotYetValidated() {
   return (
     <Text style={styles.notValidated} testID="confirmation.not_validated">
-      Votre contrôle n&apos;est pas encore validé. Il le sera quand vous appuierez sur « Télécharger mon reçu ».
+      Votre contrôle n&apos;est pas encore validé. Il le sera quand vous appuierez sur « Télécharger mon reçu ».
     </Text>
   );
 }

@@ -4,6 +4,7 @@ import { MIN_TOUCH, poppins, roles, space, typeScale } from '../../shared/theme/
 import { BottomSheet } from '../../shared/widgets/bottom_sheet';
 import { Icon, type IconName } from '../../shared/widgets/icon';
 import { PageHeading } from '../../shared/widgets/page_heading';
+import { useLargeText } from '../../shared/widgets/text_scale';
 
 const ABSENT = '—';
 // The look of the home page: its buttons are a little rounder than the theme's.
@@ -55,9 +56,9 @@ export function HomeHeader(props: HomeHeaderProps) {
   if (props.compact) {
     return (
       <View role="banner" style={[styles.header, styles.headerCompact, { paddingTop: props.topInset + space.sm }]}>
+        {/* No logo here: an ornament gives way to the name, the matricule and the page's actions. */}
         <View style={styles.headerRow}>
-          {logo}
-          <View style={styles.who}>
+          <View style={styles.whoCompact}>
             {name}
             {matricule}
           </View>
@@ -81,15 +82,18 @@ export function HomeHeader(props: HomeHeaderProps) {
 
 /** The shield and the name of the yearly control. */
 export function CertificateIntro(props: { large: boolean }) {
-  // With large text the shield and the subtitle would push the page's first action out of view.
+  // With large text the shield gives way, and the title takes a smaller step of the scale, so
+  // that the subtitle, which names the control, stays without pushing the first action away.
   const { large } = props;
   return (
-    <View style={styles.intro}>
+    <View style={[styles.intro, large ? styles.introLarge : null]}>
       {large ? null : (
         <Icon name="verified-user" size={56} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
       )}
-      <PageHeading style={styles.introTitle}>Mon certificat de vie</PageHeading>
-      {large ? null : <Text style={styles.introText}>{'Contrôle physique annuel\nTellvane — Kavessa'}</Text>}
+      <PageHeading style={[styles.introTitle, large ? styles.introTitleLarge : null]}>Mon certificat de vie</PageHeading>
+      <Text style={styles.introText} testID="home.subtitle">
+        {'Contrôle physique annuel\nTellvane — Kavessa'}
+      </Text>
     </View>
   );
 }
@@ -171,13 +175,35 @@ function profileRows(individual: Individual | null): ProfileEntry[] {
 }
 
 function ProfileRow({ row }: { row: ProfileEntry }) {
+  // Side by side, large text leaves the label a word or two per line: it goes above its value.
+  const large = useLargeText();
+  const value = (
+    <Text style={[styles.rowValue, large ? styles.rowValueLarge : null]} testID={`home.profile.${row.key}.value`}>
+      {row.value}
+    </Text>
+  );
+  const label = (
+    <Text style={styles.rowLabel} testID={`home.profile.${row.key}.label`}>
+      {`${row.label} : `}
+    </Text>
+  );
+  const icon = <Icon name={row.icon} size={20} color={roles.brandMark} aria-hidden importantForAccessibility="no" />;
+  if (large) {
+    return (
+      <View style={styles.rowLarge} testID={`home.profile.${row.key}`}>
+        <View style={styles.rowLine}>
+          {icon}
+          {label}
+        </View>
+        {value}
+      </View>
+    );
+  }
   return (
     <View style={styles.row} testID={`home.profile.${row.key}`}>
-      <Icon name={row.icon} size={20} color={roles.brandMark} aria-hidden importantForAccessibility="no" />
-      <Text style={styles.rowLabel}>{`${row.label} : `}</Text>
-      <Text style={styles.rowValue} testID={`home.profile.${row.key}.value`}>
-        {row.value}
-      </Text>
+      {icon}
+      {label}
+      {value}
     </View>
   );
 }
@@ -227,10 +253,10 @@ const DISC_SIZE = 36;
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: space.xxl, paddingBottom: space.xxl },
-  headerCompact: { paddingHorizontal: space.lg, paddingBottom: space.md },
+  headerCompact: { paddingHorizontal: space.lg, paddingBottom: space.sm },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerRowSpaced: { marginBottom: space.xl },
-  who: { flex: 1, marginHorizontal: space.md },
+  whoCompact: { flex: 1, marginRight: space.md },
   logo: { height: 40, width: 40 },
   iconButton: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: MIN_TOUCH / 2 },
   hello: { ...typeScale.body, color: roles.onBrandMuted },
@@ -239,6 +265,8 @@ const styles = StyleSheet.create({
   matricule: { ...typeScale.caption, fontFamily: 'monospace', color: roles.onBrandFaint, marginTop: space.sm },
   intro: { alignItems: 'center', marginBottom: space.xxl, marginTop: space.sm },
   introTitle: { ...typeScale.heading, color: roles.text, marginTop: space.md, textAlign: 'center' },
+  introLarge: { marginTop: 0, marginBottom: space.lg },
+  introTitleLarge: { ...typeScale.title, ...poppins(700), marginTop: 0 },
   introText: { ...typeScale.caption, color: roles.textMuted, marginTop: space.sm, textAlign: 'center' },
   action: {
     flexDirection: 'row',
@@ -254,6 +282,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: space.sm },
   rowLabel: { ...typeScale.label, ...poppins(400), color: roles.textMuted, marginLeft: space.md },
   rowValue: { ...typeScale.label, color: roles.text, flex: 1 },
+  rowLarge: { paddingVertical: space.sm },
+  rowLine: { flexDirection: 'row', alignItems: 'center' },
+  rowValueLarge: { flex: 0, marginTop: space.xxs },
   step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: space.lg },
   stepDisc: {
     minWidth: DISC_SIZE,

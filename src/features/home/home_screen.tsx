@@ -52,7 +52,13 @@ export function HomeScreen() {
           compact={large}
         />
         <View role="main" style={styles.panel}>
-          <ScrollArea contentContainerStyle={[styles.panelContent, { paddingBottom: insets.bottom + space.xxl }]}>
+          <ScrollArea
+            contentContainerStyle={[
+              styles.panelContent,
+              large ? styles.panelContentLarge : null,
+              { paddingBottom: insets.bottom + space.xxl },
+            ]}
+          >
             <CertificateIntro large={large} />
             {/* The update kept at an earlier visit went out with this login (or was refused). */}
             {auth.keptUpdate === 'sent' || auth.keptUpdate === 'refused' ? (
@@ -86,5 +92,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   panelContent: { padding: space.xxl },
+  // Large text: the first action keeps its place in view under the subtitle.
+  panelContentLarge: { paddingTop: space.md, paddingHorizontal: space.lg },
   note: { marginBottom: space.xl },
 });

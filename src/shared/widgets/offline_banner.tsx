@@ -4,8 +4,12 @@ import { connectivityProvider } from '../../core/offline/connectivity_service';
 import { useRead, useWatch, type AsyncValue } from '../../core/providers';
 import { roles, space, typeScale } from '../theme/app_theme';
 import { Icon } from './icon';
+import { useLargeText } from './text_scale';
 
 const OFFLINE_TEXT = 'Hors ligne — étapes biométriques indisponibles';
+// With large text the whole sentence takes three lines of a small screen: the strip keeps one,
+// and the sentence stays its accessible name.
+const OFFLINE_SHORT = 'Hors ligne';
 
 /** Only a report of "offline" shows the strip; loading and errors show nothing. */
 export function isBannerShown(value: AsyncValue<boolean>): boolean {
@@ -15,16 +19,20 @@ export function isBannerShown(value: AsyncValue<boolean>): boolean {
 export function OfflineBanner() {
   const value = useWatch(useRead(connectivityProvider));
   const insets = useSafeAreaInsets();
+  const large = useLargeText();
   if (!isBannerShown(value)) return null;
   return (
     <View
       style={[styles.strip, { paddingTop: insets.top + STRIP_PADDING, paddingLeft: insets.left + space.lg, paddingRight: insets.right + space.lg }]}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
+      accessibilityLabel={large ? OFFLINE_TEXT : undefined}
       testID="banner.offline"
     >
       <Icon name="wifi-off" size={16} color={roles.onBrand} aria-hidden importantForAccessibility="no" />
-      <Text style={styles.text}>{OFFLINE_TEXT}</Text>
+      <Text style={styles.text} numberOfLines={large ? 1 : undefined} aria-hidden={large || undefined}>
+        {large ? OFFLINE_SHORT : OFFLINE_TEXT}
+      </Text>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { useState, type ReactNode, type Ref } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { AppTheme, MIN_TOUCH, poppins, radius, roles, space, typeScale } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
+import { useLargeText } from './text_scale';
 
 export interface TextFieldProps
   extends Pick<
@@ -31,7 +32,7 @@ export interface TextFieldProps
   error?: string | null;
   /** Drawn at the end of the box, such as the eye button of a password. */
   trailing?: ReactNode;
-  /** Two lines for longer texts (an address, a reason); the icon stays level with the first. */
+  /** Two lines or more for longer texts (an address, a reason), growing with them; the icon stays level with the first. */
   multiline?: boolean;
 }
 
@@ -50,6 +51,8 @@ function describedBy(error: string, errorId: string): Partial<TextInputProps> {
 /** A labelled text field with its icon in front; its message is announced when it appears. */
 export function TextField(props: TextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const [contentHeight, setContentHeight] = useState(0);
+  const large = useLargeText();
   const { label, icon, testID, error, trailing, multiline, ref, ...input } = props;
   const errorId = `${testID}.error`;
   // The focused border is one point wider: the padding gives that point back so the text stays put.
@@ -69,27 +72,39 @@ export function TextField(props: TextFieldProps) {
           padding,
         ]}
       >
-        <Icon
-          name={icon}
-          size={20}
-          color={focused ? roles.brandMark : roles.textMuted}
-          style={multiline ? styles.iconMultiline : null}
-          aria-hidden
-          importantForAccessibility="no"
-        />
+        {/* With large text the icon gives its room to the value, which must be read whole. */}
+        {large ? null : (
+          <Icon
+            name={icon}
+            size={20}
+            color={focused ? roles.brandMark : roles.textMuted}
+            style={multiline ? styles.iconMultiline : null}
+            aria-hidden
+            importantForAccessibility="no"
+          />
+        )}
         <TextInput
           ref={ref}
           {...input}
           {...(error ? describedBy(error, errorId) : null)}
           multiline={multiline}
-          numberOfLines={multiline ? 2 : undefined}
           textAlignVertical={multiline ? 'top' : undefined}
           accessibilityLabel={label}
           testID={testID}
           placeholderTextColor={roles.textMuted}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={styles.input}
+          // Android grows a multi-line field with its text; a browser's text area keeps its rows
+          // and scrolls inside, so there the field takes the height of what it holds.
+          onContentSizeChange={
+            multiline && Platform.OS === 'web' ? (event) => setContentHeight(event.nativeEvent.contentSize.height) : undefined
+          }
+          style={[
+            styles.input,
+            large ? styles.inputLarge : null,
+            multiline ? styles.inputMultiline : null,
+            contentHeight > 0 ? { height: contentHeight } : null,
+          ]}
         />
         {trailing}
       </View>
@@ -136,4 +151,7 @@ const styles = StyleSheet.create({
     fontSize: typeScale.body.fontSize,
     color: roles.text,
   },
+  inputLarge: { marginLeft: 0 },
+  // Two lines at the least, whatever the text scale: a line is about 1.5 times the font size.
+  inputMultiline: { minHeight: typeScale.body.fontSize * 3 + space.md * 2 },
 });
