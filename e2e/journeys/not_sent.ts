@@ -145,7 +145,7 @@ test.describe('documents that were not sent', () => {
   });
 });
 
-test('a refused contact update is neither kept nor sent again; the form keeps what was typed', { tag: '@a11y' }, async ({ t }) => {
+test('a refused contact update is neither kept nor sent again; the form keeps what was typed', { tag: '@a11y' }, async ({ t, textScale }) => {
   const updates = sentTo(t, /\/individual\/\d+$/);
   await grantLocation(t);
   await openApp(t);
@@ -163,6 +163,8 @@ test('a refused contact update is neither kept nor sent again; the form keeps wh
   await expect(byTestId(t, form.phone)).toHaveValue('+236 75 10 20 30');
   await expect(byTestId(t, form.submit)).toBeEnabled();
   await t.checkA11y('coordonnées refusées');
+  // With large text the bar keeps the main action alone: the other way on scrolls with the fields.
+  await expect(byTestId(t, form.footer).getByTestId(form.skip)).toHaveCount(textScale > 1 ? 0 : 1);
 
   await byTestId(t, form.skip).click();
   await visible(t, confirmation.screen);

@@ -8,13 +8,15 @@ test('the app loads and shows the login page, with no banner while online', { ta
   await expect(t.page).toHaveTitle('Connexion — Ostiva Nalvor');
 });
 
-test('going offline shows the banner above the page, going online hides it', { tag: '@a11y' }, async ({ t }) => {
+test('going offline shows the banner above the page, going online hides it', { tag: '@a11y' }, async ({ t, textScale }) => {
   await openApp(t);
   const screenTop = (await byTestId(t, auth.screen).boundingBox())!.y;
 
   await goOffline(t);
   const banner = await visible(t, shell.offlineBanner);
-  await expect(banner.getByText(OFFLINE_TEXT, { exact: true })).toBeVisible();
+  // With large text the strip keeps one line: the sentence is then its name.
+  if (textScale > 1) await expect(banner).toHaveAccessibleName(OFFLINE_TEXT);
+  await expect(banner.getByText(textScale > 1 ? 'Hors ligne' : OFFLINE_TEXT, { exact: true })).toBeVisible();
   // The strip pushes the page down instead of covering it.
   const strip = (await banner.boundingBox())!;
   const page = (await byTestId(t, auth.screen).boundingBox())!;

@@ -13,4 +13,6 @@ export const form = {
   submit: 'form.submit',
   error: 'form.error',
   skip: 'form.skip',
+  /** The fixed bar that holds the main action. */
+  footer: 'form.screen.footer',
 } as const;

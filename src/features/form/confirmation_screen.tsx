@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, type ScrollView } from 'react-native';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import { receiptRoute, type RootStackParamList } from '../../core/config/app_navigator';
 import { isOnline } from '../../core/offline/connectivity_service';
@@ -9,6 +10,7 @@ import { useRead } from '../../core/providers';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { space } from '../../shared/theme/app_theme';
+import { useMessageInBar } from '../../shared/widgets/bar_message';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
@@ -78,15 +80,22 @@ export function ConfirmationScreen() {
   const [auth] = useAuth();
   const validation = useSessionValidation();
   const large = useLargeText();
+  const scroll = useRef<ScrollView>(null);
+  // With large text the bar holds the sentence and the button: a message there would push the button off.
+  const inBar = useMessageInBar(scroll, validation.errorMessage);
+  const message = validation.errorMessage ? (
+    <ErrorBox message={validation.errorMessage} testID="confirmation.error" style={inBar ? null : styles.message} />
+  ) : null;
   return (
     <Page
       testID="confirmation.screen"
+      ref={scroll}
       contentStyle={styles.content}
       // In view however long the summary: the control is validated only by this button, and the
       // sentence that says so stands right above it.
       footer={
         <>
-          {validation.errorMessage ? <ErrorBox message={validation.errorMessage} testID="confirmation.error" /> : null}
+          {inBar ? message : null}
           <NotYetValidated />
           <FilledButton
             label={validation.isValidating ? 'Génération du reçu…' : 'Télécharger mon reçu'}
@@ -103,6 +112,7 @@ export function ConfirmationScreen() {
       <KeptUpdateNote news={auth.keptUpdate} style={styles.note} />
       <OutcomePanel stepsCompleted={auth.stepsCompleted} />
       <PositionNote text={POSITION_NOTE} testID="confirmation.positionNote" />
+      {inBar ? null : message}
     </Page>
   );
 }
@@ -110,4 +120,5 @@ export function ConfirmationScreen() {
 const styles = StyleSheet.create({
   content: { alignItems: 'center' },
   note: { marginBottom: space.md },
+  message: { alignSelf: 'stretch', marginTop: space.lg },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, type ScrollView, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type ScrollView, type TextInput } from 'react-native';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import type { Individual } from '../../core/models/individual';
@@ -19,6 +19,7 @@ import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
+import { useLargeText } from '../../shared/widgets/text_scale';
 import { ContactFields } from './form_fields';
 import { IdentityCard, StatutBox, ValidatedFace } from './form_parts';
 
@@ -116,6 +117,8 @@ export function FormScreen() {
   const individual = auth.individual;
   const scroll = useRef<ScrollView>(null);
   const inBar = useMessageInBar(scroll, form.errorMessage);
+  const large = useLargeText();
+  const skip = <FilledButton label="Continuer sans modifier" onPress={form.goOnWithout} color={roles.navyFill} testID="form.skip" />;
   const message = form.errorMessage ? <ErrorBox message={form.errorMessage} testID="form.error" style={inBar ? null : styles.message} /> : null;
   return (
     <Page
@@ -132,9 +135,7 @@ export function FormScreen() {
             icon={<ButtonIcon name="arrow-forward" />}
             testID="form.submit"
           />
-          {form.refused ? (
-            <FilledButton label="Continuer sans modifier" onPress={form.goOnWithout} color={roles.navyFill} testID="form.skip" />
-          ) : null}
+          {form.refused && !large ? skip : null}
         </>
       }
     >
@@ -151,11 +152,14 @@ export function FormScreen() {
         emailRef={form.emailField}
       />
       {inBar ? null : message}
+      {/* With large text the bar keeps the main action alone; the other way on goes below the fields. */}
+      {form.refused && large ? <View style={styles.skip}>{skip}</View> : null}
     </Page>
   );
 }
 
 const styles = StyleSheet.create({
   message: { marginTop: space.lg },
+  skip: { marginTop: space.lg },
   heading: { ...typeScale.title, ...poppins(700), color: roles.text, marginBottom: space.md },
 });
