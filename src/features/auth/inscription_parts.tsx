@@ -7,7 +7,7 @@ import { poppins, radius, roles, space, typeScale } from '../../shared/theme/app
 import { FilledButton } from '../../shared/widgets/filled_button';
 import { Icon } from '../../shared/widgets/icon';
 import { PageHeading } from '../../shared/widgets/page_heading';
-import { CountryField, EmailField, PhoneField } from '../../shared/widgets/contact_fields';
+import { CountryField, EmailField, PhoneField } from '../contact_fields';
 import { TextField } from '../../shared/widgets/text_field';
 import { FIELD_LIMITS } from '../../core/api/backend_limits';
 

@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 import type { TextInput } from 'react-native';
 import { FIELD_LIMITS } from '../../core/api/backend_limits';
 import type { ContactEntries } from '../../core/offline/contact_send';
-import { AddressField, CountryField, EmailField, PhoneField } from '../../shared/widgets/contact_fields';
+import { AddressField, CountryField, EmailField, PhoneField } from '../contact_fields';
 import { TextField } from '../../shared/widgets/text_field';
 
 export interface ContactFieldsProps {

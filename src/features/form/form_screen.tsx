@@ -14,7 +14,7 @@ import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { announce } from '../../shared/accessibility';
 import { poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { useMessageInBar } from '../../shared/widgets/bar_message';
-import { emailError } from '../../shared/widgets/contact_fields';
+import { emailError } from '../contact_fields';
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Page } from '../../shared/widgets/page';

@@ -1,7 +1,9 @@
 import type { Ref } from 'react';
 import type { TextInput } from 'react-native';
-import { FIELD_LIMITS } from '../../core/api/backend_limits';
-import { TextField } from './text_field';
+import { FIELD_LIMITS } from '../core/api/backend_limits';
+import { TextField } from '../shared/widgets/text_field';
+
+// The contact fields that the registration and the contact form share.
 
 /** One contact field: its text, where changes go, its input id, and its message when it has one. */
 export interface ContactFieldProps {
