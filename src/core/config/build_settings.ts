@@ -1,5 +1,3 @@
-import { pinSetFrom } from '../api/http/pinning';
-
 /** Build-time settings, validated once; pure so that app.config.ts can refuse a bad build. */
 export interface BuildSettings {
   /** Always ends with "/api/v1/". */
@@ -38,7 +36,7 @@ function validatedPins(...values: (string | undefined)[]): string[] {
   if (trimmed.some((value) => value !== '' && !PIN.test(value))) {
     throw new BuildSettingsError('A key pin must be empty or 64 lower-case hexadecimal characters.');
   }
-  return [...pinSetFrom(...trimmed)];
+  return [...new Set(trimmed.filter((value) => value !== ''))];
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { BuildSettings } from '../../config/build_settings';
 import { HttpClient } from './http_client';
-import { createPlatformTransport, type KeyPinning } from './platform_transport';
+import type { KeyPinning } from '../../platform/key_pinning_common';
+import { createPlatformTransport } from './platform_transport';
 import type { Transport } from './transport';
 import { FakeXhr } from '../../../shared/test_support/fake_xhr';
 import { XhrTransport } from './xhr_transport';

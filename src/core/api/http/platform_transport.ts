@@ -3,14 +3,7 @@ import { HttpFailure } from './failures';
 import { pinToBase64 } from './pinning';
 import { certificateRefused, type Transport, type TransportEvents, type TransportRequest } from './transport';
 import { XhrTransport } from './xhr_transport';
-
-/**
- * The platform's key pinning (on Android, OkHttp's certificate pinner under
- * XMLHttpRequest). Pins are base64 SHA-256 digests of SubjectPublicKeyInfo.
- */
-export interface KeyPinning {
-  install(host: string, base64Pins: string[]): Promise<void>;
-}
+import type { KeyPinning } from '../../platform/key_pinning_common';
 
 export interface PlatformTransportOptions {
   /** Absent where the platform cannot pin (the browser): a pinned build then refuses every request. */

@@ -1,4 +1,4 @@
-import type { BoxAppender, BoxFiles, BoxLock } from './files';
+import type { BoxAppender, BoxFiles, BoxLock } from '../../platform/box_files_common';
 import { BoxError, BoxFormatError, type BoxKey, decodeFrame, encodeFrame } from './frame';
 
 export { BoxError, BoxFormatError, type BoxKey } from './frame';
