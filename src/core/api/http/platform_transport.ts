@@ -1,5 +1,5 @@
 import type { BuildSettings } from '../../config/build_settings';
-import { HttpFailure } from './failures';
+import { failureOf, type HttpFailure } from './failures';
 import { certificateRefused, type Transport, type TransportEvents, type TransportRequest } from './transport';
 import { XhrTransport } from './xhr_transport';
 import type { KeyPinning } from '../../platform/key_pinning_common';
@@ -59,7 +59,7 @@ export function createPlatformTransport(settings: BuildSettings, options: Platfo
     () => (installed = false),
   );
   const notInstalled = () =>
-    new HttpFailure({ kind: 'bad certificate', message: 'The server key pins could not be put in place.' });
+    failureOf({ what: 'key refused' }, 'The server key pins could not be put in place.');
 
   return {
     name: `${inner.name}+pins`,
