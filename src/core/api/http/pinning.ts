@@ -1,5 +1,5 @@
-// The certificate walk and check that Node runs (the tests' transport); the phone's pinning
-// library does its own, so nothing here ships in the app.
+// The certificate walk and check that Node's transport runs; the phone's pinning library
+// does its own, so nothing here ships in the app.
 export interface DerElement {
   tag: number;
   /** A view into the input, not a copy. */
