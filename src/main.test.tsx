@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { lazyPage, Root, startUp } from './main';
 import { buildConfig } from './core/config/build_config';
 import { BuildSettingsError } from './core/config/build_settings';
-import { StoreInUseError } from './core/platform/box_files_common';
+import { StoreInUseError } from './core/offline/box/files';
 import { HiveService } from './core/offline/hive_service';
 import { fakeDisk } from './shared/test_support/expo_file_system_fake';
 import { lockPortrait, setLightStatusBar } from './core/platform/system_ui';

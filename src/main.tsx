@@ -10,7 +10,7 @@ import {
 } from 'react-native-safe-area-context';
 import { navigatorKey, type RootStackParamList } from './core/config/app_navigator';
 import { buildConfig } from './core/config/build_config';
-import { StoreInUseError } from './core/platform/box_files_common';
+import { StoreInUseError } from './core/offline/box/files';
 import { connectivityProvider } from './core/offline/connectivity_service';
 import { HiveService } from './core/offline/hive_service';
 import { startLoadingFonts } from './core/platform/fonts';

@@ -1,7 +1,7 @@
 import { ProgramError } from '../lib/program_error';
 import { openAppBoxFiles } from '../platform/box_files';
 import { BoxError, BoxStore } from './box/box_store';
-import type { BoxFiles } from '../platform/box_files_common';
+import type { BoxFiles } from './box/files';
 
 const BOX_NAME = 'pending_updates';
 

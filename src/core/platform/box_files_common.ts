@@ -1,4 +1,4 @@
-// The shape both platforms' box-file modules share; it imports no device module.
+// The box-file contract both platforms' modules satisfy, and the helpers they share; it imports no device module.
 
 export interface BoxFilesSeam {
   /** The box files of the app in its private storage. */
@@ -7,8 +7,7 @@ export interface BoxFilesSeam {
 
 /**
  * What the box store needs from a file system, by file name inside the store's home
- * directory. Node, the phone and the browser each provide one; the seam owns this contract
- * so that it imports nothing of the store.
+ * directory. Node, the phone and the browser each provide one.
  */
 export interface BoxFiles {
   /** Creates the home directory, with its parents, when missing. */

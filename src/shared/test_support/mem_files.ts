@@ -1,4 +1,4 @@
-import { acquireProcessLock, type BoxAppender, type BoxFiles, type BoxLock, truncateByReplace } from '../../core/platform/box_files_common';
+import { acquireProcessLock, type BoxAppender, type BoxFiles, type BoxLock, truncateByReplace } from '../../core/offline/box/files';
 
 /** Thrown by MemBoxFiles at the operation chosen to fail. */
 export class SimulatedCrash extends Error {

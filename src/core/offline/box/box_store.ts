@@ -1,4 +1,4 @@
-import type { BoxAppender, BoxFiles, BoxLock } from '../../platform/box_files_common';
+import type { BoxAppender, BoxFiles, BoxLock } from './files';
 import { BoxError, BoxFormatError, type BoxKey, decodeFrame, encodeFrame } from './frame';
 
 export { BoxError, BoxFormatError, type BoxKey } from './frame';

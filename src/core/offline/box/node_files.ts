@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import { acquireProcessLock, type BoxAppender, type BoxFiles, type BoxLock } from '../../platform/box_files_common';
+import { acquireProcessLock, type BoxAppender, type BoxFiles, type BoxLock } from './files';
 
 /** Box files on Node's file system, for tests, tools and benchmarks. Never bundled into the app. */
 export class NodeBoxFiles implements BoxFiles {
