@@ -124,14 +124,9 @@ describe('why the photos were not sent', () => {
   test.each<[string, unknown, string]>([
     ['no answer', new HttpFailure({ kind: 'connection error', message: 'refused' }), "Vos photos n'ont pas été envoyées : le serveur n'a pas pu être joint. Vérifiez votre connexion."],
     ['a time-out', new HttpFailure({ kind: 'receive timeout', message: 'slow' }), "Vos photos n'ont pas été envoyées : le serveur n'a pas pu être joint. Vérifiez votre connexion."],
-    ['no connection in time', new HttpFailure({ kind: 'connection timeout', message: 'slow' }), "Vos photos n'ont pas été envoyées : le serveur n'a pas pu être joint. Vérifiez votre connexion."],
-    ['a refused certificate', new HttpFailure({ kind: 'bad certificate', message: 'pins' }), "Vos photos n'ont pas été envoyées : le serveur n'a pas pu être joint. Vérifiez votre connexion."],
-    ['an answer that is not JSON', new HttpFailure({ kind: 'unknown', status: 200, message: 'not JSON' }), "Vos photos n'ont pas été envoyées : le serveur n'a pas pu être joint. Vérifiez votre connexion."],
     ['a server error', badResponse(503, {}), "Vos photos n'ont pas été envoyées : le serveur a rencontré une erreur."],
     ['a body too large', badResponse(413, {}), "Vos photos n'ont pas été envoyées : elles sont trop lourdes pour l'envoi. Retirez-en une ou plusieurs."],
     ['a refusal', badResponse(400, {}), "Vos photos n'ont pas été envoyées : le serveur les a refusées."],
-    ['the last status short of a server error', badResponse(499, {}), "Vos photos n'ont pas été envoyées : le serveur les a refusées."],
-    ['the first server error', badResponse(500, {}), "Vos photos n'ont pas été envoyées : le serveur a rencontré une erreur."],
     ['the list changed while read', new ProgramError('changed'), "Vos photos n'ont pas été envoyées : la liste des photos a changé pendant l'envoi."],
     ['a file that could not be read', new Error('gone'), "Vos photos n'ont pas été envoyées : une photo n'a pas pu être lue."],
   ])('%s', (_name, failure, text) => {

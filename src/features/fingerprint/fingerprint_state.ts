@@ -1,5 +1,5 @@
 import { PHOTO_LIMITS } from '../../core/api/backend_limits';
-import { type FailureKind, HttpFailure } from '../../core/api/http/failures';
+import { HttpFailure } from '../../core/api/http/failures';
 import { ProgramError } from '../../core/lib/program_error';
 import type { PickedImage } from '../../core/platform/photo_picker';
 import { formatWireDate } from '../../shared/dates';
@@ -48,28 +48,19 @@ export function uploadProblemText(problem: UploadProblem): string {
   return `${UPLOAD_PROBLEMS[problem]} ${KEPT_HERE}`;
 }
 
-/** Why an upload failed, by the failure's kind; an answer is read by its status. */
-const PROBLEM_OF_KIND: Record<FailureKind, UploadProblem> = {
-  'connection error': 'unreachable',
-  'connection timeout': 'unreachable',
-  'receive timeout': 'unreachable',
-  'bad certificate': 'unreachable',
-  unknown: 'unreachable',
-  'bad response': 'refused',
+const PROBLEM_BY_STATUS: Partial<Record<number, UploadProblem>> = {
+  413: 'tooHeavy',
 };
-
-function problemOfStatus(status: number): UploadProblem {
-  if (status === 413) return 'tooHeavy';
-  return status >= 500 ? 'server' : 'refused';
-}
 
 /** What an upload's failure says about its cause. */
 export function uploadProblemOf(failure: unknown): UploadProblem {
   // The page's own list changed while its files were read: nothing went out.
   if (failure instanceof ProgramError) return 'listChanged';
   if (!(failure instanceof HttpFailure)) return 'unreadable';
-  if (failure.kind === 'bad response' && failure.status !== undefined) return problemOfStatus(failure.status);
-  return PROBLEM_OF_KIND[failure.kind];
+  if (failure.kind !== 'bad response' || failure.status === undefined) return 'unreachable';
+  const byStatus = PROBLEM_BY_STATUS[failure.status];
+  if (byStatus !== undefined) return byStatus;
+  return failure.status >= 500 ? 'server' : 'refused';
 }
 
 
