@@ -27,6 +27,7 @@ import {
   validateBody,
   type Parser,
 } from './contract';
+import { JsonShapeWatch, type JsonShapeLimits } from './json_shape';
 import { allowedHostsFromEnv, hostPolicy, hostsForListening } from './hosts';
 import { serveWebApp } from './web_files';
 
@@ -78,11 +79,18 @@ export interface ServerOptions extends BackendOptions {
   /** Smaller in tests: how long a body may stop, and the lowest rate in bytes a second it is read at. */
   bodyIdleMs?: number;
   bodyMinRate?: number;
+  /** How deep and how long a JSON body may be before it is parsed. */
+  jsonLimits?: JsonShapeLimits;
 }
 
 /** An error that the error handler turns into its status and a JSON message. */
 function httpError(statusCode: number, message: string): Error & { statusCode: number } {
   return Object.assign(new Error(message), { statusCode });
+}
+
+/** A refusal while the body still arrives: the rest of it is not read, so the connection cannot go on. */
+function cutError(statusCode: number, message: string): Error & { statusCode: number; cut: true } {
+  return Object.assign(httpError(statusCode, message), { cut: true as const });
 }
 
 type SessionOf = Extract<ReturnType<DevBackend['authenticate']>, { ok: true }>['session'];
@@ -136,12 +144,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const hostAccepted = hostPolicy({ allowed: options.allowedHosts, anyLocalAddress: options.anyLocalAddress });
   const bodyIdleMs = options.bodyIdleMs ?? BODY_IDLE_MS;
   const bodyMinRate = options.bodyMinRate ?? BODY_MIN_RATE;
+  const jsonLimits = options.jsonLimits ?? {};
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
     // The rest of a body cut short is not read: the connection cannot carry another request.
-    if (status === 408 || status === 413) {
+    if (status === 413 || (error as { cut?: boolean }).cut) {
       void reply.header('connection', 'close');
       lingerThenClose(request.raw);
     }
@@ -177,14 +186,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   // A body that stops, or that drips in to hold its connection, is cut; one that keeps coming is read to its end.
+  // A JSON body too deep or with too many elements is refused as it arrives, before any of it is parsed.
   app.addHook('preParsing', async (request, reply, payload) => {
     const started = Date.now();
     let lastByteAt = started;
     let received = 0;
+    const bodyLimit = request.routeOptions.bodyLimit ?? BODY_LIMITS.other;
+    const shape = /^application\/json\b/i.test(request.headers['content-type'] ?? '') ? new JsonShapeWatch(jsonLimits) : null;
     const limited = new Transform({
       transform(chunk: Buffer, _encoding, callback) {
         lastByteAt = Date.now();
+        // Bytes past the route's limit are left to its 413.
+        const problem = shape?.feed(chunk.subarray(0, Math.max(0, bodyLimit - received)));
         received += chunk.length;
+        if (problem) {
+          stop();
+          payload.unpipe(limited);
+          callback(cutError(400, problem));
+          return;
+        }
         callback(null, chunk);
       },
     });
@@ -194,7 +214,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     let pending: NodeJS.Immediate | undefined;
     const cut = (message: string) => {
       payload.unpipe(limited);
-      limited.destroy(httpError(408, message));
+      limited.destroy(cutError(408, message));
     };
     const check = () => {
       const now = Date.now();
