@@ -692,7 +692,7 @@ describe('only its own clients reach it', () => {
       payload: { matricule: DEMO_PENSIONERS.normal.matricule, password: DEMO_PENSIONERS.normal.password },
     });
 
-  test.each(['evil.test:8787', 'localhost.evil.test', '127.0.0.1.evil.test:8787'])(
+  test.each(['evil.test:8787', 'localhost.evil.test', '127.0.0.1.evil.test:8787', '127.0.0.1:99999', 'localhost:0'])(
     'a request naming %s is refused with 421 before it reaches the backend',
     async (host) => {
       const res = await identify(host);
