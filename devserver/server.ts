@@ -27,7 +27,7 @@ import {
   validateBody,
   type Parser,
 } from './contract';
-import { JsonShapeWatch, type JsonShapeLimits } from './json_shape';
+import { JsonShapeWatch } from './json_shape';
 import { allowedHostsFromEnv, hostPolicy, hostsForListening } from './hosts';
 import { serveWebApp } from './web_files';
 
@@ -79,8 +79,6 @@ export interface ServerOptions extends BackendOptions {
   /** Smaller in tests: how long a body may stop, and the lowest rate in bytes a second it is read at. */
   bodyIdleMs?: number;
   bodyMinRate?: number;
-  /** How deep and how long a JSON body may be before it is parsed. */
-  jsonLimits?: JsonShapeLimits;
 }
 
 /** An error that the error handler turns into its status and a JSON message. */
@@ -144,7 +142,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const hostAccepted = hostPolicy({ allowed: options.allowedHosts, anyLocalAddress: options.anyLocalAddress });
   const bodyIdleMs = options.bodyIdleMs ?? BODY_IDLE_MS;
   const bodyMinRate = options.bodyMinRate ?? BODY_MIN_RATE;
-  const jsonLimits = options.jsonLimits ?? {};
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
@@ -188,14 +185,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // A body that stops, or that drips in to hold its connection, is cut; one that keeps coming is read to its end.
   // A JSON body too deep or with too many elements is refused as it arrives, before any of it is parsed.
   app.addHook('preParsing', async (request, reply, payload) => {
-    const started = Date.now();
+    // A clock that no change of the system time moves.
+    const started = performance.now();
     let lastByteAt = started;
     let received = 0;
     const bodyLimit = request.routeOptions.bodyLimit ?? BODY_LIMITS.other;
-    const shape = /^application\/json\b/i.test(request.headers['content-type'] ?? '') ? new JsonShapeWatch(jsonLimits) : null;
+    const shape = /^application\/json\b/i.test(request.headers['content-type'] ?? '') ? new JsonShapeWatch() : null;
     const limited = new Transform({
       transform(chunk: Buffer, _encoding, callback) {
-        lastByteAt = Date.now();
+        lastByteAt = performance.now();
         // Bytes past the route's limit are left to its 413.
         const problem = shape?.feed(chunk.subarray(0, Math.max(0, bodyLimit - received)));
         received += chunk.length;
@@ -217,7 +215,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       limited.destroy(cutError(408, message));
     };
     const check = () => {
-      const now = Date.now();
+      const now = performance.now();
       const idleAt = lastByteAt + bodyIdleMs;
       // Each byte earns its share of a second at the lowest rate: a slow line keeps up, a drip falls behind.
       const behindAt = started + bodyIdleMs + (received * 1000) / bodyMinRate;
