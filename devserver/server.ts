@@ -64,6 +64,8 @@ export const BODY_MIN_RATE = 1000;
 export const TEST_HEADER = 'x-devserver-test';
 /** How long the rest of a refused body is read and dropped once the answer is out. */
 const LINGER_MS = 2_000;
+/** A body this long holds pictures. */
+const LARGE_BODY = 64 * KiB;
 const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export interface ServerOptions extends BackendOptions {
@@ -255,7 +257,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   function withBody<T>(parser: Parser<T>, handle: (body: T, request: FastifyRequest) => Outcome | Promise<Outcome>) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      const parsed = parseWith(parser, request.body, texts.get(request));
+      const text = texts.get(request);
+      // Pictures take tens of milliseconds to check: other clients' turns come between the parse and the check.
+      if (text !== undefined && text.length > LARGE_BODY) await new Promise((resolve) => setImmediate(resolve));
+      const parsed = parseWith(parser, request.body, text);
       if (!parsed.ok) return badRequest(reply, parsed.errors);
       return send(reply, await handle(parsed.value, request));
     };
