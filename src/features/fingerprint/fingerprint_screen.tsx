@@ -18,7 +18,7 @@ import { useFingerprint } from './use_fingerprint';
 /** Step 3: the kind of identity document, its optional date of issue and its photos. */
 export function FingerprintScreen() {
   const [auth] = useAuth();
-  const { state, uploading, progress, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit, goOnWithout } = useFingerprint();
+  const { state, uploading, cannotSend, progress, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit, goOnWithout } = useFingerprint();
 
   // New thumbnails are brought into view above the fixed bar: from the row of the first new one.
   const scroll = useRef<ScrollView>(null);
@@ -67,7 +67,7 @@ export function FingerprintScreen() {
             label={state.uploadProblem !== null ? FINGERPRINT_TEXTS.sendAgain : FINGERPRINT_TEXTS.submit}
             onPress={submit}
           />
-          {state.uploadProblem !== null && !uploading ? (
+          {cannotSend && !uploading ? (
             <FilledButton
               label={FINGERPRINT_TEXTS.goOnWithout}
               onPress={goOnWithout}
