@@ -1,7 +1,8 @@
-import { writeFile } from 'node:fs/promises';
+import { stat, writeFile } from 'node:fs/promises';
 
 import { expect, test, type Journey } from '../fixtures';
 import { confirmation, fingerprint, form } from '../pages';
+import { throttleUploads, startStallingProxy } from '../slow_line';
 import { byTestId, DEMO_PENSIONERS, logInToHome, makePicture, openApp, pickFiles, toTheDocuments, visible } from '../steps';
 
 const NORMAL = DEMO_PENSIONERS.normal;
@@ -57,5 +58,73 @@ test.describe('photos as phones take them', () => {
     const session = await sessionOf(t);
     expect(session.steps_completed.fingerprint).toBeUndefined();
     expect(session.documents).toEqual([]);
+  });
+});
+
+test.describe('slow lines', () => {
+  // Liveness, face match, then photos at the pace of a poor mobile line.
+  test.slow();
+
+  test('two ordinary photos go through at 50 KB/s; once every byte has gone the page waits for the answer', async ({ t }) => {
+    await openApp(t);
+    await logInToHome(t);
+    await toTheDocuments(t);
+    await chooseCard(t);
+    const photos = [
+      await makePicture(t, 'recto', { width: 1024, height: 768, hue: 200, grain: true }),
+      await makePicture(t, 'verso', { width: 1024, height: 768, hue: 120, grain: true }),
+    ];
+    const bytes = (await Promise.all(photos.map((file) => stat(file)))).map((s) => s.size);
+    await pickFiles(t, byTestId(t, fingerprint.pick), photos);
+    await visible(t, fingerprint.photo(2));
+
+    await throttleUploads(t, 50 * 1024);
+    await byTestId(t, fingerprint.submit).click();
+    await expect(t.page.getByRole('progressbar', { name: 'Envoi des photos' })).toBeVisible();
+    await expect(t.page.getByText("L'envoi peut prendre une minute sur un réseau lent.")).toBeVisible();
+    await visible(t, form.screen, 90_000);
+
+    const session = await sessionOf(t);
+    expect(session.steps_completed.fingerprint).toBe(true);
+    expect(session.documents[0].images.map((image: { bytes: number }) => image.bytes)).toEqual(bytes);
+  });
+
+  test('a line that stops: the page waits for the answer, then says the line was too slow and keeps the photos', async ({ t }) => {
+    const proxy = await startStallingProxy(t.backend.url);
+    try {
+      await openApp(t, `${proxy.url}/`);
+      await logInToHome(t);
+      await toTheDocuments(t);
+      await chooseCard(t);
+      const photos = [await makePicture(t, 'recto', { hue: 200 }), await makePicture(t, 'verso', { hue: 120 })];
+      await pickFiles(t, byTestId(t, fingerprint.pick), photos);
+      await visible(t, fingerprint.photo(2));
+
+      proxy.stall('POST /api/v1/documents/upload ', 4096);
+      await byTestId(t, fingerprint.submit).click();
+      // The browser has handed every byte over; the backend has had none past the first few.
+      await expect(byTestId(t, fingerprint.waiting)).toHaveText('Toutes les photos sont parties. En attente de la réponse du serveur…');
+      const slowLine =
+        "Vos photos n'ont pas été envoyées : la connexion est trop lente pour les faire passer. Essayez avec moins de photos, ou plus tard avec un meilleur réseau. Elles restent sur cette page : vous pouvez les renvoyer, ou continuer sans elles.";
+      // The backend waits 15 s for a byte; the browser may try once more on a fresh connection.
+      await expect(byTestId(t, fingerprint.uploadError).getByText(slowLine, { exact: true })).toBeVisible({ timeout: 60_000 });
+      expect(proxy.cutByBackend, 'the backend cut the stalled body').toBeGreaterThan(0);
+      await visible(t, fingerprint.photo(1));
+      await visible(t, fingerprint.photo(2));
+      await expect(byTestId(t, fingerprint.submit)).toHaveAccessibleName('Renvoyer les photos');
+      await expect(byTestId(t, fingerprint.skip)).toHaveAccessibleName('Continuer sans les pièces');
+      const session = await sessionOf(t);
+      expect(session.documents).toEqual([]);
+      expect(session.steps_completed.fingerprint).toBeUndefined();
+      await t.checkA11y('ligne trop lente');
+
+      // The line is back: the same photos go.
+      proxy.release();
+      await byTestId(t, fingerprint.submit).click();
+      await visible(t, form.screen, 30_000);
+      expect((await sessionOf(t)).documents[0].images).toHaveLength(2);
+    } finally {
+      await proxy.close();
+    }
   });
 });
