@@ -102,6 +102,8 @@ test.describe('documents that were not sent', () => {
     await cardWithTwoPhotos(t);
     await goOffline(t);
     await visible(t, shell.offlineBanner);
+    // Offered as soon as the photos cannot go, before any try.
+    await expect(byTestId(t, fingerprint.skip)).toHaveAccessibleName('Continuer sans les pièces');
     await byTestId(t, fingerprint.submit).click();
     await expect(byTestId(t, fingerprint.uploadError).getByText(`Vos photos n'ont pas été envoyées : le téléphone n'est pas connecté à Internet. ${KEPT_HERE}`, { exact: true })).toBeVisible();
     expect(uploads, 'nothing was tried').toHaveLength(0);
