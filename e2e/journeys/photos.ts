@@ -36,7 +36,7 @@ test.describe('photos as phones take them', () => {
     expect(session.documents[0].images).toEqual([expect.objectContaining({ format: 'jpeg', width: 4096, height: 3072 })]);
   });
 
-  test('a file that is no picture is refused with its message; with no photo left the page still offers a way on', async ({ t }) => {
+  test('a file that is no picture is refused with its message; with no photo left the page still offers a way on', { tag: '@a11y' }, async ({ t }) => {
     await openApp(t);
     await logInToHome(t);
     await toTheDocuments(t);
@@ -65,7 +65,7 @@ test.describe('slow lines', () => {
   // Liveness, face match, then photos at the pace of a poor mobile line.
   test.slow();
 
-  test('two ordinary photos go through at 50 KB/s; once every byte has gone the page waits for the answer', async ({ t }) => {
+  test('two ordinary photos go through at 50 KB/s, the bar showing how far they have gone', async ({ t }) => {
     await openApp(t);
     await logInToHome(t);
     await toTheDocuments(t);

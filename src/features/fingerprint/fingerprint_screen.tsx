@@ -47,6 +47,20 @@ export function FingerprintScreen() {
   const uploadMessage =
     uploadText === null ? null : <ErrorBox message={uploadText} testID="fingerprint.upload_error" style={inBar ? null : styles.section} />;
 
+  // What a pick left out goes beside the photos under large text, as the upload's message does:
+  // the bar then holds both ways on and the page keeps its room.
+  const pickInBar = useMessageInBar(scroll, state.pickRefused ? state.errorMessage : null);
+  const errorInBar = !state.pickRefused || pickInBar;
+  const errorBox =
+    state.errorMessage === null ? null : (
+      <ErrorBox
+        message={state.errorMessage}
+        nativeID="fingerprint.error"
+        testID="fingerprint.error"
+        style={errorInBar ? null : styles.section}
+      />
+    );
+
   // The message names what is missing; the control it is about reads it too.
   const errorId = state.errorMessage !== null ? 'fingerprint.error' : undefined;
   return (
@@ -57,9 +71,7 @@ export function FingerprintScreen() {
       contentStyle={styles.content}
       footer={
         <>
-          {state.errorMessage !== null ? (
-            <ErrorBox message={state.errorMessage} nativeID="fingerprint.error" testID="fingerprint.error" />
-          ) : null}
+          {errorInBar ? errorBox : null}
           {uploading && progress !== null ? <UploadProgress fraction={progress} /> : null}
           {inBar ? uploadMessage : null}
           <SubmitButton
@@ -116,6 +128,7 @@ export function FingerprintScreen() {
           <PhotoGrid photos={state.photos} onRemove={removePhoto} />
         </View>
       ) : null}
+      {errorInBar ? null : errorBox}
       {inBar ? null : uploadMessage}
     </Page>
   );
