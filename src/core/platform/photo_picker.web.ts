@@ -90,8 +90,10 @@ async function reencoded(file: File, width: number, height: number, quality: num
   }
 }
 
-/** The picture with neither side past `fit(size)`, re-encoded only when it must be. */
-async function prepare(file: File, fit: (width: number, height: number) => { width: number; height: number } | null, quality: number): Promise<PickedImage> {
+type Fit = (width: number, height: number) => { width: number; height: number } | null;
+
+/** The picture at the size `fit` gives (null: as it is), re-encoded only when it must be. */
+async function prepare(file: File, fit: Fit, quality: number): Promise<PickedImage> {
   let { width, height } = await sizeOf(file);
   const target = fit(width, height);
   let blob: Blob = file;
@@ -114,7 +116,9 @@ async function prepare(file: File, fit: (width: number, height: number) => { wid
 export async function takeFrontPhoto(opts: { maxWidth: number; quality: number }): Promise<PickedImage | null> {
   const [file] = await chooseFiles({ multiple: false, camera: true });
   if (!file) return null;
-  return prepare(file, (width, height) => (width > opts.maxWidth ? { width: opts.maxWidth, height: Math.max(1, Math.round((height * opts.maxWidth) / width)) } : null), opts.quality);
+  const capWidth = (width: number, height: number) =>
+    width > opts.maxWidth ? { width: opts.maxWidth, height: Math.max(1, Math.round((height * opts.maxWidth) / width)) } : null;
+  return prepare(file, capWidth, opts.quality);
 }
 
 /**
