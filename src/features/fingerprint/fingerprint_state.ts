@@ -121,6 +121,8 @@ export interface FingerprintState {
   /** The photos in the order they were added. */
   readonly photos: readonly PickedImage[];
   readonly errorMessage: string | null;
+  /** What "Continuer" found missing; its control reads the message. */
+  readonly missing: 'type' | 'photos' | null;
   /** The last pick left files out: until a pick adds photos without refusal, the page offers to go on without. */
   readonly pickRefused: boolean;
   /** Why the last upload failed; its photos are still on the page. */
@@ -133,6 +135,7 @@ export const initialFingerprint: FingerprintState = {
   documentType: null,
   photos: [],
   errorMessage: null,
+  missing: null,
   pickRefused: false,
   uploadProblem: null,
   issueDate: null,
@@ -157,14 +160,14 @@ export type FingerprintEffect =
 export function next(state: FingerprintState, event: FingerprintEvent): Step<FingerprintState, FingerprintEffect> {
   switch (event.type) {
     case 'typeChosen':
-      return { state: { ...state, documentType: event.value, errorMessage: null } };
+      return { state: { ...state, documentType: event.value, errorMessage: null, missing: null } };
     case 'dateChosen':
       return { state: { ...state, issueDate: event.date } };
     case 'photosPicked': {
       const { added, tooHeavy } = fitting(state.photos, event.photos);
       const refused = refusalText({ notImages: event.notImages, unreadable: event.unreadable, tooHeavy });
       if (added.length === 0 && refused === null) return { state };
-      const told = { errorMessage: refused, pickRefused: refused !== null };
+      const told = { errorMessage: refused, missing: null, pickRefused: refused !== null };
       if (added.length === 0) return { state: { ...state, ...told } };
       const photos = [...state.photos, ...added];
       return { state: { ...state, photos, ...told }, effect: { type: 'photosChanged', photos } };
@@ -176,8 +179,8 @@ export function next(state: FingerprintState, event: FingerprintEvent): Step<Fin
     }
     case 'submit':
       // The type is checked before the photos: with neither, only its message shows.
-      if (state.documentType === null) return { state: { ...state, errorMessage: FINGERPRINT_TEXTS.noType } };
-      if (state.photos.length === 0) return { state: { ...state, errorMessage: FINGERPRINT_TEXTS.noPhoto } };
+      if (state.documentType === null) return { state: { ...state, errorMessage: FINGERPRINT_TEXTS.noType, missing: 'type' } };
+      if (state.photos.length === 0) return { state: { ...state, errorMessage: FINGERPRINT_TEXTS.noPhoto, missing: 'photos' } };
       return {
         state: { ...state, uploadProblem: null },
         effect: {
