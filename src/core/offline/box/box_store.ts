@@ -251,6 +251,18 @@ export class BoxStore {
     });
   }
 
+  /**
+   * Puts `value` only if the key still holds `expected` (undefined: the key is absent) when
+   * the put's turn comes. Resolves to whether it wrote.
+   */
+  putIfValue(key: BoxKey, expected: string | undefined, value: string): Promise<boolean> {
+    return this.enqueue(async () => {
+      if (this.index.get(key)?.value !== expected) return false;
+      await this.write(key, value);
+      return true;
+    });
+  }
+
   /** Compacts now, after the writes already requested. */
   compact(): Promise<void> {
     return this.enqueue(() => this.runCompaction());
