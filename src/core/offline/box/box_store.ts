@@ -192,7 +192,7 @@ export class BoxStore {
       // A file with nothing live left (an emptying rewrite that did not happen) is emptied now.
       const length = scanned.index.size === 0 ? 0 : (scanned.cutAt ?? bytes.length);
       if (scanned.cutAt !== null) {
-        // Nothing is cut without a copy; a crash before the truncation cuts and copies again.
+        // Nothing is cut without a copy; a crash before the truncation cuts again, into one more copy.
         await setAside(files, name, bytes.subarray(scanned.cutAt));
       }
       if (length < bytes.length) {
@@ -316,8 +316,8 @@ export class BoxStore {
     // With no entry left the file is rewritten empty: details already sent stay nowhere in it.
     const emptied = this.index.size === 0;
     if (emptied || (this.dead > 60 && this.dead / this.index.size > 0.15)) {
-      // The frame is written, so the put has succeeded; a failed compaction leaves the
-      // data file as it was and is tried again after the next write.
+      // The frame is written, so the write has succeeded; a failed compaction leaves the data
+      // file as it was, to be compacted after a later write or emptied by the next opening.
       await this.runCompaction().catch(() => undefined);
     }
   }
