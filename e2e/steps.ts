@@ -241,7 +241,18 @@ export function storeFiles(t: Journey): Promise<Record<string, number[]>> {
     };
     const files: Record<string, number[]> = {};
     for await (const [name, handle] of root.entries()) {
-      if (handle.kind === 'file') files[name] = [...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())];
+      if (handle.kind !== 'file') continue;
+      // The store may be writing this file right now (read again), or renaming or removing it (gone).
+      for (let attempt = 1; ; attempt++) {
+        try {
+          files[name] = [...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())];
+          break;
+        } catch (error) {
+          const kind = error instanceof DOMException ? error.name : '';
+          if (kind === 'NotFoundError') break;
+          if (kind !== 'NotReadableError' || attempt === 5) throw error;
+        }
+      }
     }
     return files;
   });
