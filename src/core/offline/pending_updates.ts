@@ -82,7 +82,7 @@ export class PendingUpdates {
     const online = await this.ports.online().catch(() => false);
     if (!online) {
       // The newest of all: it replaces whatever is kept, without waiting for a send under way.
-      const result = await this.keep(() => this.ports.store.queueUpdate(individualId, { ...request.toJson() }));
+      const result = await this.keep(() => this.ports.store.queueUpdate(individualId, { ...request.toJson() }).then(() => true));
       if (result === 'kept') tell('kept');
       return result;
     }
@@ -93,9 +93,7 @@ export class PendingUpdates {
       } catch (failure) {
         if (isRefusedUpdate(failure)) return 'refused';
         // Kept like an offline one, unless a later session has kept newer details meanwhile.
-        return this.keep(async () => {
-          if (!(await this.ports.store.queueUpdateIf(individualId, { ...request.toJson() }, before))) throw new Error('superseded');
-        });
+        return this.keep(() => this.ports.store.queueUpdateIf(individualId, { ...request.toJson() }, before));
       }
       // An older update kept for this individual is now out of date; a newer one stays.
       if (before !== null) await this.ports.store.clearPendingIf(individualId, before).catch(() => false);
@@ -153,10 +151,10 @@ export class PendingUpdates {
     });
   }
 
-  private async keep(write: () => Promise<void>): Promise<ContactSendResult> {
+  /** `write` resolves to whether it wrote; one that did not, or failed, saved nothing. */
+  private async keep(write: () => Promise<boolean>): Promise<ContactSendResult> {
     try {
-      await write();
-      return 'kept';
+      return (await write()) ? 'kept' : 'notSaved';
     } catch {
       return 'notSaved';
     }
