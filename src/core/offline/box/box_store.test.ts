@@ -241,19 +241,26 @@ describe('puts and deletions', () => {
     await store.close();
   });
 
-  test('an emptying rewrite that fails leaves the deletion done, and the next opening empties the file', async () => {
-    const files = new MemBoxFiles();
-    const store = await BoxStore.open(files, NAME);
-    await store.put('42', 'sent details');
-    files.failAt(3); // the compaction file is written, then the rename fails
-    await store.delete('42');
-    expect(store.has('42')).toBe(false);
-    expect(files.disk.get(DATA)!.length).toBeGreaterThan(0);
+  test('an emptying rewrite stopped at any step leaves the deletion done, and the next opening empties the file', async () => {
+    for (let step = 2; ; step++) {
+      const files = new MemBoxFiles();
+      const store = await BoxStore.open(files, NAME);
+      await store.put('42', 'sent details');
+      const before = files.operations.length;
+      files.failAt(step);
+      await store.delete('42'); // the deletion frame is written; the rewrite fails quietly
+      const done = files.operations.length - before < step;
+      expect({ step, live: store.size }).toEqual({ step, live: 0 });
 
-    const reopened = await BoxStore.open(new MemBoxFiles({ disk: files.disk }), NAME);
-    expect(reopened.size).toBe(0);
-    expect(files.disk.get(DATA)).toEqual(new Uint8Array(0));
-    expect(sideFiles(files.disk)).toEqual([]);
+      const reopened = await BoxStore.open(new MemBoxFiles({ disk: files.disk }), NAME);
+      expect({ step, live: reopened.size, data: files.disk.get(DATA), aside: sideFiles(files.disk) }).toEqual({
+        step,
+        live: 0,
+        data: new Uint8Array(0),
+        aside: [],
+      });
+      if (done) break;
+    }
   });
 
   test('deleting an absent key writes nothing; putting an unchanged value writes a frame', async () => {
