@@ -1,10 +1,10 @@
 /* The face-match page's own pieces. */
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
 import { secondsText } from '../../shared/hooks/use_countdown';
-import { poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
-import { FilledButton } from '../../shared/widgets/filled_button';
+import { MIN_TOUCH, poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
+import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Icon } from '../../shared/widgets/icon';
 import { useLargeText } from '../../shared/widgets/text_scale';
 import { FACE_MATCH_TEXTS, type FaceMatchAction } from './face_match_phase';
@@ -162,6 +162,32 @@ export function ActionButton(props: {
   }
 }
 
+/** After three misses: the way back home and, where the build names it, the fund's help line. */
+export function BlockedWayOut(props: { helpPhone: string | null; onHome: () => void }) {
+  const { helpPhone } = props;
+  return (
+    <View style={styles.wayOut}>
+      {helpPhone !== null ? (
+        <View style={styles.helpLine}>
+          <Text style={styles.helpText}>{FACE_MATCH_TEXTS.helpLine}</Text>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={`Appeler le ${helpPhone}`}
+            // The dialler takes digits and the leading + only.
+            onPress={() => void Linking.openURL(`tel:${helpPhone.replace(/ /g, '')}`).catch(() => undefined)}
+            style={({ pressed }) => [styles.phone, pressed ? styles.pressed : null]}
+            testID="face_match.help_phone"
+          >
+            <Icon name="phone" size={ICON_SIZE} color={roles.brandText} aria-hidden importantForAccessibility="no" />
+            <Text style={styles.phoneText}>{helpPhone}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <FilledButton label={FACE_MATCH_TEXTS.home} icon={<ButtonIcon name="home" />} onPress={props.onHome} testID="face_match.home" />
+    </View>
+  );
+}
+
 export interface OvalFrame {
   x: number;
   y: number;
@@ -280,6 +306,12 @@ const styles = StyleSheet.create({
   },
   noPhoto: { backgroundColor: roles.overlay.darkest, alignItems: 'center', justifyContent: 'center', padding: space.sm },
   noPhotoText: { ...typeScale.caption, ...poppins(500), color: roles.overlay.onDarkFaint, textAlign: 'center' },
+  wayOut: { gap: space.md },
+  helpLine: { alignItems: 'center' },
+  helpText: { ...typeScale.body, color: roles.text, textAlign: 'center' },
+  phone: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH, paddingHorizontal: space.lg },
+  phoneText: { ...typeScale.title, ...poppins(700), color: roles.brandText, marginLeft: space.sm, textDecorationLine: 'underline' },
+  pressed: { opacity: 0.7 },
   overlay: {
     ...StyleSheet.absoluteFill,
     // Nearly opaque: its faintest text keeps 4.5:1 whatever the page behind it shows.

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { secondsText } from '../../shared/hooks/use_countdown';
 import { MIN_TOUCH, poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
+import { NoteBox } from '../../shared/widgets/note_box';
 import { Icon } from '../../shared/widgets/icon';
 import { LIVENESS_TEXTS, type Instruction, type LivenessError } from './liveness_phase';
 
@@ -40,8 +41,8 @@ export function CountdownBadge(props: { seconds: number }) {
 }
 
 /** The instruction and, after a failure, its message; the button to try again goes under it, out of the scroll. */
-export function InstructionPanel(props: { instruction: Instruction; error: LivenessError | null }) {
-  const { error } = props;
+export function InstructionPanel(props: { instruction: Instruction; error: LivenessError | null; notice: string | null }) {
+  const { error, notice } = props;
   const { icon, text, hint } = props.instruction;
   return (
     <View style={styles.instructionPanel}>
@@ -62,6 +63,7 @@ export function InstructionPanel(props: { instruction: Instruction; error: Liven
         </Text>
       ) : null}
       {error !== null ? <ErrorBox message={error.message} style={styles.errorBox} testID="liveness.error" /> : null}
+      {error === null && notice !== null ? <NoteBox message={notice} style={styles.errorBox} testID="liveness.notice" /> : null}
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View, type ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FrontCamera } from '../../core/platform/camera';
 import { useAuth } from '../../shared/hooks/use_auth';
+import { cameraMounted } from '../../shared/hooks/camera_step';
 import { useGuidance } from '../../shared/hooks/use_guidance';
 import { radius, roles, space } from '../../shared/theme/app_theme';
 import { ScrollArea } from '../../shared/widgets/scroll_area';
@@ -32,7 +33,7 @@ export function LivenessScreen() {
   const reveal = useRef(false);
   const textsBox = useRef(0);
   const switchHeight = useRef(0);
-  const message = error?.message ?? null;
+  const message = error?.message ?? state.notice;
   useEffect(() => {
     reveal.current = message !== null;
   }, [message]);
@@ -41,16 +42,18 @@ export function LivenessScreen() {
     <View role="main" style={styles.page} testID="liveness.screen">
       <StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="liveness" />
       <View style={[styles.cameraArea, large ? styles.cameraAreaLarge : null]}>
-        <FrontCamera
-          // A new try mounts a new view, which asks for the camera again.
-          key={state.cameraAttempt}
-          preview
-          onReady={onCameraReady}
-          onUnavailable={onCameraUnavailable}
-          accessibilityLabel="Aperçu de la caméra frontale : votre visage doit apparaître ici"
-          style={cameraReady ? null : styles.notYetShown}
-          testID="liveness.camera"
-        />
+        {cameraMounted(state) ? (
+          <FrontCamera
+            // A new try, or the return to the app, mounts a new view, which asks for the camera again.
+            key={state.cameraAttempt}
+            preview
+            onReady={onCameraReady}
+            onUnavailable={onCameraUnavailable}
+            accessibilityLabel="Aperçu de la caméra frontale : votre visage doit apparaître ici"
+            style={cameraReady ? null : styles.notYetShown}
+            testID="liveness.camera"
+          />
+        ) : null}
         {cameraReady ? <FaceOval testID="liveness.oval" /> : null}
         {state.camera === 'opening' ? <CameraOpening /> : null}
         {state.camera === 'failed' ? <CameraClosed /> : null}
@@ -72,7 +75,7 @@ export function LivenessScreen() {
             reveal.current = false;
           }}
         >
-          {instruction === null ? <AnalysingPanel /> : <InstructionPanel instruction={instruction} error={error} />}
+          {instruction === null ? <AnalysingPanel /> : <InstructionPanel instruction={instruction} error={error} notice={state.notice} />}
           {large ? <View onLayout={(event) => (switchHeight.current = event.nativeEvent.layout.height)}>{voiceSwitch}</View> : null}
         </ScrollArea>
         {instruction !== null && error !== null ? <RetryButton error={error} onRetry={retry} onRetryCamera={retryCamera} /> : null}
