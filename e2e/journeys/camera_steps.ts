@@ -66,7 +66,7 @@ test('a failed shot never freezes a camera page: liveness starts over with its m
   await byTestId(t, home.start).click();
   const page = byTestId(t, liveness.screen);
 
-  await expect(byTestId(t, liveness.error)).toHaveText(NO_PICTURE, { timeout: LIVENESS_MS });
+  await expect(byTestId(t, liveness.error).getByText(NO_PICTURE, { exact: true })).toBeVisible({ timeout: LIVENESS_MS });
   await expect(byTestId(t, liveness.instruction)).toHaveText('Regardez face à la caméra');
   await page.getByRole('button', { name: 'Réessayer maintenant' }).click();
   await expect(byTestId(t, liveness.error)).toHaveCount(0);
@@ -78,7 +78,7 @@ test('a failed shot never freezes a camera page: liveness starts over with its m
   await byTestId(t, faceMatch.action).click();
   await expect(screen.getByText('Visage non reconnu (2 tentative(s) restante(s))', { exact: true })).toBeVisible();
   await byTestId(t, faceMatch.action).click();
-  await expect(byTestId(t, faceMatch.error)).toHaveText(NO_PICTURE, { timeout: RETRY_MS });
+  await expect(byTestId(t, faceMatch.error).getByText(NO_PICTURE, { exact: true })).toBeVisible({ timeout: RETRY_MS });
   await expect(byTestId(t, faceMatch.action)).toHaveText('Réessayer');
   await expect(byTestId(t, faceMatch.action)).toBeEnabled();
   await t.checkA11y('reconnaissance faciale, photo manquée');
@@ -107,10 +107,35 @@ test('leaving the app during the liveness countdown: it stops, the camera goes, 
   expect(await t.page.evaluate(() => (window as unknown as { __shots: Shots }).__shots.count), 'no picture was taken while hidden').toBe(0);
 
   await setPageVisible(t, true);
-  await expect(byTestId(t, liveness.notice)).toHaveText(LEFT_APP);
+  await expect(byTestId(t, liveness.notice).getByText(LEFT_APP, { exact: true })).toBeVisible();
   await expect(byTestId(t, liveness.instruction)).toHaveText('Regardez face à la caméra');
   await expect(byTestId(t, liveness.badge)).toHaveText('5', { timeout: 20_000 });
   await t.checkA11y('vivacité, reprise après une absence');
   await visible(t, faceMatch.screen, LIVENESS_MS);
   expect((await lastSession(t, matricule)).liveness).toHaveLength(1);
+});
+
+test('doubled text on a small phone: the instruction stays in view with the message through the automatic new attempt', { tag: '@a11y' }, async ({
+  t,
+  textScale,
+}) => {
+  test.skip(textScale === 1, 'text is not scaled in this project');
+  await failShots(t, [2]);
+  await openApp(t);
+  await logInToHome(t);
+  await byTestId(t, home.start).click();
+  await expect(byTestId(t, liveness.error).getByText(NO_PICTURE, { exact: true })).toBeVisible({ timeout: LIVENESS_MS });
+  const instruction = byTestId(t, liveness.instruction);
+  const inView = async (phase: string) => {
+    await t.page.screenshot({ path: test.info().outputPath(`liveness-${phase}.png`) });
+    await expect(instruction, `the instruction, ${phase}`).toBeInViewport({ ratio: 1 });
+    await expect(byTestId(t, liveness.error), `the message, ${phase}`).toBeInViewport({ ratio: 1 });
+    await expect(byTestId(t, liveness.retry), `"Réessayer maintenant", ${phase}`).toBeInViewport({ ratio: 1 });
+  };
+  await expect(instruction).toHaveText('Regardez face à la caméra');
+  await inView('at rest');
+  await visible(t, liveness.hint, 20_000);
+  await expect(instruction).not.toHaveText('Regardez face à la caméra');
+  await inView('during the movement');
+  await t.checkA11y('vivacité, nouvelle tentative en grands caractères');
 });

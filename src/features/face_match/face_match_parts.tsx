@@ -227,7 +227,7 @@ export function RetryOverlay(props: { seconds: number; onOval(frame: OvalFrame):
   );
   return (
     <View style={[styles.overlay, large ? styles.overlayLarge : null]} accessibilityViewIsModal testID="face_match.overlay">
-      {/* With large text the countdown stands beside the oval, and the advice is left out: all fits a small screen. */}
+      {/* With large text the countdown stands beside the oval, so that the advice still fits a small screen. */}
       <View style={large ? styles.ovalRow : null} onLayout={(event) => setRow(event.nativeEvent.layout)}>
         <View
           style={[styles.oval, large ? styles.ovalSmall : null]}
@@ -240,7 +240,7 @@ export function RetryOverlay(props: { seconds: number; onOval(frame: OvalFrame):
       </View>
       <View accessibilityRole="alert" style={styles.overlayTexts}>
         <Text style={styles.overlayTitle}>{FACE_MATCH_TEXTS.overlayTitle}</Text>
-        {large ? null : <Text style={styles.overlayAdvice}>{FACE_MATCH_TEXTS.overlayAdvice}</Text>}
+        <Text style={styles.overlayAdvice}>{FACE_MATCH_TEXTS.overlayAdvice}</Text>
       </View>
       {large ? null : countdown}
     </View>
