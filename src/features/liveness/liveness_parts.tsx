@@ -5,6 +5,7 @@ import { MIN_TOUCH, poppins, roles, space, typeScale } from '../../shared/theme/
 import { ErrorBox } from '../../shared/widgets/error_box';
 import { NoteBox } from '../../shared/widgets/note_box';
 import { Icon } from '../../shared/widgets/icon';
+import { useLargeText } from '../../shared/widgets/text_scale';
 import { LIVENESS_TEXTS, type Instruction, type LivenessError } from './liveness_phase';
 
 /** Covers the camera area until the camera is open. */
@@ -44,16 +45,20 @@ export function CountdownBadge(props: { seconds: number }) {
 export function InstructionPanel(props: { instruction: Instruction; error: LivenessError | null; notice: string | null }) {
   const { error, notice } = props;
   const { icon, text, hint } = props.instruction;
+  // With large text on a small screen the icon gives way, so that the instruction and its message keep the room.
+  const large = useLargeText();
   return (
     <View style={styles.instructionPanel}>
-      <Icon
-        name={icon}
-        size={40}
-        color={roles.brandMark}
-        aria-hidden
-        importantForAccessibility="no"
-        testID={`liveness.icon.${icon}`}
-      />
+      {large ? null : (
+        <Icon
+          name={icon}
+          size={40}
+          color={roles.brandMark}
+          aria-hidden
+          importantForAccessibility="no"
+          testID={`liveness.icon.${icon}`}
+        />
+      )}
       <Text style={styles.instruction} accessibilityLiveRegion="polite" testID="liveness.instruction">
         {text}
       </Text>

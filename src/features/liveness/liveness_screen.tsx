@@ -31,8 +31,6 @@ export function LivenessScreen() {
   // A message that appears below the instruction is brought into view once it is laid out.
   const texts = useRef<ScrollView>(null);
   const reveal = useRef(false);
-  const textsBox = useRef(0);
-  const switchHeight = useRef(0);
   const message = error?.message ?? state.notice;
   useEffect(() => {
     reveal.current = message !== null;
@@ -65,18 +63,18 @@ export function LivenessScreen() {
           ref={texts}
           bounces={false}
           contentContainerStyle={styles.panelContent}
-          onLayout={(event) => (textsBox.current = event.nativeEvent.layout.height)}
-          onContentSizeChange={(_width, height) => {
-            // The message ends the texts; with large text the switch follows it, and stays below the fold.
+          onContentSizeChange={() => {
+            // The message ends the texts. With large text the instruction keeps the top, through every
+            // attempt, and the message follows it (scrolled to where it does not fit).
             if (reveal.current) {
-              if (large) texts.current?.scrollTo({ y: Math.max(0, height - switchHeight.current - textsBox.current), animated: false });
+              if (large) texts.current?.scrollTo({ y: 0, animated: false });
               else texts.current?.scrollToEnd({ animated: false });
             }
             reveal.current = false;
           }}
         >
           {instruction === null ? <AnalysingPanel /> : <InstructionPanel instruction={instruction} error={error} notice={state.notice} />}
-          {large ? <View onLayout={(event) => (switchHeight.current = event.nativeEvent.layout.height)}>{voiceSwitch}</View> : null}
+          {large ? voiceSwitch : null}
         </ScrollArea>
         {instruction !== null && error !== null ? <RetryButton error={error} onRetry={retry} onRetryCamera={retryCamera} /> : null}
         {large ? null : voiceSwitch}
