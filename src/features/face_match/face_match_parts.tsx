@@ -6,6 +6,7 @@ import { secondsText } from '../../shared/hooks/use_countdown';
 import { MIN_TOUCH, poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Icon } from '../../shared/widgets/icon';
+import { ScrollArea } from '../../shared/widgets/scroll_area';
 import { useLargeText } from '../../shared/widgets/text_scale';
 import { FACE_MATCH_TEXTS, type FaceMatchAction } from './face_match_phase';
 
@@ -205,9 +206,10 @@ export function RetryOverlay(props: { seconds: number; onOval(frame: OvalFrame):
   // The oval's place in the overlay: its own within the row that holds it, plus the row's.
   const [row, setRow] = useState<OvalFrame | null>(null);
   const [oval, setOval] = useState<OvalFrame | null>(null);
+  const [scrollY, setScrollY] = useState(0);
   useEffect(() => {
-    if (row !== null && oval !== null) onOval({ ...oval, x: row.x + oval.x, y: row.y + oval.y });
-  }, [row, oval, onOval]);
+    if (row !== null && oval !== null) onOval({ ...oval, x: row.x + oval.x, y: row.y + oval.y - scrollY });
+  }, [row, oval, scrollY, onOval]);
   const countdown = (
     <View style={styles.countdown}>
       <View
@@ -225,9 +227,9 @@ export function RetryOverlay(props: { seconds: number; onOval(frame: OvalFrame):
       </Text>
     </View>
   );
-  return (
-    <View style={[styles.overlay, large ? styles.overlayLarge : null]} accessibilityViewIsModal testID="face_match.overlay">
-      {/* With large text the countdown stands beside the oval, so that the advice still fits a small screen. */}
+  const content = (
+    <>
+      {/* With large text the countdown stands beside the oval. */}
       <View style={large ? styles.ovalRow : null} onLayout={(event) => setRow(event.nativeEvent.layout)}>
         <View
           style={[styles.oval, large ? styles.ovalSmall : null]}
@@ -243,6 +245,24 @@ export function RetryOverlay(props: { seconds: number; onOval(frame: OvalFrame):
         <Text style={styles.overlayAdvice}>{FACE_MATCH_TEXTS.overlayAdvice}</Text>
       </View>
       {large ? null : countdown}
+    </>
+  );
+  return (
+    <View style={[styles.overlay, large ? styles.overlayLarge : null]} accessibilityViewIsModal testID="face_match.overlay">
+      {large ? (
+        // On a small screen the advice may not fit under the oval: the overlay scrolls, the camera with it.
+        <ScrollArea
+          style={styles.overlayScroll}
+          contentContainerStyle={styles.overlayScrollContent}
+          onScroll={(event) => setScrollY(event.nativeEvent.contentOffset.y)}
+          scrollEventThrottle={16}
+          bounces={false}
+        >
+          {content}
+        </ScrollArea>
+      ) : (
+        content
+      )}
     </View>
   );
 }
@@ -325,7 +345,9 @@ const styles = StyleSheet.create({
   ovalSmall: { width: 105, height: 140 },
   ovalRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   countdown: { alignItems: 'center', flexShrink: 1 },
-  overlayLarge: { padding: space.lg },
+  overlayLarge: { padding: 0 },
+  overlayScroll: { alignSelf: 'stretch' },
+  overlayScrollContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.lg },
   overlayTexts: { alignItems: 'center', marginTop: space.lg },
   overlayTitle: { ...typeScale.heading, color: roles.overlay.onDark, textAlign: 'center' },
   overlayAdvice: {
