@@ -163,30 +163,30 @@ export function ActionButton(props: {
   }
 }
 
-/** After three misses: the way back home and, where the build names it, the fund's help line. */
-export function BlockedWayOut(props: { helpPhone: string | null; onHome: () => void }) {
-  const { helpPhone } = props;
+/** The fund's help line as a number to call, where the build names one. */
+export function HelpLine(props: { phone: string }) {
+  const { phone } = props;
   return (
-    <View style={styles.wayOut}>
-      {helpPhone !== null ? (
-        <View style={styles.helpLine}>
-          <Text style={styles.helpText}>{FACE_MATCH_TEXTS.helpLine}</Text>
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel={`Appeler le ${helpPhone}`}
-            // The dialler takes digits and the leading + only.
-            onPress={() => void Linking.openURL(`tel:${helpPhone.replace(/ /g, '')}`).catch(() => undefined)}
-            style={({ pressed }) => [styles.phone, pressed ? styles.pressed : null]}
-            testID="face_match.help_phone"
-          >
-            <Icon name="phone" size={ICON_SIZE} color={roles.brandText} aria-hidden importantForAccessibility="no" />
-            <Text style={styles.phoneText}>{helpPhone}</Text>
-          </Pressable>
-        </View>
-      ) : null}
-      <FilledButton label={FACE_MATCH_TEXTS.home} icon={<ButtonIcon name="home" />} onPress={props.onHome} testID="face_match.home" />
+    <View style={styles.helpLine}>
+      <Text style={styles.helpText}>{FACE_MATCH_TEXTS.helpLine}</Text>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={`Appeler le ${phone}`}
+        // The dialler takes digits and the leading + only.
+        onPress={() => void Linking.openURL(`tel:${phone.replace(/ /g, '')}`).catch(() => undefined)}
+        style={({ pressed }) => [styles.phone, pressed ? styles.pressed : null]}
+        testID="face_match.help_phone"
+      >
+        <Icon name="phone" size={ICON_SIZE} color={roles.brandText} aria-hidden importantForAccessibility="no" />
+        <Text style={styles.phoneText}>{phone}</Text>
+      </Pressable>
     </View>
   );
+}
+
+/** After three misses, the way back home. */
+export function HomeButton(props: { onHome: () => void }) {
+  return <FilledButton label={FACE_MATCH_TEXTS.home} icon={<ButtonIcon name="home" />} onPress={props.onHome} testID="face_match.home" />;
 }
 
 export interface OvalFrame {
@@ -326,7 +326,6 @@ const styles = StyleSheet.create({
   },
   noPhoto: { backgroundColor: roles.overlay.darkest, alignItems: 'center', justifyContent: 'center', padding: space.sm },
   noPhotoText: { ...typeScale.caption, ...poppins(500), color: roles.overlay.onDarkFaint, textAlign: 'center' },
-  wayOut: { gap: space.md },
   helpLine: { alignItems: 'center' },
   helpText: { ...typeScale.body, color: roles.text, textAlign: 'center' },
   phone: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH, paddingHorizontal: space.lg },

@@ -1,9 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../../core/config/app_navigator';
 import { helpPhone } from '../../core/config/build_config';
 import { FrontCamera } from '../../core/platform/camera';
 import { cameraMounted } from '../../shared/hooks/camera_step';
@@ -16,7 +13,7 @@ import { ScrollArea } from '../../shared/widgets/scroll_area';
 import { StepIndicator } from '../../shared/widgets/step_indicator';
 import { useLargeText } from '../../shared/widgets/text_scale';
 import { VoiceGuidanceSwitch } from '../../shared/widgets/voice_guidance_switch';
-import { ActionButton, BlockedWayOut, Comparison, IdentityCard, RetryOverlay, type OvalFrame } from './face_match_parts';
+import { ActionButton, Comparison, HelpLine, HomeButton, IdentityCard, RetryOverlay, type OvalFrame } from './face_match_parts';
 import { actionOf, capturedLabel, FACE_MATCH_TEXTS, spokenOf } from './face_match_phase';
 import { useFaceMatch } from './use_face_match';
 
@@ -24,14 +21,14 @@ import { useFaceMatch } from './use_face_match';
 export function FaceMatchScreen() {
   const [auth] = useAuth();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { state, onCameraReady, onCameraUnavailable, verify, retry } = useFaceMatch();
+  const { state, onCameraReady, onCameraUnavailable, verify, retry, goHome } = useFaceMatch();
   const guidance = useGuidance(spokenOf(state));
   const action = actionOf(state);
   const [oval, setOval] = useState<OvalFrame | null>(null);
   const aiming = state.retryCountdownActive && oval !== null;
   // With large text the switch scrolls with the photos: the fixed bar keeps the action alone.
   const large = useLargeText();
+  const phone = helpPhone();
   const messages =
     state.errorMessage !== null || state.notice !== null || action === 'blocked' ? (
       <>
@@ -40,6 +37,7 @@ export function FaceMatchScreen() {
           <ErrorBox message={state.errorMessage} icon="warning-amber" testID="face_match.error" />
         ) : null}
         {action === 'blocked' ? <ErrorBox message={FACE_MATCH_TEXTS.blocked} icon="block" testID="face_match.blocked" /> : null}
+        {action === 'blocked' && phone !== null ? <HelpLine phone={phone} /> : null}
       </>
     ) : null;
   const identity = auth.individual !== null ? <IdentityCard individual={auth.individual} /> : null;
@@ -78,11 +76,7 @@ export function FaceMatchScreen() {
       {/* The action stays in view at the bottom, whatever the size of the text above it. */}
       <View style={[styles.panel, { paddingBottom: space.lg + insets.bottom }]} testID="face_match.panel">
         {large ? null : messages}
-        {action === 'blocked' ? (
-          <BlockedWayOut helpPhone={helpPhone()} onHome={() => navigation.replace('HomeScreen')} />
-        ) : (
-          <ActionButton action={action} onVerify={verify} onRetry={retry} />
-        )}
+        {action === 'blocked' ? <HomeButton onHome={goHome} /> : <ActionButton action={action} onVerify={verify} onRetry={retry} />}
         {large ? null : voiceSwitch}
       </View>
       {state.retryCountdownActive ? <RetryOverlay seconds={state.retryCountdown} onOval={setOval} /> : null}

@@ -58,12 +58,14 @@ export function useFaceMatch() {
     (auth) => initialFaceMatch(auth.state.livenessFrameBase64, auth.state.sessionId !== null && blocked.has(auth.state.sessionId)),
     perform,
   );
-  const { state, dispatch, onCameraReady, onCameraUnavailable } = step;
+  const { state, dispatch, navigation, onCameraReady, onCameraUnavailable } = step;
   return {
     state,
     onCameraReady,
     onCameraUnavailable,
     verify: () => dispatch({ type: 'verify' }),
     retry: () => dispatch({ type: 'retry' }),
+    /** The way out once blocked. */
+    goHome: () => navigation.replace('HomeScreen'),
   };
 }

@@ -69,6 +69,7 @@ export function useCameraStep<S extends CameraFields, E extends { type: string }
   return {
     state,
     dispatch,
+    navigation,
     onCameraReady(handle: CameraHandle) {
       camera.current = handle;
       dispatch({ type: 'cameraReady' });
