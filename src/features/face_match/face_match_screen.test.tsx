@@ -423,6 +423,16 @@ describe('FaceMatchScreen when the app leaves', () => {
     expect(api.matchFace).toHaveBeenCalledTimes(2);
   });
 
+  test('opened while the app is away (liveness passed in the background): the camera waits for the return', async () => {
+    fakeAppState.active = false;
+    await open(fakeApi(false));
+    expect(fakeCamera.mounts).toBe(0);
+    fakeAppState.set(true);
+    await settle();
+    expect(fakeCamera.mounted).toBe(true);
+    expect(screen.queryByTestId('face_match.notice')).toBeNull();
+  });
+
   test('a retry photo that fails says so and leaves "Réessayer", not counted', async () => {
     const { api } = await open(fakeApi(false, true));
     await verify();

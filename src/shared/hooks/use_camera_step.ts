@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
-import { watchAppActive } from '../../core/platform/app_state';
+import { appActive, watchAppActive } from '../../core/platform/app_state';
 import type { CameraHandle, CameraProblem } from '../../core/platform/camera';
 import { useRead } from '../../core/providers';
 import { authProvider, type AuthNotifier } from '../../core/session/auth_provider';
@@ -52,7 +52,12 @@ export function useCameraStep<S extends CameraFields, E extends { type: string }
     },
   };
 
-  const [state, dispatch] = usePhases(next, () => initial(auth), (effect, page) => void perform(effect, page, tools));
+  const [state, dispatch] = usePhases(
+    next,
+    // A page opened while the app is away (a step passed in the background) opens its camera on return.
+    () => (appActive() ? initial(auth) : { ...initial(auth), away: true, paused: true }),
+    (effect, page) => void perform(effect, page, tools),
+  );
 
   useEffect(
     () =>
