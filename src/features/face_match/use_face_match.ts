@@ -1,3 +1,4 @@
+import { apiClientProvider } from '../../core/api/dio_provider';
 import { useRead } from '../../core/providers';
 import type { CameraEvent } from '../../shared/hooks/camera_step';
 import { useCameraStep, type CameraStepTools } from '../../shared/hooks/use_camera_step';
@@ -7,10 +8,11 @@ import { initialFaceMatch, next, type FaceMatchEffect, type FaceMatchEvent } fro
 
 /** The face-match phases fed by the camera, the countdown, the app's state and the backend. */
 export function useFaceMatch() {
+  const api = useRead(apiClientProvider);
   const blocked = useRead(blockedSessionsProvider);
 
   async function perform(effect: FaceMatchEffect, page: PageLink<FaceMatchEvent | CameraEvent>, tools: CameraStepTools) {
-    const { auth, api, navigation, session, countdown, takePicture } = tools;
+    const { auth, navigation, session, countdown, takePicture } = tools;
     if (effect.type === 'complete') {
       // A session that ended meanwhile (a 401 or 410, a logout) is not written to.
       if (!session.stillCurrent()) return;

@@ -1,3 +1,6 @@
+import type { ApiClient } from '../../core/api/api_client';
+import { apiClientProvider } from '../../core/api/dio_provider';
+import { useRead } from '../../core/providers';
 import { announce } from '../../shared/accessibility';
 import type { CameraEvent } from '../../shared/hooks/camera_step';
 import { useCameraStep, type CameraStepTools } from '../../shared/hooks/use_camera_step';
@@ -9,7 +12,7 @@ const LIVENESS_PASSED = 'Détection de vie réussie';
 async function perform(
   effect: LivenessEffect,
   live: StatefulPageLink<LivenessState, LivenessEvent | CameraEvent>,
-  { auth, api, navigation, session, countdown, takePicture }: CameraStepTools,
+  { auth, api, navigation, session, countdown, takePicture }: CameraStepTools & { api: ApiClient },
 ): Promise<void> {
   // "Réessayer maintenant" starts a new attempt while a picture, a challenge or a verdict is
   // still awaited: what comes back for the earlier attempt must not steer the new one.
@@ -74,7 +77,12 @@ async function perform(
 
 /** The liveness phases fed by the camera, the countdown, the app's state and the backend. */
 export function useLiveness() {
-  const { state, dispatch, onCameraReady, onCameraUnavailable, forgetCamera } = useCameraStep(next, () => initialLiveness, perform);
+  const api = useRead(apiClientProvider);
+  const { state, dispatch, onCameraReady, onCameraUnavailable, forgetCamera } = useCameraStep(
+    next,
+    () => initialLiveness,
+    (effect, page, tools) => perform(effect, page, { ...tools, api }),
+  );
   return {
     state,
     onCameraReady,

@@ -1,8 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
-import type { ApiClient } from '../../core/api/api_client';
-import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import { appActive, watchAppActive } from '../../core/platform/app_state';
 import type { CameraHandle, CameraProblem } from '../../core/platform/camera';
@@ -13,10 +11,9 @@ import { useCountdown, type Countdown } from './use_countdown';
 import { usePageSession } from './use_page_session';
 import { usePhases, type Step, type StatefulPageLink } from './use_phases';
 
-/** What a camera page's work reaches: the session, the backend, the navigator, its countdown and its camera. */
+/** What a camera page's work reaches: the session, the navigator, its countdown and its camera. */
 export interface CameraStepTools {
   readonly auth: AuthNotifier;
-  readonly api: ApiClient;
   readonly navigation: NativeStackNavigationProp<RootStackParamList>;
   readonly session: ReturnType<typeof usePageSession>;
   readonly countdown: Countdown;
@@ -35,14 +32,12 @@ export function useCameraStep<S extends CameraFields, E extends { type: string }
   perform: (effect: F, page: StatefulPageLink<S, E | CameraEvent>, tools: CameraStepTools) => Promise<void>,
 ) {
   const auth = useRead(authProvider);
-  const api = useRead(apiClientProvider);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const session = usePageSession();
   const countdown = useCountdown();
   const camera = useRef<CameraHandle | null>(null);
   const tools: CameraStepTools = {
     auth,
-    api,
     navigation,
     session,
     countdown,
