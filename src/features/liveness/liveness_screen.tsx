@@ -1,5 +1,4 @@
-import { useEffect, useRef } from 'react';
-import { StyleSheet, View, type ScrollView } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FrontCamera } from '../../core/platform/camera';
 import { useAuth } from '../../shared/hooks/use_auth';
@@ -14,6 +13,9 @@ import { VoiceGuidanceSwitch } from '../../shared/widgets/voice_guidance_switch'
 import { AnalysingPanel, CameraClosed, CameraOpening, CountdownBadge, InstructionPanel, RetryButton } from './liveness_parts';
 import { errorOf, instructionOf, spokenOf } from './liveness_phase';
 import { useLiveness } from './use_liveness';
+import { useMessageReveal } from './use_message_reveal';
+
+const PANEL_PADDING = space.xl;
 
 /** Step 1: a frame at rest, a frame after the movement the backend names, and its verdict. */
 export function LivenessScreen() {
@@ -28,13 +30,7 @@ export function LivenessScreen() {
   // covers them and the retry button keeps its place in view.
   const large = useLargeText();
   const voiceSwitch = <VoiceGuidanceSwitch on={guidance.switchOn} onChange={guidance.setSwitchOn} testID="liveness.voice" />;
-  // A message that appears below the instruction is brought into view once it is laid out.
-  const texts = useRef<ScrollView>(null);
-  const reveal = useRef(false);
-  const message = error?.message ?? state.notice;
-  useEffect(() => {
-    reveal.current = message !== null;
-  }, [message]);
+  const { texts, onTextsLayout, onTextsSizeChange, onMessageAt } = useMessageReveal(error?.message ?? state.notice, large);
 
   return (
     <View role="main" style={styles.page} testID="liveness.screen">
@@ -63,17 +59,20 @@ export function LivenessScreen() {
           ref={texts}
           bounces={false}
           contentContainerStyle={styles.panelContent}
-          onContentSizeChange={() => {
-            // The message ends the texts. With large text the instruction keeps the top, through every
-            // attempt, and the message follows it (scrolled to where it does not fit).
-            if (reveal.current) {
-              if (large) texts.current?.scrollTo({ y: 0, animated: false });
-              else texts.current?.scrollToEnd({ animated: false });
-            }
-            reveal.current = false;
-          }}
+          onLayout={onTextsLayout}
+          onContentSizeChange={onTextsSizeChange}
         >
-          {instruction === null ? <AnalysingPanel /> : <InstructionPanel instruction={instruction} error={error} notice={state.notice} />}
+          {instruction === null ? (
+            <AnalysingPanel />
+          ) : (
+            <InstructionPanel
+              instruction={instruction}
+              error={error}
+              notice={state.notice}
+              // The panel starts below the texts' own padding.
+              onMessageAt={(top, height) => onMessageAt(PANEL_PADDING + top, height)}
+            />
+          )}
           {large ? voiceSwitch : null}
         </ScrollArea>
         {instruction !== null && error !== null ? <RetryButton error={error} onRetry={retry} onRetryCamera={retryCamera} /> : null}
@@ -98,5 +97,5 @@ const styles = StyleSheet.create({
   cameraAreaLarge: { minHeight: 176 },
   notYetShown: { opacity: 0 },
   panel: { flexShrink: 1, backgroundColor: roles.card },
-  panelContent: { padding: space.xl, paddingBottom: space.sm },
+  panelContent: { padding: PANEL_PADDING, paddingBottom: space.sm },
 });
