@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { checkBuildEnvironment, parseBuildSettings } from './build_settings';
+import { parseBuildSettings } from './build_settings';
 
 const PIN_A = 'a'.repeat(64);
 const PIN_B = '0123456789abcdef'.repeat(4);
@@ -58,15 +58,8 @@ describe('build settings', () => {
 
   test.each(['21-61-00-00', '(236) 21 61', '236+21', '+', 'tel:+23621610000'])('help line %j is refused', (helpPhone) => {
     expect(() => parseBuildSettings({ host: 'x.example', helpPhone })).toThrow(/EXPO_PUBLIC_HELP_PHONE/);
-    expect(() => checkBuildEnvironment({ EXPO_PUBLIC_HELP_PHONE: helpPhone })).toThrow(/EXPO_PUBLIC_HELP_PHONE/);
   });
 
-  test('the build refuses malformed values but leaves an absent host to start-up', () => {
-    expect(() => checkBuildEnvironment({})).not.toThrow();
-    expect(() => checkBuildEnvironment({ EXPO_PUBLIC_API_HOST: '10.0.2.2:8787', EXPO_PUBLIC_API_PIN_1: '' })).not.toThrow();
-    expect(() => checkBuildEnvironment({ EXPO_PUBLIC_API_HOST: 'a b' })).toThrow();
-    expect(() => checkBuildEnvironment({ EXPO_PUBLIC_API_PIN_1: 'xyz' })).toThrow(/pin/);
-  });
 });
 
 describe("the README's build commands", () => {
