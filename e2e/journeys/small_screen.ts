@@ -179,12 +179,11 @@ test('a small screen with the offline banner: the page keeps its room, values wh
     await goOnline(t);
   });
 
-  await test.step('form: the step named, the phone and the address whole', async () => {
+  await test.step('form: the phone and the address whole', async () => {
     await toTheForm(t);
     await goOffline(t);
     await visible(t, shell.offlineBanner);
     await contentKeepsHalf(t, 'formulaire');
-    if (large) await expect(byTestId(t, shell.currentStep)).toHaveText('Étape 4 sur 4 : Formulaire');
     await wholeValueShown(t, form.phone, '+236 75 10 20 30');
     await wholeValueShown(t, form.adresse, 'Quartier Lakouanga, rue des Manguiers, maison 12, BP 1450 Bangui');
     await noWordBroken(t, 'formulaire');

@@ -17,8 +17,7 @@ export interface StepIndicatorProps {
 
 export function StepIndicator({ stepsCompleted, currentStep }: StepIndicatorProps) {
   const large = useLargeText();
-  const position = STEPS.findIndex((step) => step.key === currentStep);
-  const dots = (
+  return (
     // A list, not a progress bar: a progress bar's parts are not read, and each step must be.
     <View style={styles.row} role="list" accessibilityLabel="Étapes du contrôle" testID="steps">
       {STEPS.map((step, index) => {
@@ -36,16 +35,6 @@ export function StepIndicator({ stepsCompleted, currentStep }: StepIndicatorProp
           />
         );
       })}
-    </View>
-  );
-  if (!large || position < 0) return dots;
-  // The dots lose their labels with large text: the step under way keeps its name in one line.
-  return (
-    <View style={styles.largeBlock}>
-      {dots}
-      <Text style={styles.current} aria-hidden testID="steps.current">
-        {`Étape ${position + 1} sur ${STEPS.length} : ${STEPS[position].label}`}
-      </Text>
     </View>
   );
 }
@@ -110,8 +99,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-evenly',
     rowGap: space.sm,
-    paddingTop: space.md,
-    paddingBottom: space.md,
+    paddingVertical: space.md,
     paddingHorizontal: space.xs,
     backgroundColor: palette.white,
   },
@@ -125,6 +113,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { ...typeScale.caption, marginTop: space.xs, textAlign: 'center' },
-  largeBlock: { backgroundColor: palette.white, paddingBottom: space.sm },
-  current: { ...typeScale.caption, ...poppins(600), color: palette.orangeText, textAlign: 'center', paddingHorizontal: space.md },
 });
