@@ -1,6 +1,8 @@
 /**
- * The app against a blank login app on the same Expo versions (bench/blank_app): both are
- * exported here, for the web and for Android, and the bench prints each figure and its ratio:
+ * The app against a blank login app on the same Expo versions (bench/blank_app), and against
+ * a floor app (bench/floor_app: the blank app plus one use of each library the app needs), so
+ * that the app's own share shows. All three are exported here, for the web and for Android,
+ * and the bench prints each figure and its ratios:
  * the web page's first load (what index.html loads before anything asks for more, gzip), all
  * of the web JavaScript (gzip), the Android bytecode, and the median time from navigation to
  * "Se connecter" on screen in Chromium, both served by the same plain static server.
@@ -24,6 +26,7 @@ const OUT = path.join(REPO_ROOT, 'dist', 'bench');
 const APPS = {
   app: REPO_ROOT,
   blank: path.join(REPO_ROOT, 'bench', 'blank_app'),
+  floor: path.join(REPO_ROOT, 'bench', 'floor_app'),
 } as const;
 type App = keyof typeof APPS;
 type Platform = 'web' | 'android';
@@ -117,15 +120,27 @@ async function timeToLogin(browser: Browser, url: string): Promise<number> {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function line(label: string, app: number, blank: number, unit: (value: number) => string, target: number): string {
-  const ratio = app / blank;
-  return `  ${label.padEnd(26)} ${unit(app).padStart(10)}  blank ${unit(blank).padStart(10)}  ${ratio.toFixed(2)}×  (target ≤ ${target.toFixed(2)}×)\n`;
+type Figures = Record<App, number>;
+
+/** One figure of each app, with the app's ratio to the blank app and to the floor app; a target where one is set. */
+function line(label: string, figures: Figures, unit: (value: number) => string, targets: { blank?: number; floor?: number }): string {
+  const ratio = (of: 'blank' | 'floor') => {
+    const target = targets[of];
+    const text = `${(figures.app / figures[of]).toFixed(2)}×`;
+    return (target === undefined ? text : `${text} (≤ ${target.toFixed(2)}×)`).padEnd(15);
+  };
+  return (
+    `  ${label.padEnd(26)} ${unit(figures.app).padStart(10)}  blank ${unit(figures.blank).padStart(10)} ${ratio('blank')}` +
+    `  floor ${unit(figures.floor).padStart(10)} ${ratio('floor')}\n`
+  );
 }
+
+const each = (measure: (app: App) => number): Figures => ({ app: measure('app'), blank: measure('blank'), floor: measure('floor') });
 
 async function main(): Promise<void> {
   const dirs = {} as Record<App, Record<Platform, string>>;
   // One export at a time: each takes every core Metro can get.
-  for (const app of ['blank', 'app'] as const) {
+  for (const app of ['blank', 'floor', 'app'] as const) {
     dirs[app] = { web: '', android: '' };
     for (const platform of ['web', 'android'] as const) {
       const reused = path.join(OUT, app, platform);
@@ -137,26 +152,25 @@ async function main(): Promise<void> {
       dirs[app][platform] = await exportApp(app, platform);
     }
   }
-  const servers = { app: await serve(dirs.app.web), blank: await serve(dirs.blank.web) };
+  const servers = { app: await serve(dirs.app.web), blank: await serve(dirs.blank.web), floor: await serve(dirs.floor.web) };
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
-  const times: Record<App, number[]> = { app: [], blank: [] };
+  const times: Record<App, number[]> = { app: [], blank: [], floor: [] };
   try {
-    // A warm-up load of each, not counted; then the two alternate so that a busy moment hits both.
-    await timeToLogin(browser, servers.app.url);
-    await timeToLogin(browser, servers.blank.url);
+    // A warm-up load of each, not counted; then they alternate so that a busy moment hits all three.
+    for (const app of ['app', 'blank', 'floor'] as const) await timeToLogin(browser, servers[app].url);
     for (let i = 0; i < RUNS; i++) {
-      for (const app of ['app', 'blank'] as const) times[app].push(await timeToLogin(browser, servers[app].url));
+      for (const app of ['app', 'blank', 'floor'] as const) times[app].push(await timeToLogin(browser, servers[app].url));
     }
   } finally {
     await browser.close();
     for (const { server } of Object.values(servers)) server.close();
   }
   const ms = (value: number) => `${value.toFixed(0)} ms`;
-  process.stdout.write(`\nThe app against the blank login app (${RUNS} loads each for the time):\n`);
-  process.stdout.write(line('web first load (gzip)', firstLoad(dirs.app.web), firstLoad(dirs.blank.web), kb, 1.1));
-  process.stdout.write(line('all web JavaScript (gzip)', allJs(dirs.app.web), allJs(dirs.blank.web), kb, 1.35));
-  process.stdout.write(line('Android bytecode', bytecode(dirs.app.android), bytecode(dirs.blank.android), kb, 1.25));
-  process.stdout.write(line('time to "Se connecter"', median(times.app), median(times.blank), ms, 1.2));
+  process.stdout.write(`\nThe app against the blank login app and the floor app (${RUNS} loads each for the time):\n`);
+  process.stdout.write(line('web first load (gzip)', each((app) => firstLoad(dirs[app].web)), kb, { blank: 1.1 }));
+  process.stdout.write(line('all web JavaScript (gzip)', each((app) => allJs(dirs[app].web)), kb, { blank: 1.35 }));
+  process.stdout.write(line('Android bytecode', each((app) => bytecode(dirs[app].android)), kb, { blank: 1.25, floor: 1.1 }));
+  process.stdout.write(line('time to "Se connecter"', each((app) => median(times[app])), ms, { blank: 1.1 }));
 }
 
 main().catch((error: unknown) => {

@@ -7,7 +7,7 @@ import type { CameraHandle, CameraProblem } from '../../core/platform/camera';
 import { useRead } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
 import { useCountdown } from '../../shared/hooks/use_countdown';
-import { usePageSession } from '../../shared/hooks/use_page_session';
+import { usePageLife } from '../../shared/hooks/use_page_life';
 import { usePhases, type PageLink } from '../../shared/hooks/use_phases';
 import { initialFaceMatch, next, type FaceMatchEffect, type FaceMatchEvent } from './face_match_phase';
 
@@ -18,12 +18,12 @@ export function useFaceMatch() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const camera = useRef<CameraHandle | null>(null);
   const countdown = useCountdown();
-  const session = usePageSession();
+  const session = usePageLife();
 
   async function perform(effect: FaceMatchEffect, page: PageLink<FaceMatchEvent>): Promise<void> {
     if (effect.type === 'complete') {
       // A session that ended meanwhile (a 401 or 410, a logout) is not written to.
-      if (!session.stillCurrent()) return;
+      if (!session.sessionCurrent()) return;
       auth.setCapturedFace(effect.photo);
       auth.markStepCompleted('face_match');
       if (page.shown()) navigation.replace('FingerprintScreen');

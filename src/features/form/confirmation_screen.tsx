@@ -60,10 +60,10 @@ function useSessionValidation() {
       // It never fails; a failed send stays kept.
       await notifier.sendPendingUpdate();
       // The update's answer may have ended the session and taken the page away.
-      if (!turn.shown() || notifier.state.sessionId !== sessionId) return;
+      if (!turn.current()) return;
       const receipt = await api.validateSession(sessionId, capturedFaceBase64, latitude, longitude);
       // Said on the receipt page: the update that failed just before will not go out later.
-      if (turn.shown() && notifier.state.sessionId === sessionId) notifier.noteUpdateLeftBehind();
+      if (turn.current()) notifier.noteUpdateLeftBehind();
       turn.leave(() => navigation.replace('ReceiptScreen', receiptRoute(receipt)));
     });
   }

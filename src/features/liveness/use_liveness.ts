@@ -8,7 +8,7 @@ import { useRead } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
 import { announce } from '../../shared/accessibility';
 import { useCountdown } from '../../shared/hooks/use_countdown';
-import { usePageSession } from '../../shared/hooks/use_page_session';
+import { usePageLife } from '../../shared/hooks/use_page_life';
 import { usePhases, type StatefulPageLink } from '../../shared/hooks/use_phases';
 import { initialLiveness, next, type LivenessEffect, type LivenessEvent, type LivenessState } from './liveness_phase';
 
@@ -21,7 +21,7 @@ export function useLiveness() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const camera = useRef<CameraHandle | null>(null);
   const countdown = useCountdown();
-  const session = usePageSession();
+  const session = usePageLife();
 
   const takePicture = async () => {
     if (camera.current === null) throw new Error('no camera');
@@ -41,7 +41,7 @@ export function useLiveness() {
     };
     if (effect.type === 'complete') {
       // A session that ended meanwhile (a 401 or 410, a logout) is not written to.
-      if (!session.stillCurrent()) return;
+      if (!session.sessionCurrent()) return;
       auth.markStepCompleted('liveness');
       auth.setLivenessFrame(effect.neutralFrame);
       // Said beside the pages: it is still heard once the next step has replaced this one.
