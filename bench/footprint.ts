@@ -10,43 +10,15 @@
  *   npx tsx bench/footprint.ts      (RUNS=15 by default; CHROMIUM_PATH for another browser;
  *                                    BENCH_REUSE=1 measures the exports of the last run again)
  */
-import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
-import { REPO_ROOT } from '../scripts/web_build';
+import { exported, serve, timeToLogin, type App, type Platform } from './apps';
 import { median } from './stats';
 
 const RUNS = Number(process.env.RUNS ?? 15);
-const OUT = path.join(REPO_ROOT, 'dist', 'bench');
-const APPS = {
-  app: REPO_ROOT,
-  blank: path.join(REPO_ROOT, 'bench', 'blank_app'),
-  floor: path.join(REPO_ROOT, 'bench', 'floor_app'),
-} as const;
-type App = keyof typeof APPS;
-type Platform = 'web' | 'android';
-
-function exportApp(app: App, platform: Platform): Promise<string> {
-  const outDir = path.join(OUT, app, platform);
-  rmSync(outDir, { recursive: true, force: true });
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
-  env.CI ??= '1';
-  delete env.EXPO_PUBLIC_API_HOST;
-  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, { cwd: APPS[app], env, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      if (code === 0) resolve(outDir);
-      else reject(new Error(`${app}: npx ${args.join(' ')} failed (${signal ?? `exit ${code}`})`));
-    });
-  });
-}
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -68,55 +40,6 @@ function firstLoad(webDir: string): number {
 const allJs = (webDir: string) => filesUnder(webDir).filter((file) => file.endsWith('.js')).reduce((sum, file) => sum + gzipSize(file), 0);
 const bytecode = (androidDir: string) =>
   filesUnder(androidDir).filter((file) => file.endsWith('.hbc')).reduce((sum, file) => sum + statSync(file).size, 0);
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
-
-/** A plain static server with the single-page fallback, the same for both apps. */
-function serve(root: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((request, response) => {
-    const url = decodeURIComponent((request.url ?? '/').split('?')[0]);
-    let file = path.join(root, url);
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
-    response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server })),
-  );
-}
-
-/** Navigation start to "Se connecter" drawn with a size, in ms, in a fresh context. */
-async function timeToLogin(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
-  try {
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => {
-        for (const element of Array.from(document.querySelectorAll('body *'))) {
-          if (element.childElementCount === 0 && element.textContent === 'Se connecter') {
-            const box = element.getBoundingClientRect();
-            if (box.width > 0 && box.height > 0) return performance.now();
-          }
-        }
-        return false;
-      },
-      undefined,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    return (await handle.jsonValue()) as number;
-  } finally {
-    await context.close();
-  }
-}
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -142,15 +65,7 @@ async function main(): Promise<void> {
   // One export at a time: each takes every core Metro can get.
   for (const app of ['blank', 'floor', 'app'] as const) {
     dirs[app] = { web: '', android: '' };
-    for (const platform of ['web', 'android'] as const) {
-      const reused = path.join(OUT, app, platform);
-      if (process.env.BENCH_REUSE === '1' && existsSync(reused)) {
-        dirs[app][platform] = reused;
-        continue;
-      }
-      process.stdout.write(`Exporting ${app} for ${platform}…\n`);
-      dirs[app][platform] = await exportApp(app, platform);
-    }
+    for (const platform of ['web', 'android'] as const) dirs[app][platform] = await exported(app, platform);
   }
   const servers = { app: await serve(dirs.app.web), blank: await serve(dirs.blank.web), floor: await serve(dirs.floor.web) };
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
