@@ -119,10 +119,12 @@ const CHROME: Record<PageChrome, NativeStackNavigationOptions> = {
   brand: { headerStyle: { backgroundColor: roles.navyFill }, headerTintColor: roles.onBrand },
 };
 
-export function pageOptions(name: PageName): NativeStackNavigationOptions {
-  const { title, chrome } = PAGES[name];
-  return { title, ...CHROME[chrome] };
-}
+/** Each page as the navigator draws it, in the declarations' order. */
+const SCREENS = PAGE_NAMES.map((name) => ({
+  name,
+  component: pageComponent(name),
+  options: { title: PAGES[name].title, ...CHROME[PAGES[name].chrome] },
+}));
 
 /** Fetches the other pages' bundle. */
 export async function prefetchPages(): Promise<void> {
@@ -239,8 +241,8 @@ export function QuorvelApp() {
             initialRouteName={FIRST_PAGE}
             screenOptions={{ ...theme.screenOptions, header: (props) => <AppHeader {...props} /> }}
           >
-            {PAGE_NAMES.map((name) => (
-              <Stack.Screen key={name} name={name} component={pageComponent(name)} options={pageOptions(name)} />
+            {SCREENS.map((screen) => (
+              <Stack.Screen key={screen.name} name={screen.name} component={screen.component} options={screen.options} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>
