@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { PassThrough } from 'node:stream';
+import { Transform } from 'node:stream';
 
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -27,6 +27,7 @@ import {
   validateBody,
   type Parser,
 } from './contract';
+import { JsonShapeWatch } from './json_shape';
 import { allowedHostsFromEnv, hostPolicy, hostsForListening } from './hosts';
 import { serveWebApp } from './web_files';
 
@@ -56,11 +57,15 @@ export const BODY_LIMITS = {
   // Routes without a body, the test routes, and unknown addresses.
   other: 16 * KiB,
 } as const;
-/** A request body must have arrived this long after the request began. */
-export const BODY_TIMEOUT_MS = 15_000;
+/** A body from which nothing arrives for this long is cut. */
+export const BODY_IDLE_MS = 15_000;
+/** A body that arrives more slowly than this on average, past its first idle span, is cut. */
+export const BODY_MIN_RATE = 1000;
 export const TEST_HEADER = 'x-devserver-test';
 /** How long the rest of a refused body is read and dropped once the answer is out. */
 const LINGER_MS = 2_000;
+/** A body this long holds pictures. */
+const LARGE_BODY = 64 * KiB;
 const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export interface ServerOptions extends BackendOptions {
@@ -73,12 +78,19 @@ export interface ServerOptions extends BackendOptions {
   allowedHosts?: readonly string[];
   /** Accept a Host naming any address of this machine (the server listens on all of them). */
   anyLocalAddress?: boolean;
-  bodyTimeoutMs?: number;
+  /** Smaller in tests: how long a body may stop, and the lowest rate in bytes a second it is read at. */
+  bodyIdleMs?: number;
+  bodyMinRate?: number;
 }
 
 /** An error that the error handler turns into its status and a JSON message. */
 function httpError(statusCode: number, message: string): Error & { statusCode: number } {
   return Object.assign(new Error(message), { statusCode });
+}
+
+/** A refusal while the body still arrives: the rest of it is not read, so the connection cannot go on. */
+function cutError(statusCode: number, message: string): Error & { statusCode: number; cut: true } {
+  return Object.assign(httpError(statusCode, message), { cut: true as const });
 }
 
 type SessionOf = Extract<ReturnType<DevBackend['authenticate']>, { ok: true }>['session'];
@@ -130,13 +142,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Each body's text, for the parser to see how its integers are written.
   const texts = new WeakMap<FastifyRequest, string>();
   const hostAccepted = hostPolicy({ allowed: options.allowedHosts, anyLocalAddress: options.anyLocalAddress });
-  const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
+  const bodyIdleMs = options.bodyIdleMs ?? BODY_IDLE_MS;
+  const bodyMinRate = options.bodyMinRate ?? BODY_MIN_RATE;
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
     // The rest of a body cut short is not read: the connection cannot carry another request.
-    if (status === 408 || status === 413) {
+    if (status === 413 || (error as { cut?: boolean }).cut) {
       void reply.header('connection', 'close');
       lingerThenClose(request.raw);
     }
@@ -171,16 +184,56 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   });
 
-  // A body that trickles in would hold its connection and its memory without end.
+  // A body that stops, or that drips in to hold its connection, is cut; one that keeps coming is read to its end.
+  // A JSON body too deep or with too many elements is refused as it arrives, before any of it is parsed.
   app.addHook('preParsing', async (request, reply, payload) => {
-    const limited = new PassThrough();
+    // A clock that no change of the system time moves.
+    const started = performance.now();
+    let lastByteAt = started;
+    let received = 0;
+    const bodyLimit = request.routeOptions.bodyLimit ?? BODY_LIMITS.other;
+    const shape = /^application\/json\b/i.test(request.headers['content-type'] ?? '') ? new JsonShapeWatch() : null;
+    const limited = new Transform({
+      transform(chunk: Buffer, _encoding, callback) {
+        lastByteAt = performance.now();
+        // Bytes past the route's limit are left to its 413.
+        const problem = shape?.feed(chunk.subarray(0, Math.max(0, bodyLimit - received)));
+        received += chunk.length;
+        if (problem) {
+          stop();
+          payload.unpipe(limited);
+          callback(cutError(400, problem));
+          return;
+        }
+        callback(null, chunk);
+      },
+    });
     // The body of a request refused before reading (415) has no reader to hear the cut.
     limited.on('error', () => {});
-    const timer = setTimeout(() => {
+    let timer: NodeJS.Timeout | undefined;
+    let pending: NodeJS.Immediate | undefined;
+    const cut = (message: string) => {
       payload.unpipe(limited);
-      limited.destroy(httpError(408, `Corps de requête non reçu en ${bodyTimeoutMs / 1000} s`));
-    }, bodyTimeoutMs);
-    const stop = () => clearTimeout(timer);
+      limited.destroy(cutError(408, message));
+    };
+    const check = () => {
+      const now = performance.now();
+      const idleAt = lastByteAt + bodyIdleMs;
+      // Each byte earns its share of a second at the lowest rate: a slow line keeps up, a drip falls behind.
+      const behindAt = started + bodyIdleMs + (received * 1000) / bodyMinRate;
+      if (now >= idleAt) cut(`Corps de requête interrompu : rien reçu pendant ${bodyIdleMs / 1000} s`);
+      else if (now >= behindAt) cut(`Corps de requête trop lent : moins de ${bodyMinRate} octets par seconde`);
+      else timer = setTimeout(due, Math.min(idleAt, behindAt) - now);
+    };
+    // Bytes already waiting in the socket count as arrived: they are read before the check.
+    const due = () => {
+      pending = setImmediate(check);
+    };
+    timer = setTimeout(due, bodyIdleMs);
+    const stop = () => {
+      clearTimeout(timer);
+      clearImmediate(pending);
+    };
     payload.once('end', stop);
     payload.once('error', stop);
     reply.raw.once('close', stop);
@@ -204,7 +257,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   function withBody<T>(parser: Parser<T>, handle: (body: T, request: FastifyRequest) => Outcome | Promise<Outcome>) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      const parsed = parseWith(parser, request.body, texts.get(request));
+      const text = texts.get(request);
+      // Pictures take tens of milliseconds to check: other clients' turns come between the parse and the check.
+      if (text !== undefined && text.length > LARGE_BODY) await new Promise((resolve) => setImmediate(resolve));
+      const parsed = parseWith(parser, request.body, text);
       if (!parsed.ok) return badRequest(reply, parsed.errors);
       return send(reply, await handle(parsed.value, request));
     };
