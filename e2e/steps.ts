@@ -232,3 +232,38 @@ export async function keepAnAddressOffline(t: Journey, address: string): Promise
   await byTestId(t, form.submit).click();
   await visible(t, confirmation.screen);
 }
+
+/** Every file at the root of the origin-private file system, where the store lives, as bytes. */
+export function storeFiles(t: Journey): Promise<Record<string, number[]>> {
+  return t.page.evaluate(async () => {
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    const files: Record<string, number[]> = {};
+    for await (const [name, handle] of root.entries()) {
+      if (handle.kind !== 'file') continue;
+      // The store may be writing this file right now (read again), or renaming or removing it (gone).
+      for (let attempt = 1; ; attempt++) {
+        try {
+          files[name] = [...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())];
+          break;
+        } catch (error) {
+          const kind = error instanceof DOMException ? error.name : '';
+          if (kind === 'NotFoundError') break;
+          if (kind !== 'NotReadableError' || attempt === 5) throw error;
+        }
+      }
+    }
+    return files;
+  });
+}
+
+/** Replaces the store's data file, as another build or a damaged disk might have left it. */
+export async function writeStoreFile(t: Journey, bytes: number[]): Promise<void> {
+  await t.page.evaluate(async (content) => {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (await root.getFileHandle('pending_updates.box', { create: true })).createWritable();
+    await writable.write(new Uint8Array(content));
+    await writable.close();
+  }, bytes);
+}

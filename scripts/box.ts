@@ -4,15 +4,65 @@
  *   npm run --silent box -- inspect FILE
  *
  * Reads FILE as opening the box would, without changing it, and prints one line of JSON:
- * the live entries with their latest frame's offset and length, the dead count and the
- * offset where opening would cut the file (null when it would not). When opening would
- * refuse the file (and set it aside for an empty box), prints the reason on stderr and exits with 1.
+ * the live entries with their latest frame's offset and length, the dead count, the
+ * offset where opening would cut the file (null when it would not) and, when the frame
+ * there has a valid checksum, why it cannot be read (else null).
+ *
+ *   npm run --silent box -- aside DIR
+ *
+ * Lists the side files that openings of the box "pending_updates" in DIR have filled with
+ * the bytes they cut, oldest first: one line of JSON each, with its name and size.
+ *
+ *   npm run --silent box -- read FILE
+ *
+ * Reads a side file frame by frame and prints one line of JSON: each frame with its offset,
+ * key and value (null for a deletion), or, for a frame with a valid checksum that cannot be
+ * read, its length and why, and then the offset from which nothing could be read (null when
+ * the whole file was).
  */
 import { promises as fs } from 'node:fs';
+import * as path from 'node:path';
 
-import { BoxFormatError, inspect } from '../src/core/offline/box/box_store';
+import { BoxFormatError, inspect, sideFileNumber } from '../src/core/offline/box/box_store';
+import { decodeFrame } from '../src/core/offline/box/frame';
 
-const USAGE = 'usage: box inspect FILE';
+const USAGE = 'usage: box inspect FILE | box aside DIR | box read FILE';
+const BOX_NAME = 'pending_updates';
+
+async function listAside(dir: string): Promise<void> {
+  const sides = (await fs.readdir(dir))
+    .map((name) => ({ name, number: sideFileNumber(BOX_NAME, name) }))
+    .filter((side) => side.number !== null)
+    .sort((a, b) => a.number! - b.number!);
+  for (const { name } of sides) {
+    const { size } = await fs.stat(path.join(dir, name));
+    process.stdout.write(`${JSON.stringify({ name, size })}\n`);
+  }
+}
+
+type ReadFrame =
+  | { offset: number; key: string | number; value: string | null }
+  | { offset: number; length: number; refused: string };
+
+/** Unlike opening, steps over a refused frame, whose length holds, to read what follows. */
+function readAside(bytes: Uint8Array): { frames: ReadFrame[]; unreadableFrom: number | null } {
+  const frames: ReadFrame[] = [];
+  let offset = 0;
+  while (offset < bytes.length) {
+    try {
+      const frame = decodeFrame(bytes, offset);
+      if (frame === null) return { frames, unreadableFrom: offset };
+      frames.push({ offset, key: frame.key, value: frame.value });
+      offset += frame.length;
+    } catch (error) {
+      if (!(error instanceof BoxFormatError)) throw error;
+      const length = new DataView(bytes.buffer, bytes.byteOffset + offset, 4).getUint32(0, true);
+      frames.push({ offset, length, refused: error.message });
+      offset += length;
+    }
+  }
+  return { frames, unreadableFrom: null };
+}
 
 async function readAsOpeningWould(file: string): Promise<Uint8Array> {
   try {
@@ -26,22 +76,25 @@ async function readAsOpeningWould(file: string): Promise<Uint8Array> {
 
 async function main(args: string[]): Promise<number> {
   const [command, file, ...rest] = args;
-  if (command !== 'inspect' || !file || rest.length > 0) {
+  if (!['inspect', 'aside', 'read'].includes(command) || !file || rest.length > 0) {
     process.stderr.write(`${USAGE}\n`);
     return 2;
   }
   try {
+    if (command === 'aside') {
+      await listAside(file);
+      return 0;
+    }
+    if (command === 'read') {
+      process.stdout.write(`${JSON.stringify(readAside(new Uint8Array(await fs.readFile(file))))}\n`);
+      return 0;
+    }
     const result = inspect(await readAsOpeningWould(file));
     process.stdout.write(`${JSON.stringify(result)}\n`);
     return 0;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    const reason =
-      error instanceof BoxFormatError
-        ? `opening would set the file aside: ${error.message}`
-        : code === 'ENOENT'
-          ? `no such file: ${file}`
-          : String(error);
+    const reason = code === 'ENOENT' ? `no such file: ${file}` : String(error);
     process.stderr.write(`box: ${reason}\n`);
     return 1;
   }
