@@ -2,11 +2,12 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { ProgramError } from '../../core/lib/program_error';
 import { ProviderScope } from '../../core/providers';
-import { deferred, screenProviders, signedIn, type SeededAuth } from '../test_support';
+import { deferred, screenProviders, signedIn } from '../test_support';
 import { useOneRequest, type OneRequestOptions } from './use_one_request';
 
-const setup = (options?: OneRequestOptions, auth: SeededAuth = signedIn()) => {
-  const container = screenProviders(auth);
+// The request's page reads the session it was opened in.
+const setup = (options?: OneRequestOptions) => {
+  const container = screenProviders(signedIn());
   const wrapper = (props: { children: ReactNode }) => <ProviderScope container={container}>{props.children}</ProviderScope>;
   return renderHook(() => useOneRequest(options), { wrapper });
 };
@@ -87,28 +88,5 @@ describe('useOneRequest', () => {
     gate.resolve();
     await flush();
     expect(shownAtEnd).toBe(false);
-  });
-
-  // What a task that waited is told, by what happened meanwhile to the page and to its session 7.
-  test.each<[string, (auth: SeededAuth, unmount: () => void) => void, { shown: boolean; current: boolean }]>([
-    ['nothing', () => {}, { shown: true, current: true }],
-    ['the session ended (a 401, a logout)', (auth) => auth.seed({ sessionId: null }), { shown: true, current: false }],
-    ['another session began', (auth) => auth.seed({ sessionId: 8 }), { shown: true, current: false }],
-    ['the page went', (_auth, unmount) => unmount(), { shown: false, current: false }],
-  ])('after a wait in which %s', async (_name, meanwhile, told) => {
-    const auth = signedIn();
-    const { result, unmount } = setup({}, auth);
-    const gate = deferred();
-    let seen: { shown: boolean; current: boolean } | null = null;
-    act(() =>
-      result.current.run(async (turn) => {
-        await gate.promise;
-        seen = { shown: turn.shown(), current: turn.current() };
-      }),
-    );
-    act(() => meanwhile(auth, unmount));
-    gate.resolve();
-    await flush();
-    expect(seen).toEqual(told);
   });
 });

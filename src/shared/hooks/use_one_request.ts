@@ -11,8 +11,6 @@ export interface RequestTurn {
   begin(): void;
   /** False once the page has gone: nothing of it is touched then. */
   shown(): boolean;
-  /** The page is still shown and the session it was opened in still current. */
-  current(): boolean;
   /** Shows the message in place of the request's failure text; the page is free again afterwards. */
   fail(message: string): void;
   /**
@@ -68,7 +66,6 @@ export function useOneRequest(options: OneRequestOptions = {}): OneRequest {
           setError(null);
         },
         shown: life.shown,
-        current: life.current,
         fail(message) {
           if (life.shown()) setError(message);
         },

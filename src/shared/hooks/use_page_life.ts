@@ -14,8 +14,6 @@ export interface PageLife {
   readonly sessionId: number | null;
   /** While the session the page was opened in is the current one; never once it has ended (a 401, a 410, a logout). */
   sessionCurrent(): boolean;
-  /** Both at once: the page is still shown and its session still current. */
-  current(): boolean;
 }
 
 export function usePageLife(): PageLife {
@@ -31,7 +29,7 @@ export function usePageLife(): PageLife {
   const [life] = useState<PageLife>(() => {
     const sessionId = notifier.state.sessionId;
     const sessionCurrent = () => sessionId !== null && notifier.state.sessionId === sessionId;
-    return { shown: () => shown.current, sessionId, sessionCurrent, current: () => shown.current && sessionCurrent() };
+    return { shown: () => shown.current, sessionId, sessionCurrent };
   });
   return life;
 }
