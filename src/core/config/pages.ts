@@ -107,6 +107,8 @@ export const PAGES = {
       badge: 'liveness.badge',
       analysing: 'liveness.analysing',
       error: 'liveness.error',
+      /** Why the step started over by itself. */
+      notice: 'liveness.notice',
       retry: 'liveness.retry',
       voice: 'liveness.voice',
     },
@@ -132,6 +134,9 @@ export const PAGES = {
       action: 'face_match.action',
       error: 'face_match.error',
       blocked: 'face_match.blocked',
+      notice: 'face_match.notice',
+      /** The way back home once blocked. */
+      home: 'face_match.home',
       voice: 'face_match.voice',
     },
   }),
