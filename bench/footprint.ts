@@ -17,9 +17,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { REPO_ROOT } from '../scripts/web_build';
-import { median } from './stats';
+import { median, runsFrom } from './stats';
 
-const RUNS = Number(process.env.RUNS ?? 15);
+const RUNS = runsFrom(process.env, 15);
 const OUT = path.join(REPO_ROOT, 'dist', 'bench');
 const APPS = {
   app: REPO_ROOT,
