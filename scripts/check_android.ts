@@ -15,7 +15,7 @@ import path from 'node:path';
 import { ANDROID_PERMISSIONS, ANDROID_VERSION_CODE } from '../app.config';
 import { absentFeatures, browserGlobals, isOwnFile, type Linked, nativeRequests, type SourceFile, unprovided } from './android_bundle';
 import { mergedPermissions } from './android_manifest';
-import { packTemplate } from './prebuild_android';
+import { packTemplate, prebuildArgs } from './prebuild_android';
 
 const ROOT = path.resolve(__dirname, '..');
 const LEFT_OUT = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', '.e2e-artifacts', 'coverage']);
@@ -71,7 +71,7 @@ function prebuild(): { scratch: string; warnings: string[] } {
     if (!LEFT_OUT.has(entry)) cpSync(path.join(ROOT, entry), path.join(scratch, entry), { recursive: true });
   }
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
-  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', packTemplate(scratch)], {
+  const result = spawnSync('npx', prebuildArgs(packTemplate(scratch)), {
     cwd: scratch,
     env: offlineEnv,
     encoding: 'utf8',

@@ -2,7 +2,9 @@
  * `npm run prebuild:android [-- --clean]`: `expo prebuild --platform android` from the native
  * template of this SDK. The expo package's own template.tgz belongs to a later SDK (its
  * prebuild warns "Using expo@56… instead of recommended expo@~57…"), so the template comes
- * from the pinned expo-template-bare-minimum package instead, packed without the network.
+ * from the pinned expo-template-bare-minimum package instead, packed without the network
+ * (eas.json's prebuildCommand names the same version for EAS). Dependencies are `npm ci`'s:
+ * prebuild installs none, so node_modules stays as the lock file made it.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,10 +20,15 @@ export function packTemplate(dir: string): string {
   return path.join(dir, out.trim().split('\n').pop() as string);
 }
 
+/** The arguments of `npx` for a prebuild from `template`, followed by the caller's own. */
+export function prebuildArgs(template: string, extra: string[] = []): string[] {
+  return ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template, ...extra];
+}
+
 if (require.main === module) {
   const dir = mkdtempSync(path.join(tmpdir(), 'android-template-'));
   try {
-    execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--template', packTemplate(dir), ...process.argv.slice(2)], {
+    execFileSync('npx', prebuildArgs(packTemplate(dir), process.argv.slice(2)), {
       cwd: ROOT,
       stdio: 'inherit',
     });

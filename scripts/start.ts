@@ -63,7 +63,7 @@ main(process.argv.slice(2)).catch((error: unknown) => {
   const code = (error as NodeJS.ErrnoException)?.code;
   const message =
     code === 'EADDRINUSE'
-      ? 'The port is already in use: set PORT to another one (PORT=8788 npm start).'
+      ? `port ${(error as { port?: number }).port ?? optionsFromEnv().port} is already in use (another npm start?): stop it, or set PORT to another one (PORT=8788 npm start).`
       : error instanceof Error
         ? error.message
         : String(error);
