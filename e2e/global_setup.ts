@@ -23,7 +23,7 @@ export default async function globalSetup(): Promise<() => void> {
     if (process.env.E2E_SKIP_BUILD === '1') {
       const given = givenWebDir();
       if (!existsSync(path.join(given, 'index.html'))) {
-        throw new Error(`${path.relative(REPO_ROOT, given) || given} holds no exported web app (index.html): run npm run export:web, or leave out E2E_SKIP_BUILD`);
+        throw new Error(`${shown(given)} holds no exported web app (index.html): run npm run export:web, or leave out E2E_SKIP_BUILD`);
       }
       cpSync(given, served, { recursive: true });
     } else {
@@ -37,6 +37,12 @@ export default async function globalSetup(): Promise<() => void> {
   // Workers start after this and inherit the runner's environment.
   process.env.E2E_SERVED_WEB_DIR = served;
   return removeServed;
+}
+
+/** A folder of the checkout by its relative path, any other as it is. */
+function shown(dir: string): string {
+  const relative = path.relative(REPO_ROOT, dir);
+  return relative === '' || relative.startsWith('..') || path.isAbsolute(relative) ? dir : relative;
 }
 
 /**
