@@ -8,17 +8,16 @@
  * Exits non-zero on any problem.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ANDROID_PERMISSIONS, ANDROID_VERSION_CODE } from '../app.config';
 import { absentFeatures, browserGlobals, isOwnFile, type Linked, nativeRequests, type SourceFile, unprovided } from './android_bundle';
 import { mergedPermissions } from './android_manifest';
-import { packTemplate, prebuildArgs } from './prebuild_android';
+import { packTemplate, prebuildArgs, scratchCopy } from './prebuild_android';
 
 const ROOT = path.resolve(__dirname, '..');
-const LEFT_OUT = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', '.e2e-artifacts', 'coverage']);
 const FONT_FILES = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold', 'Poppins_700Bold'].map((f) => `${f}.ttf`);
 
 const offlineEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
@@ -67,10 +66,7 @@ function libraryManifests(linked: Autolinked): string[] {
 /** Runs prebuild in a scratch copy; returns the copy and every warning line prebuild printed. */
 function prebuild(): { scratch: string; warnings: string[] } {
   const scratch = mkdtempSync(path.join(tmpdir(), 'android-check-'));
-  for (const entry of readdirSync(ROOT)) {
-    if (!LEFT_OUT.has(entry)) cpSync(path.join(ROOT, entry), path.join(scratch, entry), { recursive: true });
-  }
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+  scratchCopy(scratch);
   const result = spawnSync('npx', prebuildArgs(packTemplate(scratch)), {
     cwd: scratch,
     env: offlineEnv,
