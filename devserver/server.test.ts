@@ -15,7 +15,7 @@ import {
   MAX_SESSIONS_PER_PENSIONER,
 } from './backend';
 import { DEMO_PENSIONERS, type DemoPensionerName } from './seed';
-import { BODY_LIMITS, buildServer, startServer } from './server';
+import { BODY_LIMITS, buildServer, startServer, type StartedServer } from './server';
 import { b64, declaredPng, fakeClock, tinyJpeg, tinyPng } from './test_fixtures';
 
 type Json = Record<string, any>;
@@ -757,45 +757,61 @@ describe('only its own clients reach it', () => {
   });
 });
 
-describe('a body that trickles in', () => {
-  test('is cut with a JSON 408 and a closed connection once the time limit has passed', async () => {
-    const server = await startServer({ host: '127.0.0.1', port: 0, webRoot: null, passwordCost: 2 ** 8, bodyTimeoutMs: 300 });
+describe('a body that arrives slowly', () => {
+  // Short limits keep the tests quick: a body may stop for 400 ms, and is read at 1000 bytes a second or more.
+  let server: StartedServer;
+  beforeAll(async () => {
+    server = await startServer({
+      host: '127.0.0.1', port: 0, webRoot: null, passwordCost: 2 ** 8, bodyIdleMs: 400, bodyMinRate: 1000,
+    });
+  });
+  afterAll(() => server.close());
+
+  /**
+   * Posts `body` to auth/identify over a raw socket, `piece` bytes every `everyMs`,
+   * and stops writing after `upTo` bytes; resolves with the answer once the server closes.
+   */
+  function trickle(body: string, piece: number, everyMs: number, upTo = body.length) {
     const socket = connect({ host: '127.0.0.1', port: (server.app.server.address() as AddressInfo).port });
-    try {
-      let received = '';
-      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
-      socket.on('data', (chunk) => (received += chunk.toString('latin1')));
-      socket.write(
-        'POST /api/v1/auth/identify HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
-          'Content-Length: 100\r\n\r\n{"matricule": ',
-      );
-      // One more byte now and then, never the whole body: the limit counts from the start of the request.
-      const drip = setInterval(() => socket.writable && socket.write(' '), 100);
-      await closed;
-      clearInterval(drip);
-      const [head, body] = received.split('\r\n\r\n');
-      expect(head).toMatch(/^HTTP\/1\.1 408 /);
-      expect(head).toMatch(/content-type: application\/json/i);
-      expect(typeof JSON.parse(body).error).toBe('string');
-    } finally {
-      socket.destroy();
-      await server.close();
-    }
+    const received: Buffer[] = [];
+    let sent = 0;
+    socket.on('data', (chunk) => received.push(chunk));
+    socket.on('error', () => {});
+    socket.write(
+      'POST /api/v1/auth/identify HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+        `Connection: close\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    const drip = setInterval(() => {
+      if (sent >= upTo || !socket.writable) return;
+      socket.write(body.slice(sent, Math.min(upTo, sent + piece)));
+      sent += piece;
+    }, everyMs);
+    return new Promise<{ head: string; body: Json }>((resolve) => {
+      socket.on('close', () => {
+        clearInterval(drip);
+        const [head, text] = Buffer.concat(received).toString('utf8').split('\r\n\r\n');
+        resolve({ head, body: JSON.parse(text) as Json });
+      });
+    });
+  }
+  // A login with a wrong password, made long with spaces: the answer is 401 only once all of it is read.
+  const login = `{"matricule": "NV100001", "password": "nope"${' '.repeat(3000)}}`;
+
+  test('one that keeps coming is read to its end, long after the idle limit', async () => {
+    // 3000 bytes a second for about a second: well above the lowest rate, over twice the idle limit.
+    const res = await trickle(login, 150, 50);
+    expect(res.head).toMatch(/^HTTP\/1\.1 401 /);
   });
 
-  test('a body that arrives in time is answered as usual', async () => {
-    const server = await startServer({ host: '127.0.0.1', port: 0, webRoot: null, passwordCost: 2 ** 8, bodyTimeoutMs: 5000 });
-    try {
-      const res = await fetch(`${server.url}/api/v1/auth/identify`, {
-        method: 'POST',
-        // No kept-alive socket outlives the server.
-        headers: { 'content-type': 'application/json', connection: 'close' },
-        body: JSON.stringify({ matricule: 'NV100001', password: 'nope' }),
-      });
-      expect(res.status).toBe(401);
-      await res.arrayBuffer();
-    } finally {
-      await server.close();
-    }
+  test.each([
+    ['stops', 150, 50, 600, /^Corps de requête interrompu : rien reçu pendant 0\.4 s$/],
+    // A byte every 50 ms never stops, but would hold the connection for minutes.
+    ['drips below the lowest rate', 1, 50, Infinity, /^Corps de requête trop lent : moins de 1000 octets par seconde$/],
+  ])('one that %s is cut with a JSON 408 and a closed connection', async (_name, piece, everyMs, upTo, message) => {
+    const res = await trickle(login, piece, everyMs, upTo);
+    expect(res.head).toMatch(/^HTTP\/1\.1 408 /);
+    expect(res.head).toMatch(/content-type: application\/json/i);
+    expect(res.head).toMatch(/connection: close/i);
+    expect(res.body.error).toMatch(message);
   });
 });

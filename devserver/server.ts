@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { PassThrough } from 'node:stream';
+import { Transform } from 'node:stream';
 
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -56,8 +56,10 @@ export const BODY_LIMITS = {
   // Routes without a body, the test routes, and unknown addresses.
   other: 16 * KiB,
 } as const;
-/** A request body must have arrived this long after the request began. */
-export const BODY_TIMEOUT_MS = 15_000;
+/** A body from which nothing arrives for this long is cut. */
+export const BODY_IDLE_MS = 15_000;
+/** A body that arrives more slowly than this on average, past its first idle span, is cut. */
+export const BODY_MIN_RATE = 1000;
 export const TEST_HEADER = 'x-devserver-test';
 /** How long the rest of a refused body is read and dropped once the answer is out. */
 const LINGER_MS = 2_000;
@@ -73,7 +75,9 @@ export interface ServerOptions extends BackendOptions {
   allowedHosts?: readonly string[];
   /** Accept a Host naming any address of this machine (the server listens on all of them). */
   anyLocalAddress?: boolean;
-  bodyTimeoutMs?: number;
+  /** Smaller in tests: how long a body may stop, and the lowest rate in bytes a second it is read at. */
+  bodyIdleMs?: number;
+  bodyMinRate?: number;
 }
 
 /** An error that the error handler turns into its status and a JSON message. */
@@ -130,7 +134,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Each body's text, for the parser to see how its integers are written.
   const texts = new WeakMap<FastifyRequest, string>();
   const hostAccepted = hostPolicy({ allowed: options.allowedHosts, anyLocalAddress: options.anyLocalAddress });
-  const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
+  const bodyIdleMs = options.bodyIdleMs ?? BODY_IDLE_MS;
+  const bodyMinRate = options.bodyMinRate ?? BODY_MIN_RATE;
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
@@ -171,16 +176,44 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   });
 
-  // A body that trickles in would hold its connection and its memory without end.
+  // A body that stops, or that drips in to hold its connection, is cut; one that keeps coming is read to its end.
   app.addHook('preParsing', async (request, reply, payload) => {
-    const limited = new PassThrough();
+    const started = Date.now();
+    let lastByteAt = started;
+    let received = 0;
+    const limited = new Transform({
+      transform(chunk: Buffer, _encoding, callback) {
+        lastByteAt = Date.now();
+        received += chunk.length;
+        callback(null, chunk);
+      },
+    });
     // The body of a request refused before reading (415) has no reader to hear the cut.
     limited.on('error', () => {});
-    const timer = setTimeout(() => {
+    let timer: NodeJS.Timeout | undefined;
+    let pending: NodeJS.Immediate | undefined;
+    const cut = (message: string) => {
       payload.unpipe(limited);
-      limited.destroy(httpError(408, `Corps de requête non reçu en ${bodyTimeoutMs / 1000} s`));
-    }, bodyTimeoutMs);
-    const stop = () => clearTimeout(timer);
+      limited.destroy(httpError(408, message));
+    };
+    const check = () => {
+      const now = Date.now();
+      const idleAt = lastByteAt + bodyIdleMs;
+      // Each byte earns its share of a second at the lowest rate: a slow line keeps up, a drip falls behind.
+      const behindAt = started + bodyIdleMs + (received * 1000) / bodyMinRate;
+      if (now >= idleAt) cut(`Corps de requête interrompu : rien reçu pendant ${bodyIdleMs / 1000} s`);
+      else if (now >= behindAt) cut(`Corps de requête trop lent : moins de ${bodyMinRate} octets par seconde`);
+      else timer = setTimeout(due, Math.min(idleAt, behindAt) - now);
+    };
+    // Bytes already waiting in the socket count as arrived: they are read before the check.
+    const due = () => {
+      pending = setImmediate(check);
+    };
+    timer = setTimeout(due, bodyIdleMs);
+    const stop = () => {
+      clearTimeout(timer);
+      clearImmediate(pending);
+    };
     payload.once('end', stop);
     payload.once('error', stop);
     reply.raw.once('close', stop);
