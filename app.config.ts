@@ -3,9 +3,9 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 
 // Expo transpiles this file alone, so the app's own TypeScript comes in through tsx.
 const { checkBuildEnvironment } = tsxRequire(
-  './src/core/config/build_settings',
+  './scripts/build_environment',
   __filename,
-) as typeof import('./src/core/config/build_settings');
+) as typeof import('./scripts/build_environment');
 
 // EXPO_PUBLIC_API_HOST, EXPO_PUBLIC_API_PIN_1 and EXPO_PUBLIC_API_PIN_2 are inlined into the
 // bundle; a malformed one stops the build here instead of shipping an app that cannot start.

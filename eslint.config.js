@@ -92,6 +92,16 @@ module.exports = defineConfig([
               from: './src/core/session',
               message: 'The queue knows no session.',
             },
+            {
+              target: './src/core/platform',
+              from: ['./src/core/api', './src/core/offline', './src/core/session'],
+              message: 'Seams are leaves: the contracts they implement live with the seam (its *_common.ts).',
+            },
+            {
+              target: ['./src/core/providers.ts', './src/core/config', './src/core/events.ts'],
+              from: './src/core/api',
+              message: 'Settings, providers and signals are read without the HTTP layer.',
+            },
           ],
         },
       ],
@@ -129,6 +139,13 @@ module.exports = defineConfig([
   {
     files: ['src/core/platform/**/*.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The development backend is a separate peer: sharing the app's code would hide contract bugs.
+    files: ['devserver/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [{ target: './devserver', from: './src', message: 'The backend shares no code with the app.' }] }],
+    },
   },
   {
     // Jest module factories must require lazily.

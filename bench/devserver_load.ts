@@ -6,11 +6,15 @@
  * server together: both run here). Then a 38 MB JSON body sent to
  * auth/identify, with its length given and without: how soon it is refused,
  * how long a bystander's requests wait meanwhile (target: at most 200 ms) and
- * what the resident memory gained.
+ * what the resident memory gained. Last, three 38 MB bodies at once to
+ * documents/upload with a valid token, one kind after the other: nested
+ * brackets, a list of tiny elements, and six valid photos; the bystander's slowest answer
+ * (target: at most 300 ms) and the peak resident memory and heap.
  *
  *   npx tsx bench/devserver_load.ts
  */
 import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 
 import { DEMO_PENSIONERS, type SeedPensioner } from '../devserver/seed';
@@ -110,14 +114,48 @@ async function main(): Promise<void> {
     console.log(`after the burst: ${memory()}`);
 
     const bystander = await login(SPARE);
+    const asker = { token: bystander.token, sessionId: bystander.session_id };
+    const flat = Buffer.from(`{"matricule": "NB000001", "password": "x", "p": [${'1.5,'.repeat(38 * MB / 4)}1]}`, 'latin1');
     for (const declared of [true, false]) {
-      const figures = await largeBody(server.url, declared, bystander.token, bystander.session_id);
+      const figures = await largeBody(server.url, { route: 'auth/identify', body: flat, declared, senders: 1 }, asker);
+      const [one] = figures.sent;
       console.log(
-        `a 38 MB body to auth/identify, ${declared ? 'its length declared' : 'chunked'}: ${figures.status} after ` +
-          `${figures.answeredAfterMB.toFixed(2)} MB and ${figures.answeredMs.toFixed(0)} ms, connection closed after ` +
-          `${figures.closedMs.toFixed(0)} ms; ${figures.waits.length} bystander requests meanwhile, the slowest ` +
+        `a 38 MB body to auth/identify, ${declared ? 'its length declared' : 'chunked'}: ${one.status} after ` +
+          `${(one.answeredAfter / MB).toFixed(2)} MB and ${one.answeredMs.toFixed(0)} ms, connection closed after ` +
+          `${one.closedMs.toFixed(0)} ms; ${figures.waits.length} bystander requests meanwhile, the slowest ` +
           `answered in ${Math.max(...figures.waits).toFixed(1)} ms (target at most 200 ms); peak resident memory ` +
           `+${figures.rssGainMB.toFixed(0)} MB`,
+      );
+    }
+
+    // Within the upload's size limit, with a valid token: bodies whose value would cost many times their size,
+    // then the largest valid one.
+    const size = 38 * MB;
+    const hostile = [
+      ['nested brackets', Buffer.alloc(size, '[')],
+      ['tiny elements', Buffer.from(`{"session_id": ${bystander.session_id}, "images": [${'0,'.repeat(size / 2 - 40)}0]}`, 'latin1')],
+      // What the app sends at most: six photos, each weighing 5 MB, in base64.
+      ['six 5 MB photos', Buffer.from(JSON.stringify({
+        session_id: bystander.session_id,
+        document_type: 'CIN',
+        images: Array.from({ length: 6 }, (_, i) => b64(tinyJpeg(4096, 3072, `page ${i}`, 5_000_000))),
+      }), 'latin1')],
+    ] as const;
+    for (const [name, body] of hostile) {
+      const figures = await largeBody(
+        server.url,
+        { route: 'documents/upload', body, declared: true, senders: 3, token: bystander.token },
+        asker,
+      );
+      const statuses = figures.sent.map((one) => one.status).join(', ');
+      const answered = Math.max(...figures.sent.map((one) => one.answeredMs));
+      const after = Math.max(...figures.sent.map((one) => one.answeredAfter)) / MB;
+      console.log(
+        `three ${(body.length / MB).toFixed(0)} MB bodies of ${name} to documents/upload at once: ${statuses}, the last answered after ` +
+          `${after.toFixed(2)} MB and ${answered.toFixed(0)} ms; ${figures.waits.length} bystander requests meanwhile, ` +
+          `the slowest answered in ${Math.max(...figures.waits).toFixed(1)} ms (target at most 300 ms); ` +
+          `peak resident memory ${figures.rssPeakMB.toFixed(0)} MB (+${figures.rssGainMB.toFixed(0)} MB), ` +
+          `peak heap seen ${figures.heapPeakMB.toFixed(0)} MB`,
       );
     }
   } finally {
@@ -126,16 +164,32 @@ async function main(): Promise<void> {
 }
 
 /**
- * Writes a 38 MB JSON body to auth/identify as fast as the socket takes it,
- * while a bystander asks for a liveness challenge again and again, one request
- * after the other, until the large body's connection is closed.
+ * The kernel keeps the peak resident memory, even of a moment when the event
+ * loop is too busy for a sampler to look. Linux lets it be reset; false elsewhere.
  */
-async function largeBody(base: string, declared: boolean, token: string, sessionId: number) {
-  const url = new URL(base);
-  const body = Buffer.from(`{"matricule": "NB000001", "password": "x", "p": [${'1.5,'.repeat(38 * MB / 4)}1]}`, 'latin1');
-  const rssBefore = process.memoryUsage().rss;
-  let rssPeak = rssBefore;
-  const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), 5);
+function resetPeakRss(): boolean {
+  try {
+    writeFileSync('/proc/self/clear_refs', '5');
+    return peakRss() !== null;
+  } catch {
+    return false;
+  }
+}
+
+function peakRss(): number | null {
+  const kB = /^VmHWM:\s+(\d+) kB$/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1];
+  return kB === undefined ? null : Number(kB) * 1024;
+}
+
+interface Sent {
+  status: number;
+  answeredAfter: number;
+  answeredMs: number;
+  closedMs: number;
+}
+
+/** Writes `body` on a new socket as fast as the socket takes it, until it is all sent or the server closes. */
+function sendBody(url: URL, route: string, body: Buffer, declared: boolean, token?: string): Promise<Sent> {
   const socket = connect({ host: url.hostname, port: Number(url.port) });
   const started = performance.now();
   let sent = 0;
@@ -149,7 +203,8 @@ async function largeBody(base: string, declared: boolean, token: string, session
   socket.on('error', () => {});
   const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now() - started)));
   const length = declared ? `Content-Length: ${body.length}` : 'Transfer-Encoding: chunked';
-  socket.write(`POST /api/v1/auth/identify HTTP/1.1\r\nHost: ${url.host}\r\nContent-Type: application/json\r\n${length}\r\n\r\n`);
+  const auth = token ? `Authorization: Bearer ${token}\r\n` : '';
+  socket.write(`POST /api/v1/${route} HTTP/1.1\r\nHost: ${url.host}\r\nContent-Type: application/json\r\n${auth}${length}\r\n\r\n`);
   let open = true;
   void closed.then(() => (open = false));
   const write = async () => {
@@ -170,28 +225,64 @@ async function largeBody(base: string, declared: boolean, token: string, session
       }
     }
     if (!declared && open) socket.write('0\r\n\r\n');
+    // A body the server took whole is answered; the connection is left for the server to close.
+    if (open) socket.end();
   };
+  return Promise.all([closed, write()]).then(([closedMs]) => ({
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0),
+    answeredAfter,
+    answeredMs,
+    closedMs,
+  }));
+}
+
+/**
+ * Sends `senders` copies of `body` to `route` at once, while a bystander asks
+ * for a liveness challenge again and again, one request after the other, until
+ * every large body's connection is closed. The memory is this process's: the
+ * backend's, and the client's few buffers. The heap is sampled every 5 ms, so
+ * a peak inside one long task is missed.
+ */
+async function largeBody(
+  base: string,
+  opts: { route: string; body: Buffer; declared: boolean; senders: number; token?: string },
+  bystander: { token: string; sessionId: number },
+) {
+  const url = new URL(base);
+  const before = process.memoryUsage();
+  const kernelPeak = resetPeakRss();
+  let rssPeak = before.rss;
+  let heapPeak = before.heapUsed;
+  const sampler = setInterval(() => {
+    const m = process.memoryUsage();
+    rssPeak = Math.max(rssPeak, m.rss);
+    heapPeak = Math.max(heapPeak, m.heapUsed);
+  }, 5);
+  let open = true;
+  const all = Promise.all(
+    Array.from({ length: opts.senders }, () => sendBody(url, opts.route, opts.body, opts.declared, opts.token)),
+  ).finally(() => (open = false));
   const waits: number[] = [];
   const ask = async () => {
     // At least one request, and at most 2,000, one at a time.
     do {
       const t = performance.now();
-      const res = await fetch(`${base}/api/v1/face/liveness-challenge?session_id=${sessionId}`, {
-        headers: { authorization: `Bearer ${token}` },
+      const res = await fetch(`${base}/api/v1/face/liveness-challenge?session_id=${bystander.sessionId}`, {
+        headers: { authorization: `Bearer ${bystander.token}` },
       });
       await res.arrayBuffer();
       waits.push(performance.now() - t);
     } while (open && waits.length < 2000);
   };
-  const [closedMs] = await Promise.all([closed, write(), ask()]);
+  const [sent] = await Promise.all([all, ask()]);
   clearInterval(sampler);
+  if (kernelPeak) rssPeak = Math.max(rssPeak, peakRss() ?? 0);
   return {
-    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0),
-    answeredAfterMB: answeredAfter / MB,
-    answeredMs,
-    closedMs,
+    sent,
     waits,
-    rssGainMB: (rssPeak - rssBefore) / MB,
+    rssGainMB: (rssPeak - before.rss) / MB,
+    heapPeakMB: heapPeak / MB,
+    rssPeakMB: rssPeak / MB,
   };
 }
 

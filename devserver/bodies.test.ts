@@ -26,7 +26,7 @@ interface RawExchange {
 function rawPost(
   port: number,
   route: string,
-  opts: { declared?: number; bodyBytes: number; token?: string; onFirstChunk?: () => void },
+  opts: { declared?: number; bodyBytes: number; token?: string; onFirstChunk?: () => void; filler?: Buffer },
 ): Promise<RawExchange> {
   const socket = connect({ host: '127.0.0.1', port });
   const headers = [
@@ -37,7 +37,8 @@ function rawPost(
     ...(opts.token ? [`Authorization: Bearer ${opts.token}`] : []),
   ];
   // A JSON text whose numbers all have a fraction: the most work for a reader that looks at every one.
-  const filler = Buffer.from(`{"matricule": "${matricule}", "password": "x", "p": [${'1.5,'.repeat(MB / 4 - 40)}`, 'latin1');
+  const filler =
+    opts.filler ?? Buffer.from(`{"matricule": "${matricule}", "password": "x", "p": [${'1.5,'.repeat(MB / 4 - 40)}`, 'latin1');
   let received = '';
   let sent = 0;
   let answeredAfter = -1;
@@ -62,7 +63,8 @@ function rawPost(
         reject(new Error(`closed without saying so: ${received.slice(0, at)}`));
         return;
       }
-      resolve({ status, body: JSON.parse(received.slice(at + 4)) as Record<string, unknown>, answeredAfter });
+      const text = Buffer.from(received.slice(at + 4), 'latin1').toString('utf8');
+      resolve({ status, body: JSON.parse(text) as Record<string, unknown>, answeredAfter });
     });
     socket.write(`${headers.join('\r\n')}\r\n\r\n`);
     const next = () => {
@@ -96,6 +98,13 @@ describe('each route reads only the body its contract needs', () => {
     token = ((await res.json()) as { token: string }).token;
   });
   afterAll(() => server.close());
+  /** A bystander's request, answered while a large body arrives: its status. */
+  const wrongLogin = () =>
+    fetch(`${server.url}/api/v1/auth/identify`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', connection: 'close' },
+      body: JSON.stringify({ matricule, password: 'wrong' }),
+    }).then(async (res) => (await res.arrayBuffer(), res.status));
 
   test.each([
     ['auth/identify', BODY_LIMITS.identify],
@@ -116,16 +125,28 @@ describe('each route reads only the body its contract needs', () => {
     const refused = await rawPost(port, 'auth/identify', {
       declared: 38 * MB,
       bodyBytes: 38 * MB,
-      onFirstChunk: () => {
-        bystander = fetch(`${server.url}/api/v1/auth/identify`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', connection: 'close' },
-          body: JSON.stringify({ matricule, password: 'wrong' }),
-        }).then(async (res) => (await res.arrayBuffer(), res.status));
-      },
+      onFirstChunk: () => (bystander = wrongLogin()),
     });
     expect(refused.status).toBe(413);
     // Answered long before the body was through, and closed.
+    expect(refused.answeredAfter).toBeLessThan(38 * MB);
+    expect(await bystander).toBe(401);
+  }, 20_000);
+
+  test.each([
+    ['nested brackets', '['.repeat(MB), true],
+    ['tiny elements', `{"session_id": 1, "document_type": "CIN", "images": [${'0,'.repeat(MB / 2 - 40)}`, false],
+  ])('a 38 MB body of %s to documents/upload is refused as it arrives while a bystander is answered', async (_name, text, declared) => {
+    let bystander: Promise<number> | undefined;
+    const refused = await rawPost(port, 'documents/upload', {
+      declared: declared ? 38 * MB : undefined,
+      bodyBytes: 38 * MB,
+      token,
+      filler: Buffer.from(text, 'latin1'),
+      onFirstChunk: () => (bystander = wrongLogin()),
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toMatch(/^JSON invalide : plus de \d+ (niveaux imbriqués|éléments)$/);
     expect(refused.answeredAfter).toBeLessThan(38 * MB);
     expect(await bystander).toBe(401);
   }, 20_000);

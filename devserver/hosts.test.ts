@@ -27,6 +27,14 @@ describe('the Host names the server answers to', () => {
     ['192.168.1.20:8787', plain, false],
     ['192.168.1.99:8787', everywhere, false],
     ['::1', plain, false], // an IPv6 address needs its brackets in a Host header
+    // The port goes into the addresses of receipts: only 1–65535, as a browser writes it.
+    ['127.0.0.1:1', plain, true],
+    ['localhost:65535', plain, true],
+    ['localhost:65536', plain, false],
+    ['127.0.0.1:99999', plain, false],
+    ['[::1]:0', plain, false],
+    ['127.0.0.1:08787', plain, false],
+    ['localhost:', plain, false],
     ['', plain, false],
     [undefined, plain, false],
   ])('Host %p: accepted %p', (header, accepts, expected) => {

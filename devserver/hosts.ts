@@ -11,10 +11,14 @@ export const ALWAYS_ALLOWED_HOSTS = ['127.0.0.1', 'localhost', '::1', '10.0.2.2'
 
 const WILDCARD_HOSTS = new Set(['', '0.0.0.0', '::']);
 
-/** The host part of a Host header, lower case and without brackets; null when malformed. */
+/**
+ * The host part of a Host header, lower case and without brackets; null when
+ * malformed. A port, when given, is 1–65535 written without leading zeros: the
+ * header is copied into the addresses of receipts and photos.
+ */
 export function hostnameOf(header: string | undefined): string | null {
-  const match = header ? /^(\[[0-9A-Fa-f:.]+\]|[^:[\]\s/@]+)(?::\d{1,5})?$/.exec(header) : null;
-  if (!match) return null;
+  const match = header ? /^(\[[0-9A-Fa-f:.]+\]|[^:[\]\s/@]+)(?::([1-9]\d{0,4}))?$/.exec(header) : null;
+  if (!match || (match[2] !== undefined && Number(match[2]) > 65535)) return null;
   const name = match[1].toLowerCase();
   return name.startsWith('[') ? name.slice(1, -1) : name;
 }

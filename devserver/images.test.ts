@@ -57,6 +57,12 @@ describe('pictures the backend accepts', () => {
     ['missing padding', 'QUJD'.slice(0, 3)],
     ['line breaks', 'QUJD\nRA=='],
     ['an empty text', ''],
+    // Each of these the decoder alone would read as some bytes.
+    ['padding inside', 'QQ==QUJD'],
+    ['too much padding', 'QUJD===='],
+    ['a space', 'QUJD RA='],
+    ['a letter past ASCII', 'QUJDRé=='],
+    ['a character whose low byte is a base64 digit', 'QUJDRİ=='],
   ])('base64 with %s is refused', (_name, value) => {
     expect(decodeBase64(value)).toBeNull();
   });

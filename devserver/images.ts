@@ -11,14 +11,20 @@ export interface ImageSummary {
   sha256?: string;
 }
 
-// Standard alphabet with "=" padding only; data-URL prefixes and URL-safe text are refused.
-// A plain character-class loop: grouped repetition overflows the stack on photo-sized texts.
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** Decodes strict standard base64, or gives null. */
+/**
+ * Decodes strict standard base64 (its alphabet, "=" padding only), or gives
+ * null: data-URL prefixes, URL-safe text and line breaks are refused. Checked
+ * without a pass of its own over a photo-sized text: Node's decoder skips what
+ * is not in its alphabets, so a text with anything else decodes to fewer bytes
+ * than its length promises; it also reads the URL-safe alphabet, and takes
+ * characters past ASCII by their low byte, which are looked for apart.
+ */
 export function decodeBase64(text: string): Buffer | null {
-  if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) return null;
-  return Buffer.from(text, 'base64');
+  if (text.length === 0 || text.length % 4 !== 0) return null;
+  if (text.includes('-') || text.includes('_') || Buffer.byteLength(text, 'utf8') !== text.length) return null;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.length === (text.length / 4) * 3 - padding ? bytes : null;
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -692,7 +692,7 @@ describe('only its own clients reach it', () => {
       payload: { matricule: DEMO_PENSIONERS.normal.matricule, password: DEMO_PENSIONERS.normal.password },
     });
 
-  test.each(['evil.test:8787', 'localhost.evil.test', '127.0.0.1.evil.test:8787'])(
+  test.each(['evil.test:8787', 'localhost.evil.test', '127.0.0.1.evil.test:8787', '127.0.0.1:99999', 'localhost:0'])(
     'a request naming %s is refused with 421 before it reaches the backend',
     async (host) => {
       const res = await identify(host);
@@ -758,53 +758,69 @@ describe('only its own clients reach it', () => {
 });
 
 describe('a body that arrives slowly', () => {
-  // Short limits keep the tests quick: a body may stop for 400 ms, and is read at 1000 bytes a second or more.
+  // Short limits keep the tests quick: a body may stop for 500 ms, and is read at 1000 bytes a second or more.
   let server: StartedServer;
   beforeAll(async () => {
     server = await startServer({
-      host: '127.0.0.1', port: 0, webRoot: null, passwordCost: 2 ** 8, bodyIdleMs: 400, bodyMinRate: 1000,
+      host: '127.0.0.1', port: 0, webRoot: null, passwordCost: 2 ** 8, bodyIdleMs: 500, bodyMinRate: 1000,
     });
   });
   afterAll(() => server.close());
 
-  /**
-   * Posts `body` to auth/identify over a raw socket, `piece` bytes every `everyMs`,
-   * and stops writing after `upTo` bytes; resolves with the answer once the server closes.
-   */
-  function trickle(body: string, piece: number, everyMs: number, upTo = body.length) {
+  /** Opens a POST of `length` bytes to auth/identify over a raw socket; `answer` comes once the server closes. */
+  function rawLogin(length: number) {
     const socket = connect({ host: '127.0.0.1', port: (server.app.server.address() as AddressInfo).port });
     const received: Buffer[] = [];
-    let sent = 0;
     socket.on('data', (chunk) => received.push(chunk));
     socket.on('error', () => {});
     socket.write(
       'POST /api/v1/auth/identify HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
-        `Connection: close\r\nContent-Length: ${body.length}\r\n\r\n`,
+        `Connection: close\r\nContent-Length: ${length}\r\n\r\n`,
     );
+    const answer = new Promise<{ head: string; body: Json }>((resolve) => {
+      socket.on('close', () => {
+        const [head, text] = Buffer.concat(received).toString('utf8').split('\r\n\r\n');
+        resolve({ head, body: JSON.parse(text) as Json });
+      });
+    });
+    return { socket, answer };
+  }
+
+  /** Posts `body`, `piece` bytes every `everyMs`, and stops writing after `upTo` bytes. */
+  function trickle(body: string, piece: number, everyMs: number, upTo = body.length) {
+    const { socket, answer } = rawLogin(body.length);
+    let sent = 0;
     const drip = setInterval(() => {
       if (sent >= upTo || !socket.writable) return;
       socket.write(body.slice(sent, Math.min(upTo, sent + piece)));
       sent += piece;
     }, everyMs);
-    return new Promise<{ head: string; body: Json }>((resolve) => {
-      socket.on('close', () => {
-        clearInterval(drip);
-        const [head, text] = Buffer.concat(received).toString('utf8').split('\r\n\r\n');
-        resolve({ head, body: JSON.parse(text) as Json });
-      });
-    });
+    return answer.finally(() => clearInterval(drip));
   }
   // A login with a wrong password, made long with spaces: the answer is 401 only once all of it is read.
-  const login = `{"matricule": "NV100001", "password": "nope"${' '.repeat(3000)}}`;
+  const login = `{"matricule": "NV100001", "password": "nope"${' '.repeat(4500)}}`;
 
   test('one that keeps coming is read to its end, long after the idle limit', async () => {
-    // 3000 bytes a second for about a second: well above the lowest rate, over twice the idle limit.
+    // 3000 bytes a second for a second and a half: well above the lowest rate, three times the idle limit.
     const res = await trickle(login, 150, 50);
     expect(res.head).toMatch(/^HTTP\/1\.1 401 /);
   });
 
+  test('bytes that wait in the socket while the server is busy count as arrived', async () => {
+    const { socket, answer } = rawLogin(login.length);
+    socket.write(login.slice(0, 100));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Just before the timers' turn comes again, other work holds the event loop past the idle limit
+    // while the rest of the body waits unread.
+    await new Promise((resolve) => setImmediate(resolve));
+    socket.write(login.slice(100));
+    const until = performance.now() + 600;
+    while (performance.now() < until);
+    expect((await answer).head).toMatch(/^HTTP\/1\.1 401 /);
+  });
+
   test.each([
-    ['stops', 150, 50, 600, /^Corps de requête interrompu : rien reçu pendant 0\.4 s$/],
+    ['stops', 150, 50, 600, /^Corps de requête interrompu : rien reçu pendant 0\.5 s$/],
     // A byte every 50 ms never stops, but would hold the connection for minutes.
     ['drips below the lowest rate', 1, 50, Infinity, /^Corps de requête trop lent : moins de 1000 octets par seconde$/],
   ])('one that %s is cut with a JSON 408 and a closed connection', async (_name, piece, everyMs, upTo, message) => {

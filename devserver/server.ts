@@ -27,6 +27,7 @@ import {
   validateBody,
   type Parser,
 } from './contract';
+import { JsonShapeWatch } from './json_shape';
 import { allowedHostsFromEnv, hostPolicy, hostsForListening } from './hosts';
 import { serveWebApp } from './web_files';
 
@@ -63,6 +64,8 @@ export const BODY_MIN_RATE = 1000;
 export const TEST_HEADER = 'x-devserver-test';
 /** How long the rest of a refused body is read and dropped once the answer is out. */
 const LINGER_MS = 2_000;
+/** A body this long holds pictures. */
+const LARGE_BODY = 64 * KiB;
 const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export interface ServerOptions extends BackendOptions {
@@ -83,6 +86,11 @@ export interface ServerOptions extends BackendOptions {
 /** An error that the error handler turns into its status and a JSON message. */
 function httpError(statusCode: number, message: string): Error & { statusCode: number } {
   return Object.assign(new Error(message), { statusCode });
+}
+
+/** A refusal while the body still arrives: the rest of it is not read, so the connection cannot go on. */
+function cutError(statusCode: number, message: string): Error & { statusCode: number; cut: true } {
+  return Object.assign(httpError(statusCode, message), { cut: true as const });
 }
 
 type SessionOf = Extract<ReturnType<DevBackend['authenticate']>, { ok: true }>['session'];
@@ -141,7 +149,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
     // The rest of a body cut short is not read: the connection cannot carry another request.
-    if (status === 408 || status === 413) {
+    if (status === 413 || (error as { cut?: boolean }).cut) {
       void reply.header('connection', 'close');
       lingerThenClose(request.raw);
     }
@@ -177,14 +185,26 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   // A body that stops, or that drips in to hold its connection, is cut; one that keeps coming is read to its end.
+  // A JSON body too deep or with too many elements is refused as it arrives, before any of it is parsed.
   app.addHook('preParsing', async (request, reply, payload) => {
-    const started = Date.now();
+    // A clock that no change of the system time moves.
+    const started = performance.now();
     let lastByteAt = started;
     let received = 0;
+    const bodyLimit = request.routeOptions.bodyLimit ?? BODY_LIMITS.other;
+    const shape = /^application\/json\b/i.test(request.headers['content-type'] ?? '') ? new JsonShapeWatch() : null;
     const limited = new Transform({
       transform(chunk: Buffer, _encoding, callback) {
-        lastByteAt = Date.now();
+        lastByteAt = performance.now();
+        // Bytes past the route's limit are left to its 413.
+        const problem = shape?.feed(chunk.subarray(0, Math.max(0, bodyLimit - received)));
         received += chunk.length;
+        if (problem) {
+          stop();
+          payload.unpipe(limited);
+          callback(cutError(400, problem));
+          return;
+        }
         callback(null, chunk);
       },
     });
@@ -194,10 +214,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     let pending: NodeJS.Immediate | undefined;
     const cut = (message: string) => {
       payload.unpipe(limited);
-      limited.destroy(httpError(408, message));
+      limited.destroy(cutError(408, message));
     };
     const check = () => {
-      const now = Date.now();
+      const now = performance.now();
       const idleAt = lastByteAt + bodyIdleMs;
       // Each byte earns its share of a second at the lowest rate: a slow line keeps up, a drip falls behind.
       const behindAt = started + bodyIdleMs + (received * 1000) / bodyMinRate;
@@ -237,7 +257,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   function withBody<T>(parser: Parser<T>, handle: (body: T, request: FastifyRequest) => Outcome | Promise<Outcome>) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      const parsed = parseWith(parser, request.body, texts.get(request));
+      const text = texts.get(request);
+      // Pictures take tens of milliseconds to check: other clients' turns come between the parse and the check.
+      if (text !== undefined && text.length > LARGE_BODY) await new Promise((resolve) => setImmediate(resolve));
+      const parsed = parseWith(parser, request.body, text);
       if (!parsed.ok) return badRequest(reply, parsed.errors);
       return send(reply, await handle(parsed.value, request));
     };

@@ -1,4 +1,4 @@
-import { absentFeatures, browserGlobals, nativeRequests, unprovided } from './android_bundle';
+import { absentFeatures, browserGlobals, nativeRequests, nodeOnlyCode, unprovided } from './android_bundle';
 
 const whats = (findings: { what: string; line: number }[]) => findings.map((f) => `${f.line} ${f.what}`);
 
@@ -65,5 +65,22 @@ test('a required native module that nothing linked provides is reported; optiona
     '/node_modules/expo-gone/build/B.js ExpoGone',
     '/src/core/platform/z.ts Pinner',
     '/src/core/platform/z.ts Other',
+  ]);
+});
+
+test('code that only Node runs is found by its declarations and by imports of Node modules, not by mentions', () => {
+  const text = [
+    "import { createHash } from 'node:crypto';",
+    'export function _derRead(bytes: Uint8Array) { return bytes[0]; }',
+    'export const checkCertificate = () => true;',
+    'const note = "pinOfCertificate is gone"; // checkBuildEnvironment too',
+    'export function pinToBase64(hex: string) { return hex; }',
+    "export { checkBuildEnvironment } from 'node:os';",
+  ].join('\n');
+  expect(whats(nodeOnlyCode({ path: '/src/z.ts', text }))).toEqual([
+    '1 Node module "node:crypto"',
+    '2 Node-only code "_derRead"',
+    '3 Node-only code "checkCertificate"',
+    '6 Node module "node:os"',
   ]);
 });

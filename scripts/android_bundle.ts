@@ -1,6 +1,7 @@
 /**
  * What the Android bundle's source map shows without a phone: browser-only globals in the
- * app's own files, features the phone's engine lacks, and the native modules asked for.
+ * app's own files, features the phone's engine lacks, code that only Node runs, and the
+ * native modules asked for.
  */
 import ts from 'typescript';
 
@@ -220,6 +221,28 @@ export function absentFeatures(source: SourceFile): Finding[] {
     }
     if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) &&
       ABSENT_METHODS.has(node.expression.name.text)) found(node, `ArrayBuffer.prototype.${node.expression.name.text}`);
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return findings;
+}
+
+/** What only scripts and tests run: the certificate walk and the build-environment check. */
+const NODE_ONLY = new Set(['_derRead', '_extractSpki', 'checkCertificate', 'pinOfCertificate', 'checkBuildEnvironment']);
+
+/** Declarations of Node-only code, and imports of Node's own modules, in one own file. */
+export function nodeOnlyCode(source: SourceFile): Finding[] {
+  const file = ts.createSourceFile(source.path, source.text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const findings: Finding[] = [];
+  const visit = (node: ts.Node): void => {
+    const named = ts.isFunctionDeclaration(node) || ts.isClassDeclaration(node) || ts.isVariableDeclaration(node) ? node.name : undefined;
+    if (named && ts.isIdentifier(named) && NODE_ONLY.has(named.text)) {
+      findings.push({ path: source.path, line: lineOf(file, node), what: `Node-only code "${named.text}"` });
+    }
+    const from = ts.isImportDeclaration(node) || ts.isExportDeclaration(node) ? node.moduleSpecifier : undefined;
+    if (from && ts.isStringLiteral(from) && from.text.startsWith('node:')) {
+      findings.push({ path: source.path, line: lineOf(file, node), what: `Node module "${from.text}"` });
+    }
     ts.forEachChild(node, visit);
   };
   visit(file);

@@ -4,7 +4,8 @@
  * bundle with its source map, then checks: prebuild prints no warning; the app asks for
  * exactly the permissions it uses; fonts, icon, splash screen and version code are in the
  * project; the app's own files reach no browser-only global outside web code and use nothing
- * the phone's engine lacks; every native module the bundle requires is linked.
+ * the phone's engine lacks, and none of the code that only scripts and tests run; every
+ * native module the bundle requires is linked.
  * Exits non-zero on any problem.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -13,7 +14,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ANDROID_PERMISSIONS, ANDROID_VERSION_CODE } from '../app.config';
-import { absentFeatures, browserGlobals, isOwnFile, type Linked, nativeRequests, type SourceFile, unprovided } from './android_bundle';
+import {
+  absentFeatures,
+  browserGlobals,
+  isOwnFile,
+  type Linked,
+  nativeRequests,
+  nodeOnlyCode,
+  type SourceFile,
+  unprovided,
+} from './android_bundle';
 import { mergedPermissions } from './android_manifest';
 import { packTemplate, prebuildArgs, scratchCopy } from './prebuild_android';
 
@@ -150,7 +160,7 @@ function bundleChecks(linked: Autolinked): string[] {
   const problems: string[] = [];
   const sources = bundleSources();
   const own = sources.filter((file) => isOwnFile(file.path));
-  for (const finding of [...own.flatMap(browserGlobals), ...own.flatMap(absentFeatures)]) {
+  for (const finding of [...own.flatMap(browserGlobals), ...own.flatMap(absentFeatures), ...own.flatMap(nodeOnlyCode)]) {
     problems.push(`${finding.path}:${finding.line}: ${finding.what}`);
   }
   const codegen = new Set(

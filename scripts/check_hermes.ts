@@ -7,7 +7,7 @@
 import { transformSync } from '@babel/core';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,27 +20,23 @@ const ROOT = path.resolve(__dirname, '..');
 const HERMES = path.join(ROOT, 'node_modules', 'hermes-engine-cli', `${process.platform === 'darwin' ? 'osx' : 'linux64'}-bin`, 'hermes');
 const lenient = process.argv.includes('--lenient-decoder');
 
-/** Certificates made with openssl, and each key's pin as openssl computes it. */
-function certificates(dir: string): { input: CaseInput; opensslPins: Record<string, string> } {
+/** The pins of keys made with openssl, as openssl computes them. */
+function opensslPins(dir: string): CaseInput {
   const openssl = (...args: string[]) => execFileSync('openssl', args, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
   const kinds: Record<string, string[]> = {
     rsa: ['-newkey', 'rsa:2048'],
     ec: ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256'],
     ed25519: ['-newkey', 'ed25519'],
   };
-  const input: CaseInput = { certificates: [], digests: {} };
-  const opensslPins: Record<string, string> = {};
+  const pins: string[] = [];
   for (const [name, keyArgs] of Object.entries(kinds)) {
     openssl('req', '-x509', ...keyArgs, '-nodes', '-keyout', `${name}.key`, '-out', `${name}.der`, '-outform', 'DER',
       '-days', '30', '-subj', `/CN=api.example/O=Essai ${name}`);
-    const der = readFileSync(path.join(dir, `${name}.der`));
-    input.certificates.push({ name, derHex: der.toString('hex') });
     openssl('x509', '-in', `${name}.der`, '-inform', 'DER', '-pubkey', '-noout', '-out', `${name}.pub`);
     const spki = openssl('pkey', '-pubin', '-in', `${name}.pub`, '-outform', 'DER');
-    opensslPins[name] = createHash('sha256').update(spki).digest('hex');
-    input.digests[spki.toString('hex')] = opensslPins[name];
+    pins.push(createHash('sha256').update(spki).digest('hex'));
   }
-  return { input, opensslPins };
+  return { pins: pins.sort() };
 }
 
 /** One script for the VM: esbuild bundles, Babel lowers what Hermes 0.12 cannot parse. */
@@ -78,17 +74,9 @@ async function main(): Promise<number> {
   process.env.TZ = 'America/Sao_Paulo';
   const dir = mkdtempSync(path.join(tmpdir(), 'hermes-check-'));
   try {
-    const { input, opensslPins } = certificates(dir);
+    const input = opensslPins(dir);
     const problems: string[] = [];
     const expected = await runCases(input);
-
-    // The walk itself against openssl: Node's lines must name openssl's key for each certificate.
-    for (const { name } of input.certificates) {
-      const spkiLine = expected.find((text) => text.startsWith(`der.spki ${name} `)) ?? '';
-      const spkiHex = JSON.parse(spkiLine.slice(`der.spki ${name} `.length)) as string | null;
-      const pin = spkiHex === null ? null : createHash('sha256').update(Buffer.from(spkiHex, 'hex')).digest('hex');
-      if (pin !== opensslPins[name]) problems.push(`the walk does not find openssl's key in the ${name} certificate`);
-    }
 
     const script = engineBundle(input, dir);
     const run = spawnSync(HERMES, ['-Xes6-promise', '-Xmicrotask-queue', script], {

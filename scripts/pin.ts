@@ -6,12 +6,10 @@
  *   npm run --silent pin -- api.example:443
  *   npm run pin -- --help
  */
-import { createHash } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import * as tls from 'node:tls';
-
-import { pinOfCertificate } from '../src/core/api/http/pinning';
 
 const CONNECT_LIMIT_MS = 10_000;
 
@@ -24,9 +22,13 @@ export function certificateBytes(file: Buffer): Uint8Array {
 }
 
 function pinOf(der: Uint8Array, source: string): string {
-  const pin = pinOfCertificate(der, (spki) => createHash('sha256').update(spki).digest('hex'));
-  if (pin === null) throw new PinError(`${source}: not a certificate`);
-  return pin;
+  let spki: Buffer;
+  try {
+    spki = new X509Certificate(der).publicKey.export({ type: 'spki', format: 'der' });
+  } catch {
+    throw new PinError(`${source}: not a certificate`);
+  }
+  return createHash('sha256').update(spki).digest('hex');
 }
 
 export function pinOfFile(path: string): string {

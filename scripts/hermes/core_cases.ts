@@ -2,22 +2,16 @@
  * The pure core exercised on fixed inputs, one line of ASCII per result. The same module
  * runs in Node and, bundled and lowered, on the Hermes VM; the lines must be identical.
  */
-import { _extractSpki, checkCertificate, pinSetFrom, pinToBase64 } from '../../src/core/api/http/pinning';
+import { pinToBase64 } from '../../src/core/api/http/platform_transport';
 import { parseBuildSettings, type RawSettings } from '../../src/core/config/build_settings';
 import { BoxStore, inspect } from '../../src/core/offline/box/box_store';
 import { type BoxKey, crc32, decodeFrame, encodeFrame } from '../../src/core/offline/box/frame';
 import { MemBoxFiles } from '../../src/shared/test_support/mem_files';
 import { formatDisplayDate, formatWireDate, isWithinDays, localDate, parseWireDate, startOfDay } from '../../src/shared/dates';
 
-export interface Certificate {
-  name: string;
-  derHex: string;
-}
-
 export interface CaseInput {
-  certificates: Certificate[];
-  /** SHA-256 of each SubjectPublicKeyInfo, by its hex: the engine has no digest of its own. */
-  digests: Record<string, string>;
+  /** Public-key pins as openssl computes them (lower-case hex SHA-256). */
+  pins: string[];
 }
 
 /** JSON with every character outside printable ASCII escaped, so both engines print the same bytes. */
@@ -156,30 +150,7 @@ async function storeCases(out: string[]): Promise<void> {
 }
 
 function pinCases(out: string[], input: CaseInput): void {
-  const digestHex = (bytes: Uint8Array) => input.digests[hex(bytes)] ?? 'no digest';
-  const pins = [...new Set(Object.values(input.digests))].sort();
-  for (const pin of pins) out.push(line('pin.base64', pinToBase64(pin)));
-  const check = { pins: pinSetFrom(pins[0], ''), apiHost: 'api.example', digestHex };
-  for (const { name, derHex } of input.certificates) {
-    const der = fromHex(derHex);
-    const spki = _extractSpki(der);
-    out.push(line(`der.spki ${name}`, spki === null ? null : hex(spki)));
-    out.push(line(`pin.check ${name}`, [
-      checkCertificate(der, 'api.example', 443, check),
-      checkCertificate(der, 'other.example', 443, check),
-      checkCertificate(null, 'api.example', 443, check),
-    ]));
-    for (let cut = 0; cut < der.length; cut += 7) {
-      const part = _extractSpki(der.subarray(0, cut));
-      out.push(line(`der.cut ${name} ${cut}`, part === null ? null : hex(part)));
-    }
-    for (let at = 0; at < Math.min(der.length, 64); at++) {
-      const changed = der.slice();
-      changed[at] ^= 0x80;
-      const part = _extractSpki(changed);
-      out.push(line(`der.flip ${name} ${at}`, part === null ? null : hex(part)));
-    }
-  }
+  for (const pin of input.pins) out.push(line('pin.base64', pinToBase64(pin)));
   for (const bad of ['', 'zz'.repeat(32), 'A'.repeat(64), 'a'.repeat(63)]) {
     try {
       out.push(line('pin.base64', pinToBase64(bad)));

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { checkBuildEnvironment, parseBuildSettings } from './build_settings';
+import { parseBuildSettings } from './build_settings';
 
 const PIN_A = 'a'.repeat(64);
 const PIN_B = '0123456789abcdef'.repeat(4);
@@ -45,14 +45,6 @@ describe('build settings', () => {
     expect(parseBuildSettings({ host: 'x.example', pin1: '', pin2: '' }).pins).toEqual([]);
     expect(parseBuildSettings({ host: 'x.example', pin1: PIN_A, pin2: PIN_A }).pins).toEqual([PIN_A]);
     expect(parseBuildSettings({ host: 'x.example', pin1: PIN_A, pin2: PIN_B }).pins).toEqual([PIN_A, PIN_B]);
-  });
-
-  test('the build refuses malformed values but leaves an absent host to start-up', () => {
-    expect(() => checkBuildEnvironment({})).not.toThrow();
-    expect(() => checkBuildEnvironment({ EXPO_PUBLIC_API_HOST: '10.0.2.2:8787', EXPO_PUBLIC_API_PIN_1: '' })).not.toThrow();
-    expect(() => checkBuildEnvironment({ EXPO_PUBLIC_API_HOST: 'a b' })).toThrow();
-    expect(() => checkBuildEnvironment({ EXPO_PUBLIC_API_PIN_1: 'xyz' })).toThrow(/^EXPO_PUBLIC_API_PIN_1 /);
-    expect(() => checkBuildEnvironment({ EXPO_PUBLIC_API_PIN_2: 'xyz' })).toThrow(/^EXPO_PUBLIC_API_PIN_2 /);
   });
 });
 

@@ -1,5 +1,3 @@
-import { pinSetFrom } from '../api/http/pinning';
-
 /** Build-time settings, validated once; pure so that app.config.ts can refuse a bad build. */
 export interface BuildSettings {
   /** Always ends with "/api/v1/". */
@@ -42,7 +40,7 @@ function validatedPins(pin1: string | undefined, pin2: string | undefined): stri
       );
     }
   });
-  return [...pinSetFrom(...trimmed)];
+  return [...new Set(trimmed.filter((value) => value !== ''))];
 }
 
 /**
@@ -78,15 +76,4 @@ export function parseBuildSettings(raw: RawSettings): BuildSettings {
     throw new BuildSettingsError('Plain http is only for loopback hosts and the emulator alias 10.0.2.2.');
   }
   return { baseUrl: `${url.protocol}//${url.host}/api/v1/`, apiHost: url.hostname, pins };
-}
-
-/** Refuses a malformed value at build time; an absent host is left to start-up (a web build may go without). */
-export function checkBuildEnvironment(env: Record<string, string | undefined>): void {
-  const host = env.EXPO_PUBLIC_API_HOST;
-  parseBuildSettings({
-    host,
-    pin1: env.EXPO_PUBLIC_API_PIN_1,
-    pin2: env.EXPO_PUBLIC_API_PIN_2,
-    fallbackOrigin: host === undefined || host.trim() === '' ? 'https://unset.invalid' : undefined,
-  });
 }

@@ -1,7 +1,7 @@
 // Jest module factories must require lazily.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { BoxStore } from '../offline/box/box_store';
-import { ShortWriteError } from '../offline/box/files';
+import { ShortWriteError } from './box_files_common';
 import { encodeFrame } from '../offline/box/frame';
 import { openAppBoxFiles } from './box_files';
 import { fakeDisk } from '../../shared/test_support/expo_file_system_fake';

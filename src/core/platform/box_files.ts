@@ -5,11 +5,11 @@ import {
   acquireProcessLock,
   type BoxAppender,
   type BoxFiles,
+  type BoxFilesSeam,
   type BoxLock,
   ShortWriteError,
   truncateByReplace,
-} from '../offline/box/files';
-import type { BoxFilesSeam } from './box_files_common';
+} from './box_files_common';
 
 /**
  * Box files on the phone. The file API has neither truncation nor an atomic replace:

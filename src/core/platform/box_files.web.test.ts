@@ -1,5 +1,5 @@
 import { BoxStore } from '../offline/box/box_store';
-import { StoreInUseError } from '../offline/box/files';
+import { StoreInUseError } from './box_files_common';
 import { encodeFrame } from '../offline/box/frame';
 import { openAppBoxFiles } from './box_files.web';
 

@@ -1,5 +1,4 @@
-import { type BoxAppender, type BoxFiles, type BoxLock, StoreInUseError } from '../offline/box/files';
-import type { BoxFilesSeam } from './box_files_common';
+import { type BoxAppender, type BoxFiles, type BoxFilesSeam, type BoxLock, StoreInUseError } from './box_files_common';
 
 /** The browser cannot keep the pending updates: no origin-private file system or no Web Locks. */
 export class BoxFilesUnavailable extends Error {

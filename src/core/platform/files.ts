@@ -1,6 +1,6 @@
 import { fetch } from 'expo/fetch';
 import { Directory, File, Paths } from 'expo-file-system';
-import { watchedGet, type DownloadProgress } from '../api/http/watched_get';
+import { watchedGet, type DownloadProgress } from './watched_get';
 import type { FilesSeam, PlainGetAnswer } from './files_common';
 
 export type { PlainGetAnswer } from './files_common';

@@ -1,4 +1,4 @@
-import { watchedGet, type DownloadProgress } from '../api/http/watched_get';
+import { watchedGet, type DownloadProgress } from './watched_get';
 import type { FilesSeam, PlainGetAnswer } from './files_common';
 
 export type { PlainGetAnswer } from './files_common';

@@ -1,4 +1,4 @@
-import { HttpFailure, badResponse } from '../api/http/failures';
+import { type FailureKind, HttpFailure, badResponse } from '../api/http/failures';
 import { ProgramError } from '../lib/program_error';
 import type { IdentifyRequest, IdentifyResponse, IndividualUpdateRequest } from '../api/models';
 import { deferred, identifyResponse, memorySecrets, pensioner } from '../../shared/test_support';
@@ -172,21 +172,28 @@ describe('the downloaded receipt', () => {
   });
 });
 
-describe('_parseError over the descriptions real failures produce', () => {
-  const socket = new Error('Connection refused (OS Error: errno = 111)');
-  socket.name = 'SocketException';
+describe('_parseError by kind and status', () => {
+  const REFUSED = 'Matricule non reconnu ou accès refusé';
+  const UNREACHABLE = 'Serveur inaccessible — vérifiez la connexion réseau';
+  const UNEXPECTED = 'Une erreur inattendue est survenue. Veuillez réessayer.';
+  const failure = (kind: FailureKind, message: string, status?: number, cause?: unknown) => new HttpFailure({ kind, message, status, cause });
   test.each<[string, unknown, string]>([
-    ['401', badResponse(401, {}), 'Matricule non reconnu ou accès refusé'],
+    ['401', badResponse(401, {}), REFUSED],
     ['429', badResponse(429, {}), 'Trop de tentatives — réessayez dans 10 min'],
     ['410', badResponse(410, {}), 'Session expirée'],
-    ['403', badResponse(403, {}), 'Une erreur inattendue est survenue. Veuillez réessayer.'],
-    ['409 without receipt', badResponse(409, {}), 'Une erreur inattendue est survenue. Veuillez réessayer.'],
-    ['500', badResponse(500, {}), 'Une erreur inattendue est survenue. Veuillez réessayer.'],
-    ['refused', new HttpFailure({ kind: 'connection error', message: 'could not connect', cause: socket }), 'Serveur inaccessible — vérifiez la connexion réseau'],
-    ['connect timeout', new HttpFailure({ kind: 'connection timeout', message: 'no connection within 10 s' }), 'Serveur inaccessible — vérifiez la connexion réseau'],
-    ['receive timeout', new HttpFailure({ kind: 'receive timeout', message: 'no answer within 30 s' }), 'Une erreur inattendue est survenue. Veuillez réessayer.'],
-    ['bad certificate', new HttpFailure({ kind: 'bad certificate', message: 'the server key is not pinned' }), 'Une erreur inattendue est survenue. Veuillez réessayer.'],
-    ['other exception', new Error('disk full'), 'Une erreur inattendue est survenue. Veuillez réessayer.'],
+    ['403', badResponse(403, {}), UNEXPECTED],
+    ['409 without receipt', badResponse(409, {}), UNEXPECTED],
+    ['500', badResponse(500, {}), UNEXPECTED],
+    ['a connection error', failure('connection error', 'could not connect'), UNREACHABLE],
+    ['a connection timeout', failure('connection timeout', 'no connection within 10 s'), UNREACHABLE],
+    ['a receive timeout', failure('receive timeout', 'no answer within 30 s'), UNEXPECTED],
+    ['a bad certificate', failure('bad certificate', 'the server key is not pinned'), UNEXPECTED],
+    ['an unknown failure', failure('unknown', 'the request failed'), UNEXPECTED],
+    ['a 200 answer that is not JSON', failure('unknown', 'not JSON', 200), UNEXPECTED],
+    // The kind decides, whatever the words: platform texts carry ports, sizes and their own vocabulary.
+    ['a handshake whose platform text names a connection and a 401', failure('unknown', 'no secure channel', undefined, new Error('SSL connection closed at 401 ms')), UNEXPECTED],
+    ['a refused connection on port 4290', failure('connection error', 'refused', undefined, new Error('connect ECONNREFUSED 10.0.2.2:4290')), UNREACHABLE],
+    ['another exception naming a connection', new Error('connection 401 lost'), UNEXPECTED],
   ])('%s', (_n, failure, message) => {
     expect(setup().notifier._parseError(failure)).toBe(message);
   });

@@ -1,6 +1,6 @@
 import { apiClientProvider, TOKEN_KEY } from '../api/dio_provider';
 import type { ApiClient } from '../api/api_client';
-import { HttpFailure } from '../api/http/failures';
+import { type FailureKind, HttpFailure } from '../api/http/failures';
 import { ProgramError } from '../lib/program_error';
 import { asObject, optionalText } from '../lib/json_read';
 import { IdentifyRequest, IndividualUpdateRequest } from '../api/models';
@@ -20,6 +20,18 @@ export const MESSAGES = {
   unreachable: 'Serveur inaccessible — vérifiez la connexion réseau',
   unexpected: 'Une erreur inattendue est survenue. Veuillez réessayer.',
 } as const;
+
+/**
+ * The login page's message for a failure of the HTTP client: the first row whose kind (and
+ * status, where one is given) matches decides; any other failure is unexpected.
+ */
+const LOGIN_MESSAGES: readonly (readonly [FailureKind, number | null, string])[] = [
+  ['bad response', 401, MESSAGES.refused],
+  ['bad response', 429, MESSAGES.tooMany],
+  ['bad response', 410, MESSAGES.expired],
+  ['connection error', null, MESSAGES.unreachable],
+  ['connection timeout', null, MESSAGES.unreachable],
+];
 
 /**
  * What the pensioner is told of a contact update kept on the phone: kept in this session (to be
@@ -200,13 +212,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 
   _parseError(failure: unknown): string {
-    const description = String(failure);
-    if (description.includes('401')) return MESSAGES.refused;
-    if (description.includes('429')) return MESSAGES.tooMany;
-    if (description.includes('410')) return MESSAGES.expired;
-    if (description.includes('SocketException')) return MESSAGES.unreachable;
-    if (description.includes('connection') || description.includes('Failed host')) return MESSAGES.unreachable;
-    return MESSAGES.unexpected;
+    if (!(failure instanceof HttpFailure)) return MESSAGES.unexpected;
+    const row = LOGIN_MESSAGES.find(([kind, status]) => kind === failure.kind && (status === null || status === failure.status));
+    return row?.[2] ?? MESSAGES.unexpected;
   }
 
   /**

@@ -84,7 +84,7 @@ export function FingerprintScreen() {
       <TypeMenu
         value={state.documentType}
         onChange={chooseType}
-        describedBy={state.errorMessage === FINGERPRINT_TEXTS.noType ? errorId : undefined}
+        describedBy={state.missing === 'type' ? errorId : undefined}
       />
 
       <View style={styles.section}>
@@ -104,7 +104,7 @@ export function FingerprintScreen() {
       <FieldLabel text={FINGERPRINT_TEXTS.photosLabel} style={styles.section} />
       <PickArea
         onPress={() => void pickPhotos()}
-        describedBy={state.errorMessage === FINGERPRINT_TEXTS.noPhoto ? errorId : undefined}
+        describedBy={state.missing === 'photos' ? errorId : undefined}
       />
       {count > 0 ? (
         <View

@@ -26,9 +26,9 @@ const complete: FingerprintState = { ...initialFingerprint, documentType: 'CIN',
 
 describe('documents page', () => {
   test.each<[string, FingerprintState, FingerprintEvent, Partial<FingerprintState>, unknown]>([
-    ['"Continuer" on a fresh page asks for the type first', initialFingerprint, { type: 'submit' }, { errorMessage: noType }, undefined],
-    ['photos without a type: still the type', { ...initialFingerprint, photos: [p1] }, { type: 'submit' }, { errorMessage: noType }, undefined],
-    ['a type without photos', { ...initialFingerprint, documentType: 'Passeport' }, { type: 'submit' }, { errorMessage: noPhoto }, undefined],
+    ['"Continuer" on a fresh page asks for the type first', initialFingerprint, { type: 'submit' }, { errorMessage: noType, missing: 'type' }, undefined],
+    ['photos without a type: still the type', { ...initialFingerprint, photos: [p1] }, { type: 'submit' }, { errorMessage: noType, missing: 'type' }, undefined],
+    ['a type without photos', { ...initialFingerprint, documentType: 'Passeport' }, { type: 'submit' }, { errorMessage: noPhoto, missing: 'photos' }, undefined],
     [
       'a type and one photo: the upload, with the type value and no date',
       complete,
@@ -43,7 +43,13 @@ describe('documents page', () => {
       {},
       { type: 'upload', documentType: 'CIN', date: '2021-03-05' },
     ],
-    ['choosing a type clears the message', { ...initialFingerprint, errorMessage: noType }, { type: 'typeChosen', value: 'Passeport' }, { documentType: 'Passeport', errorMessage: null }, undefined],
+    [
+      'choosing a type clears the message',
+      { ...initialFingerprint, errorMessage: noType, missing: 'type' },
+      { type: 'typeChosen', value: 'Passeport' },
+      { documentType: 'Passeport', errorMessage: null, missing: null },
+      undefined,
+    ],
     [
       'a chosen date replaces the one before',
       { ...complete, issueDate: localDate(2020, 1, 1) },

@@ -48,15 +48,19 @@ export function uploadProblemText(problem: UploadProblem): string {
   return `${UPLOAD_PROBLEMS[problem]} ${KEPT_HERE}`;
 }
 
+const PROBLEM_BY_STATUS: Partial<Record<number, UploadProblem>> = {
+  413: 'tooHeavy',
+};
+
 /** What an upload's failure says about its cause. */
 export function uploadProblemOf(failure: unknown): UploadProblem {
   // The page's own list changed while its files were read: nothing went out.
   if (failure instanceof ProgramError) return 'listChanged';
   if (!(failure instanceof HttpFailure)) return 'unreadable';
   if (failure.kind !== 'bad response' || failure.status === undefined) return 'unreachable';
-  if (failure.status === 413) return 'tooHeavy';
-  if (failure.status >= 500) return 'server';
-  return 'refused';
+  const byStatus = PROBLEM_BY_STATUS[failure.status];
+  if (byStatus !== undefined) return byStatus;
+  return failure.status >= 500 ? 'server' : 'refused';
 }
 
 
@@ -87,6 +91,8 @@ export interface FingerprintState {
   /** The photos in the order they were added. */
   readonly photos: readonly PickedImage[];
   readonly errorMessage: string | null;
+  /** What "Continuer" found missing; its control reads the message. */
+  readonly missing: 'type' | 'photos' | null;
   /** Why the last upload failed; its photos are still on the page. */
   readonly uploadProblem: UploadProblem | null;
   /** Calendar date, no time of day. */
@@ -97,6 +103,7 @@ export const initialFingerprint: FingerprintState = {
   documentType: null,
   photos: [],
   errorMessage: null,
+  missing: null,
   uploadProblem: null,
   issueDate: null,
 };
@@ -120,16 +127,16 @@ export type FingerprintEffect =
 export function next(state: FingerprintState, event: FingerprintEvent): Step<FingerprintState, FingerprintEffect> {
   switch (event.type) {
     case 'typeChosen':
-      return { state: { ...state, documentType: event.value, errorMessage: null } };
+      return { state: { ...state, documentType: event.value, errorMessage: null, missing: null } };
     case 'dateChosen':
       return { state: { ...state, issueDate: event.date } };
     case 'photosPicked': {
       const { added, tooLarge } = fitting(state.photos, event.photos);
       const refused = refusalText(event.notImages, tooLarge);
       if (added.length === 0 && refused === null) return { state };
-      if (added.length === 0) return { state: { ...state, errorMessage: refused } };
+      if (added.length === 0) return { state: { ...state, errorMessage: refused, missing: null } };
       const photos = [...state.photos, ...added];
-      return { state: { ...state, photos, errorMessage: refused }, effect: { type: 'photosChanged', photos } };
+      return { state: { ...state, photos, errorMessage: refused, missing: null }, effect: { type: 'photosChanged', photos } };
     }
     case 'photoRemoved': {
       // The message stays: only choosing a type or adding photos clears it.
@@ -138,8 +145,8 @@ export function next(state: FingerprintState, event: FingerprintEvent): Step<Fin
     }
     case 'submit':
       // The type is checked before the photos: with neither, only its message shows.
-      if (state.documentType === null) return { state: { ...state, errorMessage: FINGERPRINT_TEXTS.noType } };
-      if (state.photos.length === 0) return { state: { ...state, errorMessage: FINGERPRINT_TEXTS.noPhoto } };
+      if (state.documentType === null) return { state: { ...state, errorMessage: FINGERPRINT_TEXTS.noType, missing: 'type' } };
+      if (state.photos.length === 0) return { state: { ...state, errorMessage: FINGERPRINT_TEXTS.noPhoto, missing: 'photos' } };
       return {
         state: { ...state, uploadProblem: null },
         effect: {

@@ -1,4 +1,4 @@
-// The login page reads failures by their text: the same failure must give the same French
+// The login page reads failures by their kind: the same failure must give the same French
 // message whichever transport saw it.
 import { AuthNotifier, type PendingQueue, type SecretStore } from '../../session/auth_provider';
 import { FakeXhr } from '../../../shared/test_support/fake_xhr';

@@ -7,6 +7,40 @@ export type FailureKind =
   | 'bad response'
   | 'unknown';
 
+/** What ended an exchange, as a transport or the client saw it. */
+export type TransportOutcome =
+  /** An answer the client does not take: a status outside 200–299, or a body that is not JSON. */
+  | { what: 'answer'; status: number; body?: unknown }
+  | {
+      what:
+        | 'connect timed out'
+        | 'connection failed'
+        | 'host not found'
+        | 'no answer in time'
+        | 'key refused'
+        | 'handshake failed'
+        | 'other';
+    };
+
+type Happening = Exclude<TransportOutcome, { what: 'answer' }>['what'];
+
+const KIND_OF: Record<Happening, FailureKind> = {
+  'connect timed out': 'connection timeout',
+  'connection failed': 'connection error',
+  'host not found': 'connection error',
+  'no answer in time': 'receive timeout',
+  'key refused': 'bad certificate',
+  'handshake failed': 'unknown',
+  other: 'unknown',
+};
+
+/** The one place where an outcome becomes a kind and a status. */
+export function classify(outcome: TransportOutcome): { kind: FailureKind; status?: number } {
+  if (outcome.what !== 'answer') return { kind: KIND_OF[outcome.what] };
+  const ok = outcome.status >= 200 && outcome.status <= 299;
+  return { kind: ok ? 'unknown' : 'bad response', status: outcome.status };
+}
+
 export interface HttpFailureInit {
   kind: FailureKind;
   message: string;
@@ -21,10 +55,7 @@ function describeCause(cause: unknown): string {
   return String(cause);
 }
 
-/**
- * A failed request. `toString()` starts with the kind in words and names the
- * status code for bad responses; the login screen maps these texts to messages.
- */
+/** A failed request. `toString()` starts with the kind in words and names the status code for bad responses. */
 export class HttpFailure extends Error {
   readonly kind: FailureKind;
   readonly status?: number;
@@ -50,11 +81,12 @@ export class HttpFailure extends Error {
   }
 }
 
+/** The failure for an outcome; `cause` is the platform's own error, when there is one. */
+export function failureOf(outcome: TransportOutcome, message: string, cause?: unknown): HttpFailure {
+  const body = outcome.what === 'answer' ? outcome.body : undefined;
+  return new HttpFailure({ ...classify(outcome), message, body, cause });
+}
+
 export function badResponse(status: number, body: unknown): HttpFailure {
-  return new HttpFailure({
-    kind: 'bad response',
-    status,
-    body,
-    message: `The request returned an invalid status code of ${status}.`,
-  });
+  return failureOf({ what: 'answer', status, body }, `The request returned an invalid status code of ${status}.`);
 }

@@ -147,19 +147,18 @@ describe('answers', () => {
 });
 
 describe('connection failures and time limits on real sockets', () => {
-  test('a closed port is a connection error naming the socket failure', async () => {
+  test('a closed port is a connection error carrying the system error', async () => {
     const port = await closedPort();
     const failure = await failureOf(clientFor(`http://127.0.0.1:${port}`).get('x'));
     expect(failure.kind).toBe('connection error');
     expect(failure.toString()).toMatch(/^connection error/);
-    expect(failure.toString()).toContain('SocketException');
+    expect(failure.cause).toMatchObject({ code: 'ECONNREFUSED' });
   });
 
-  test('an unknown host is a connection error with a failed host lookup', async () => {
+  test('an unknown host is a connection error', async () => {
     const failure = await failureOf(clientFor('http://x.invalid').get('x'));
     expect(failure.kind).toBe('connection error');
-    expect(failure.toString()).toContain("Failed host lookup: 'x.invalid'");
-    expect(failure.toString()).toContain('SocketException');
+    expect(failure.message).toBe('The host name could not be resolved.');
   });
 
   test('a server that never answers is a receive timeout, and the request is aborted', async () => {
@@ -167,7 +166,6 @@ describe('connection failures and time limits on real sockets', () => {
     const closed = server.nextClose();
     const failure = await failureOf(clientFor(server.origin, { receiveTimeoutMs: STALL_MS }).get('x'));
     expect(failure.kind).toBe('receive timeout');
-    expect(failure.toString()).not.toMatch(/connection|SocketException/);
     await closed;
   });
 

@@ -1,6 +1,5 @@
-import { HttpFailure, badResponse } from './failures';
+import { HttpFailure, badResponse, failureOf } from './failures';
 import { ProgramError, rethrowProgramError } from '../../lib/program_error';
-import { connectionTimeout } from './transport';
 import type { Transport, TransportHead, TransportRequest } from './transport';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
@@ -97,7 +96,7 @@ export class HttpClient {
       const failure =
         error instanceof HttpFailure
           ? error
-          : new HttpFailure({ kind: 'unknown', message: 'The request could not be made.', cause: error });
+          : failureOf({ what: 'other' }, 'The request could not be made.', error);
       for (const onError of this.errorInterceptors) {
         // The caller must get the original failure; a failing interceptor does not replace it.
         try {
@@ -135,10 +134,7 @@ export class HttpClient {
       const hop = await this.hop(next, clock, request.onUploadProgress);
       if ('head' in hop) return decodeAnswer(hop.head, hop.body, request.readBody !== false);
       if (redirects >= maxRedirects) {
-        throw new HttpFailure({
-          kind: 'unknown',
-          message: `Redirect loop: more than ${maxRedirects} redirects.`,
-        });
+        throw failureOf({ what: 'other' }, `Redirect loop: more than ${maxRedirects} redirects.`);
       }
       next = redirected(next, hop.status, hop.redirectTo);
     }
@@ -192,7 +188,7 @@ export class HttpClient {
       };
 
       if (seesConnection) {
-        watch(connectMs, () => connectionTimeout(`The connection was not open within ${seconds(connectMs)}.`));
+        watch(connectMs, () => failureOf({ what: 'connect timed out' }, `The connection was not open within ${seconds(connectMs)}.`));
       } else {
         // The head is the first sign of anything: it may come as late as both limits allow.
         const firstSignMs = connectMs + receiveMs;
@@ -238,7 +234,7 @@ export class HttpClient {
             if (settled) return;
             const answered = head;
             if (!answered) {
-              fail(new HttpFailure({ kind: 'unknown', message: 'The transport ended without an answer.' }));
+              fail(failureOf({ what: 'other' }, 'The transport ended without an answer.'));
               return;
             }
             settle(() => resolve({ head: answered, body }), false);
@@ -248,7 +244,7 @@ export class HttpClient {
           },
         });
       } catch (error) {
-        settle(() => reject(new HttpFailure({ kind: 'unknown', message: 'The request could not be sent.', cause: error })), false);
+        settle(() => reject(failureOf({ what: 'other' }, 'The request could not be sent.', error)), false);
       }
       if (abortWanted && abort) abort();
     });
@@ -261,7 +257,7 @@ interface AnswerClock {
 }
 
 function receiveTimeout(message: string): HttpFailure {
-  return new HttpFailure({ kind: 'receive timeout', message });
+  return failureOf({ what: 'no answer in time' }, message);
 }
 
 function seconds(ms: number): string {
@@ -326,8 +322,7 @@ function decodeAnswer(head: TransportHead, text: string, readBody: boolean): Htt
     try {
       data = JSON.parse(text);
     } catch {
-      // The parser's text (with its positions) stays out: the login screen searches descriptions for numbers.
-      if (ok) throw new HttpFailure({ kind: 'unknown', status: head.status, message: 'The answer is not valid JSON.' });
+      if (ok) throw failureOf({ what: 'answer', status: head.status }, 'The answer is not valid JSON.');
       data = text;
     }
   }

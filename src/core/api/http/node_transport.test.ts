@@ -130,14 +130,14 @@ describe('key pinning against local TLS servers', () => {
     expect(target.seen.length - before).toBe(expected === 'accepted' ? 1 : 0);
   });
 
-  test('a refused pin says "bad certificate" and nothing that reads as a network failure', async () => {
+  test('a refused pin is a bad certificate', async () => {
     const client = new HttpClient({
       baseUrl: `${v3Server.origin}/api/v1/`,
       transport: new NodeTransport({ pins: pinSetFrom(certs.v1.pin), apiHost: '127.0.0.1', ca: certs.v3.certPem }),
     });
     const failure = await client.get('ping').catch((e: HttpFailure) => e);
+    expect(failure).toMatchObject({ kind: 'bad certificate' });
     expect(String(failure)).toMatch(/^bad certificate/);
-    expect(String(failure)).not.toMatch(/connection|SocketException|Failed host/);
   });
 });
 
@@ -145,24 +145,21 @@ describe('system errors', () => {
   const systemError = (code: string) => Object.assign(new Error(`${code} whatever`), { code });
 
   test.each([
-    ['ECONNREFUSED', 'connection error', 'SocketException'],
-    ['ECONNRESET', 'connection error', 'SocketException'],
-    ['EPIPE', 'connection error', 'SocketException'],
-    ['ENOTFOUND', 'connection error', "SocketException: Failed host lookup: 'api.example' (OS Error: ENOTFOUND)"],
-    ['EAI_AGAIN', 'connection error', "SocketException: Failed host lookup: 'api.example' (OS Error: EAI_AGAIN)"],
-    ['ETIMEDOUT', 'connection timeout', 'SocketException'],
-    ['DEPTH_ZERO_SELF_SIGNED_CERT', 'unknown', 'DEPTH_ZERO_SELF_SIGNED_CERT'],
-    ['ERR_SSL_WRONG_VERSION_NUMBER', 'unknown', 'ERR_SSL_WRONG_VERSION_NUMBER'],
-  ])('%s is a %s', (code, kind, named) => {
-    const failure = nodeFailure(systemError(code), 'api.example');
+    ['ECONNREFUSED', 'connection error'],
+    ['ECONNRESET', 'connection error'],
+    ['EPIPE', 'connection error'],
+    ['ENOTFOUND', 'connection error'],
+    ['EAI_AGAIN', 'connection error'],
+    ['ETIMEDOUT', 'connection timeout'],
+    ['DEPTH_ZERO_SELF_SIGNED_CERT', 'unknown'],
+    ['ERR_SSL_WRONG_VERSION_NUMBER', 'unknown'],
+    ['EWHATEVER', 'unknown'],
+  ])('%s is a %s that keeps the system error as its cause', (code, kind) => {
+    const original = systemError(code);
+    const failure = nodeFailure(original);
     expect(failure.kind).toBe(kind);
-    expect(failure.toString().startsWith(kind)).toBe(true);
-    expect(failure.toString()).toContain(named);
-  });
-
-  test('the socket error keeps the system error', () => {
-    const original = systemError('ECONNREFUSED');
-    expect((nodeFailure(original, 'h').cause as { osError: unknown }).osError).toBe(original);
+    expect(failure.cause).toBe(original);
+    expect(failure.toString()).toContain(code);
   });
 
   test('https to a plain http server fails the handshake as unknown', async () => {

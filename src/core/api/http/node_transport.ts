@@ -4,19 +4,9 @@ import * as https from 'node:https';
 import type { Socket } from 'node:net';
 import * as tls from 'node:tls';
 
-import { HttpFailure } from './failures';
+import { failureOf, type HttpFailure } from './failures';
 import { checkCertificate, type PinSet } from './pinning';
-import {
-  SocketException,
-  certificateRefused,
-  connectionError,
-  connectionTimeout,
-  hostLookupError,
-  tlsFailure,
-  type Transport,
-  type TransportEvents,
-  type TransportRequest,
-} from './transport';
+import { certificateRefused, type Transport, type TransportEvents, type TransportRequest } from './transport';
 
 const sha256Hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -36,34 +26,22 @@ class PinRefused extends Error {
   }
 }
 
-const SOCKET_TEXTS: Record<string, string> = {
-  ECONNREFUSED: 'Connection refused',
-  ECONNRESET: 'Connection reset by peer',
-  EPIPE: 'Broken pipe',
-  ECONNABORTED: 'Software caused connection abort',
-  EHOSTUNREACH: 'No route to host',
-  ENETUNREACH: 'Network is unreachable',
-  ENETDOWN: 'Network is down',
-};
+const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ECONNABORTED', 'EHOSTUNREACH', 'ENETUNREACH', 'ENETDOWN']);
 const LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NONAME']);
 // OpenSSL's verification codes and Node's TLS and SSL errors.
 const TLS_CODES = /CERT|SSL|TLS|EPROTO|SIGNATURE|ISSUER/;
 
-/** Node's system errors as the client's failure kinds. */
-export function nodeFailure(error: unknown, host: string): HttpFailure {
+/** Node's system errors as what happened to the exchange; the error itself is the cause. */
+export function nodeFailure(error: unknown): HttpFailure {
   if (error instanceof PinRefused) return certificateRefused();
   const code = (error as NodeJS.ErrnoException | undefined)?.code ?? '';
-  if (LOOKUP_CODES.has(code)) return hostLookupError(host, `OS Error: ${code}`, error);
-  if (code === 'ETIMEDOUT') {
-    return connectionTimeout(
-      'The connection attempt timed out.',
-      new SocketException('Connection timed out (OS Error: ETIMEDOUT)', error),
-    );
+  if (LOOKUP_CODES.has(code)) return failureOf({ what: 'host not found' }, 'The host name could not be resolved.', error);
+  if (code === 'ETIMEDOUT') return failureOf({ what: 'connect timed out' }, 'The connection attempt timed out.', error);
+  if (CONNECTION_CODES.has(code)) {
+    return failureOf({ what: 'connection failed' }, 'The connection could not be made or was broken.', error);
   }
-  // The address and port stay out of the text: the login screen searches it for status codes.
-  if (Object.hasOwn(SOCKET_TEXTS, code)) return connectionError(new SocketException(`${SOCKET_TEXTS[code]} (OS Error: ${code})`, error));
-  if (TLS_CODES.test(code)) return tlsFailure(`${code}: ${(error as Error).message ?? ''}`, error);
-  return new HttpFailure({ kind: 'unknown', message: 'The request failed.', cause: error });
+  if (TLS_CODES.test(code)) return failureOf({ what: 'handshake failed' }, 'The secure channel could not be set up.', error);
+  return failureOf({ what: 'other' }, 'The request failed.', error);
 }
 
 function flatHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
@@ -126,7 +104,7 @@ export class NodeTransport implements Transport {
     try {
       url = new URL(request.url);
     } catch (error) {
-      setImmediate(() => fail(new HttpFailure({ kind: 'unknown', message: 'The address is not valid.', cause: error })));
+      setImmediate(() => fail(failureOf({ what: 'other' }, 'The address is not valid.', error)));
       return () => (aborted = true);
     }
     const secure = url.protocol === 'https:';
@@ -135,7 +113,7 @@ export class NodeTransport implements Transport {
     const pinning = this.pins.size > 0;
 
     if (!secure && url.protocol !== 'http:') {
-      setImmediate(() => fail(new HttpFailure({ kind: 'unknown', message: `Unsupported scheme ${url.protocol}` })));
+      setImmediate(() => fail(failureOf({ what: 'other' }, `Unsupported scheme ${url.protocol}`)));
       return () => (aborted = true);
     }
     // A connection that is not secured has no certificate, so the pin check refuses it.
@@ -202,11 +180,11 @@ export class NodeTransport implements Transport {
         done = true;
         events.end(Buffer.concat(chunks).toString('utf8'));
       }));
-      res.once('aborted', () => fail(nodeFailure(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }), host)));
-      res.once('error', (error) => fail(nodeFailure(error, host)));
+      res.once('aborted', () => fail(nodeFailure(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }))));
+      res.once('error', (error) => fail(nodeFailure(error)));
       events.headers({ status, headers: flatHeaders(res.headers), redirectTo });
     });
-    req.on('error', (error) => fail(nodeFailure(error, host)));
+    req.on('error', (error) => fail(nodeFailure(error)));
     if (request.body === undefined) req.end();
     else writeBody(req, Buffer.from(request.body, 'utf8'), guard((sent: number, total: number) => events.uploaded(sent, total)));
 

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { _derRead, _extractSpki, checkCertificate, pinSetFrom, pinToBase64 } from './pinning';
+import { _derRead, _extractSpki, checkCertificate, pinSetFrom } from './pinning';
 import { makeTestCertificates, type TestCertificates } from '../../../shared/test_support/test_certificates';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -127,10 +127,4 @@ test('pinSetFrom drops empty values and keeps distinct ones', () => {
   expect([...pinSetFrom('', '')]).toEqual([]);
   expect([...pinSetFrom('a'.repeat(64), 'a'.repeat(64))]).toEqual(['a'.repeat(64)]);
   expect([...pinSetFrom('', 'b'.repeat(64))]).toEqual(['b'.repeat(64)]);
-});
-
-test('pinToBase64 gives the standard base64 of the digest bytes', () => {
-  expect(pinToBase64(certs.v3.pin)).toBe(Buffer.from(certs.v3.pin, 'hex').toString('base64'));
-  expect(pinToBase64('00'.repeat(31) + 'ff')).toBe(Buffer.from('00'.repeat(31) + 'ff', 'hex').toString('base64'));
-  expect(() => pinToBase64('abc')).toThrow();
 });

@@ -1,3 +1,5 @@
+// The certificate walk and check that Node's transport runs; the phone's pinning library
+// does its own, so nothing here ships in the app.
 export interface DerElement {
   tag: number;
   /** A view into the input, not a copy. */
@@ -83,28 +85,4 @@ export function checkCertificate(
   const spki = _extractSpki(certificate);
   if (spki === null) return false;
   return check.pins.has(check.digestHex(spki));
-}
-
-/** The SHA-256 pin of a certificate, or null when it has no readable public key. */
-export function pinOfCertificate(der: Uint8Array, digestHex: (bytes: Uint8Array) => string): string | null {
-  const spki = _extractSpki(der);
-  return spki === null ? null : digestHex(spki);
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** A 64-character hex pin as the standard base64 that Android's pinning library takes. */
-export function pinToBase64(hexPin: string): string {
-  if (!/^[0-9a-fA-F]{64}$/.test(hexPin)) throw new RangeError('a pin is 64 hexadecimal characters');
-  const bytes: number[] = [];
-  for (let i = 0; i < hexPin.length; i += 2) bytes.push(parseInt(hexPin.slice(i, i + 2), 16));
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const [a, b, c] = [bytes[i], bytes[i + 1], bytes[i + 2]];
-    const triple = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    out += BASE64[(triple >> 18) & 63] + BASE64[(triple >> 12) & 63];
-    out += b === undefined ? '=' : BASE64[(triple >> 6) & 63];
-    out += c === undefined ? '=' : BASE64[triple & 63];
-  }
-  return out;
 }

@@ -1,6 +1,7 @@
 import type { BuildSettings } from '../../config/build_settings';
 import { HttpClient } from './http_client';
-import { createPlatformTransport, type KeyPinning } from './platform_transport';
+import type { KeyPinning } from '../../platform/key_pinning_common';
+import { createPlatformTransport, pinToBase64 } from './platform_transport';
 import type { Transport } from './transport';
 import { FakeXhr } from '../../../shared/test_support/fake_xhr';
 import { XhrTransport } from './xhr_transport';
@@ -117,4 +118,10 @@ describe('with pins, where the platform follows redirects itself', () => {
   test('an answer that came over https is accepted', async () => {
     expect((await finalAnswerFrom('https://mirror.example/api/v1/x')).outcome).toBe('accepted');
   });
+});
+
+test('pinToBase64 gives the standard base64 of the digest bytes', () => {
+  expect(pinToBase64('0f'.repeat(32))).toBe(Buffer.from('0f'.repeat(32), 'hex').toString('base64'));
+  expect(pinToBase64('00'.repeat(31) + 'ff')).toBe(Buffer.from('00'.repeat(31) + 'ff', 'hex').toString('base64'));
+  expect(() => pinToBase64('abc')).toThrow();
 });

@@ -1,22 +1,32 @@
 import type { BuildSettings } from '../../config/build_settings';
-import { HttpFailure } from './failures';
-import { pinToBase64 } from './pinning';
+import { failureOf, type HttpFailure } from './failures';
 import { certificateRefused, type Transport, type TransportEvents, type TransportRequest } from './transport';
 import { XhrTransport } from './xhr_transport';
-
-/**
- * The platform's key pinning (on Android, OkHttp's certificate pinner under
- * XMLHttpRequest). Pins are base64 SHA-256 digests of SubjectPublicKeyInfo.
- */
-export interface KeyPinning {
-  install(host: string, base64Pins: string[]): Promise<void>;
-}
+import type { KeyPinning } from '../../platform/key_pinning_common';
 
 export interface PlatformTransportOptions {
   /** Absent where the platform cannot pin (the browser): a pinned build then refuses every request. */
   pinning?: KeyPinning;
   /** The transport underneath; XMLHttpRequest unless a test gives another. */
   inner?: Transport;
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** A 64-character hex pin as the standard base64 that Android's pinning library takes. */
+export function pinToBase64(hexPin: string): string {
+  if (!/^[0-9a-fA-F]{64}$/.test(hexPin)) throw new RangeError('a pin is 64 hexadecimal characters');
+  const bytes: number[] = [];
+  for (let i = 0; i < hexPin.length; i += 2) bytes.push(parseInt(hexPin.slice(i, i + 2), 16));
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const [a, b, c] = [bytes[i], bytes[i + 1], bytes[i + 2]];
+    const triple = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
+    out += BASE64[(triple >> 18) & 63] + BASE64[(triple >> 12) & 63];
+    out += b === undefined ? '=' : BASE64[(triple >> 6) & 63];
+    out += c === undefined ? '=' : BASE64[triple & 63];
+  }
+  return out;
 }
 
 const isSecure = (url: string) => /^https:\/\//i.test(url);
@@ -49,7 +59,7 @@ export function createPlatformTransport(settings: BuildSettings, options: Platfo
     () => (installed = false),
   );
   const notInstalled = () =>
-    new HttpFailure({ kind: 'bad certificate', message: 'The server key pins could not be put in place.' });
+    failureOf({ what: 'key refused' }, 'The server key pins could not be put in place.');
 
   return {
     name: `${inner.name}+pins`,

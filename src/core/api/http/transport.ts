@@ -1,4 +1,4 @@
-import { HttpFailure } from './failures';
+import { failureOf, type HttpFailure } from './failures';
 
 /** One exchange as the client hands it to a transport: absolute address, final headers, encoded body. */
 export interface TransportRequest {
@@ -53,57 +53,7 @@ export interface Transport {
   send(request: TransportRequest, events: TransportEvents): () => void;
 }
 
-/** A socket-level failure, named as the login screen's error mapping expects. */
-export class SocketException extends Error {
-  constructor(message: string, readonly osError?: unknown) {
-    super(message);
-    this.name = 'SocketException';
-  }
-}
-
-/** The connection could not be made or broke. */
-export function connectionError(socketError: SocketException): HttpFailure {
-  return new HttpFailure({
-    kind: 'connection error',
-    message: 'The connection could not be made or was broken.',
-    cause: socketError,
-  });
-}
-
-export function hostLookupError(host: string, detail: string, osError?: unknown): HttpFailure {
-  return connectionError(new SocketException(`Failed host lookup: '${host}' (${detail})`, osError));
-}
-
-export function connectionTimeout(message: string, cause?: unknown): HttpFailure {
-  return new HttpFailure({ kind: 'connection timeout', message, cause });
-}
-
+/** The pin check refused the server, or a connection had no certificate to check. */
 export function certificateRefused(): HttpFailure {
-  return new HttpFailure({ kind: 'bad certificate', message: 'The server certificate was refused.' });
-}
-
-/** TLS refused by the client's own check or the platform's verification, before any answer. */
-export class TlsError extends Error {
-  constructor(message: string, readonly platformError?: unknown) {
-    super(message);
-    this.name = 'TlsError';
-  }
-}
-
-/**
- * A failed handshake or certificate verification. The login screen reads failures by
- * their text, so whatever the platform wrote, this one must read as unexpected: not as
- * a network failure ("connection", "SocketException", "Failed host") nor a status code.
- */
-export function tlsFailure(platformText: string, platformError?: unknown): HttpFailure {
-  const detail = platformText
-    .split('\n')[0]
-    .replace(/\d{3,}/g, '#')
-    .replace(/connection|SocketException|Failed host/gi, '…')
-    .trim();
-  return new HttpFailure({
-    kind: 'unknown',
-    message: 'The secure channel could not be set up.',
-    cause: new TlsError(detail || 'handshake failed', platformError),
-  });
+  return failureOf({ what: 'key refused' }, 'The server certificate was refused.');
 }

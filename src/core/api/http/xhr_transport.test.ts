@@ -4,41 +4,38 @@ import { FakeXhr } from '../../../shared/test_support/fake_xhr';
 import { XhrTransport, classifyXhrError } from './xhr_transport';
 
 describe('classifyXhrError', () => {
-  // [platform text, kind, a text the description must contain]
   test.each([
-    ['Failed to connect to api.example/10.0.2.2:443', 'connection error', 'SocketException'],
-    ['java.net.ConnectException: Connection refused', 'connection error', 'SocketException'],
-    ['Connection reset', 'connection error', 'SocketException'],
-    ['unexpected end of stream on https://api.example/...', 'connection error', 'SocketException'],
-    ['Unable to resolve host "api.example": No address associated with hostname', 'connection error', "Failed host lookup: 'api.example'"],
-    ['java.net.UnknownHostException: api.example', 'connection error', 'Failed host lookup'],
-    ['javax.net.ssl.SSLPeerUnverifiedException: Certificate pinning failure!\n  Peer certificate chain:\n    sha256/AAAA=', 'bad certificate', 'bad certificate'],
-    ['javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.', 'unknown', 'SSLHandshakeException'],
-    ['Hostname api.example not verified', 'unknown', 'not verified'],
-    ['failed to connect to api.example/10.0.2.2 (port 443) from /10.0.2.16 (port 40188) after 10000ms', 'connection timeout', 'SocketException'],
-    ['java.net.SocketTimeoutException: connect timed out', 'connection timeout', 'connect timed out'],
+    ['Failed to connect to api.example/10.0.2.2:443', 'connection error'],
+    ['java.net.ConnectException: Connection refused', 'connection error'],
+    ['Connection reset', 'connection error'],
+    ['unexpected end of stream on https://api.example/...', 'connection error'],
+    ['Unable to resolve host "api.example": No address associated with hostname', 'connection error'],
+    ['java.net.UnknownHostException: api.example', 'connection error'],
+    ['javax.net.ssl.SSLPeerUnverifiedException: Certificate pinning failure!\n  Peer certificate chain:\n    sha256/AAAA=', 'bad certificate'],
+    ['javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.', 'unknown'],
+    ['javax.net.ssl.SSLHandshakeException: Connection closed by peer', 'connection error'],
+    ['Hostname api.example not verified', 'unknown'],
+    ['failed to connect to api.example/10.0.2.2 (port 443) from /10.0.2.16 (port 40188) after 10000ms', 'connection timeout'],
+    ['java.net.SocketTimeoutException: connect timed out', 'connection timeout'],
     // OkHttp's bare "timeout" comes from reading, once connected.
-    ['timeout', 'receive timeout', 'timeout'],
-    ['Read timed out', 'receive timeout', 'timed out'],
+    ['timeout', 'receive timeout'],
+    ['Read timed out', 'receive timeout'],
     // A browser says nothing about why.
-    ['', 'connection error', 'SocketException'],
-    ['Something went sideways', 'unknown', 'Something went sideways'],
-  ])('%j is a %s', (text, kind, named) => {
-    const failure = classifyXhrError(text, 'api.example');
+    ['', 'connection error'],
+    ['Something went sideways', 'unknown'],
+  ])('%j is a %s', (text, kind) => {
+    const failure = classifyXhrError(text);
     expect(failure.kind).toBe(kind);
+    expect(failure.status).toBeUndefined();
     expect(failure.toString().startsWith(kind)).toBe(true);
-    expect(failure.toString()).toContain(named);
   });
 
-  test('connection errors say "connection error"; receive timeouts and refused certificates do not', () => {
-    expect(classifyXhrError('Failed to connect to x/1.2.3.4:443', 'x').toString()).toMatch(/^connection error/);
-    expect(classifyXhrError('timeout', 'x').toString()).not.toMatch(/connection|SocketException/);
-    expect(classifyXhrError('Certificate pinning failure!', 'x').toString()).not.toMatch(/connection|SocketException/);
-  });
-
-  test('ports and durations in the text cannot pass for status codes', () => {
-    const text = classifyXhrError('Failed to connect to api.example/10.0.2.2:4010 after 4290ms', 'x').toString();
-    expect(text).not.toMatch(/401|429|410/);
+  test("the platform's text is kept whole as the cause, numbers included", () => {
+    const text = 'Failed to connect to api.example/10.0.2.2:4010 after 4290ms';
+    const failure = classifyXhrError(`  ${text}\n`);
+    expect(failure.cause).toBeInstanceOf(Error);
+    expect((failure.cause as Error).message).toBe(text);
+    expect(failure.toString()).toContain(text);
   });
 });
 
@@ -114,16 +111,15 @@ describe('XhrTransport', () => {
     expect(log).toEqual([]);
   });
 
-  test('through the client, a host lookup failure reads as the login screen expects', async () => {
+  test('through the client, a host lookup failure is a connection error carrying the platform text', async () => {
     const xhr = new FakeXhr();
     const client = new HttpClient({ baseUrl: 'https://api.example/api/v1/', transport: new XhrTransport(() => xhr) });
     const pending = client.get('x');
     for (let i = 0; i < 20 && !xhr.opened; i++) await Promise.resolve();
     xhr.error('Unable to resolve host "api.example": No address associated with hostname');
-    const failure = await pending.catch((e: unknown) => String(e));
-    expect(failure).toMatch(/^connection error/);
-    expect(failure).toContain("Failed host lookup: 'api.example'");
-    expect(failure).toContain('SocketException');
+    const failure = await pending.catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: 'connection error', status: undefined });
+    expect(String(failure)).toContain('Unable to resolve host "api.example"');
   });
 
   describe('through the client with the production limits, on a fake clock', () => {

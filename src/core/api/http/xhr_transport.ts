@@ -1,15 +1,5 @@
-import { HttpFailure } from './failures';
-import {
-  SocketException,
-  certificateRefused,
-  connectionError,
-  connectionTimeout,
-  hostLookupError,
-  tlsFailure,
-  type Transport,
-  type TransportEvents,
-  type TransportRequest,
-} from './transport';
+import { failureOf, type HttpFailure, type TransportOutcome } from './failures';
+import type { Transport, TransportEvents, TransportRequest } from './transport';
 
 interface ProgressLike {
   loaded: number;
@@ -41,59 +31,48 @@ export interface XhrLike {
 
 const HEADERS_RECEIVED = 2;
 
-function platformError(text: string): Error {
-  const error = new Error(text);
-  error.name = 'PlatformError';
-  return error;
-}
-
-function hostOf(url: string): string {
-  return /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(url)?.[1] ?? '';
-}
-
-type Rule = [RegExp, (text: string, host: string) => HttpFailure];
+type Rule = [RegExp, TransportOutcome, string];
 
 // First match wins: pinning failures are also SSL exceptions, connect timeouts also start
 // with "failed to connect", and a connection broken during the handshake is a broken
 // connection, as Node reports it.
 const RULES: Rule[] = [
-  [/Certificate pinning failure/i, () => certificateRefused()],
+  [/Certificate pinning failure/i, { what: 'key refused' }, 'The server certificate was refused.'],
   [
     /Unable to resolve host|UnknownHostException|No address associated with hostname|nodename nor servname|Name or service not known|ERR_NAME_NOT_RESOLVED/i,
-    (text, host) => hostLookupError(host, text),
+    { what: 'host not found' },
+    'The host name could not be resolved.',
   ],
   [
     /connect timed out|failed to connect .* after \d+ ?ms|SocketTimeoutException: connect/i,
-    (text) => connectionTimeout('The connection attempt timed out.', new SocketException(text)),
+    { what: 'connect timed out' },
+    'The connection attempt timed out.',
   ],
   [
     /Failed to connect|ConnectException|Connection refused|Connection reset|Connection closed|connection abort|Broken pipe|Network is unreachable|No route to host|unexpected end of stream|SocketException|Network request failed|ECONNREFUSED|ECONNRESET|EPIPE|ENETUNREACH|EHOSTUNREACH/i,
-    (text) => connectionError(new SocketException(text)),
+    { what: 'connection failed' },
+    'The connection could not be made or was broken.',
   ],
   [
     /SSLHandshakeException|SSLPeerUnverifiedException|SSLProtocolException|SSLException|CertPathValidatorException|CertificateException|Trust anchor for certification path|Chain validation failed|Hostname .* not verified/i,
-    (text) => tlsFailure(text),
+    { what: 'handshake failed' },
+    'The secure channel could not be set up.',
   ],
-  [
-    /\btimeout\b|timed out/i,
-    (text) => new HttpFailure({ kind: 'receive timeout', message: 'The answer did not arrive in time.', cause: platformError(text) }),
-  ],
+  [/\btimeout\b|timed out/i, { what: 'no answer in time' }, 'The answer did not arrive in time.'],
 ];
 
 /**
  * The failure for an XMLHttpRequest "error" event, from the platform's text:
  * OkHttp's exception message on Android, nothing at all in a browser.
  */
-export function classifyXhrError(nativeText: string, host: string): HttpFailure {
-  // Native texts carry ports and durations; masked because the login screen
-  // looks for status codes such as 401 in failure descriptions.
-  const trimmed = nativeText.trim();
-  const text = trimmed.replace(/\d{3,}/g, '#');
+export function classifyXhrError(nativeText: string): HttpFailure {
+  const text = nativeText.trim();
   // A browser reports every network failure (refused, no route, unknown host,
   // blocked) as one bare error without details.
-  if (text === '') return connectionError(new SocketException('Network error'));
-  for (const [pattern, failure] of RULES) if (pattern.test(trimmed)) return failure(text, host);
-  return new HttpFailure({ kind: 'unknown', message: 'The request failed.', cause: platformError(text) });
+  if (text === '') return failureOf({ what: 'connection failed' }, 'The connection could not be made or was broken.');
+  const cause = new Error(text);
+  for (const [pattern, outcome, message] of RULES) if (pattern.test(text)) return failureOf(outcome, message, cause);
+  return failureOf({ what: 'other' }, 'The request failed.', cause);
 }
 
 function parseHeaders(raw: string | null): Record<string, string> {
@@ -183,10 +162,10 @@ export class XhrTransport implements Transport {
       events.end(readText());
     };
     xhr.onerror = () => {
-      if (!aborted) events.fail(classifyXhrError(readText(), hostOf(request.url)));
+      if (!aborted) events.fail(classifyXhrError(readText()));
     };
     xhr.ontimeout = () => {
-      if (!aborted) events.fail(connectionTimeout('The platform reported a time-out.'));
+      if (!aborted) events.fail(failureOf({ what: 'connect timed out' }, 'The platform reported a time-out.'));
     };
     xhr.onabort = null;
     xhr.send(request.body ?? null);

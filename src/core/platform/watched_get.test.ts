@@ -1,4 +1,4 @@
-import { json, serve, type TestServer } from '../../../shared/test_support/test_servers';
+import { json, serve, type TestServer } from '../../shared/test_support/test_servers';
 import { DownloadTimeout, watchedGet, type FetchFunction, type FetchedResponse } from './watched_get';
 
 /** A response whose body arrives in pieces at the given times (ms after the head). */
