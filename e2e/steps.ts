@@ -74,9 +74,10 @@ export async function tabTo(t: Journey, id: string, opts: { backwards?: boolean;
 }
 
 /** Opens the app at its root and waits for the login page. */
-export async function openApp(t: Journey): Promise<void> {
+/** `address` for an app served elsewhere than the backend's own address (through a relay). */
+export async function openApp(t: Journey, address = '/'): Promise<void> {
   await test.step('open the app', async () => {
-    await t.page.goto('/');
+    await t.page.goto(address);
     await arrivedOn(t, auth.screen, { title: 'Connexion' });
     await t.checkA11y('connexion');
   });
@@ -130,27 +131,33 @@ export async function pickFiles(t: Journey, trigger: Locator, files: string[]): 
 export async function makePicture(
   t: Journey,
   name: string,
-  opts: { format?: 'jpeg' | 'png'; width?: number; height?: number; hue?: number } = {},
+  /** `grain` covers it with noise, so that it weighs what a photo of that size weighs. */
+  opts: { format?: 'jpeg' | 'png'; width?: number; height?: number; hue?: number; grain?: boolean } = {},
 ): Promise<string> {
-  const { format = 'jpeg', width = 800, height = 600, hue = 30 } = opts;
+  const { format = 'jpeg', width = 800, height = 600, hue = 30, grain = false } = opts;
   // A page of its own, so that the app's page and its console stay untouched.
   const scratch = await t.context.newPage();
   try {
     const base64 = await scratch.evaluate(
-      ({ format, width, height, hue, name }) => {
+      ({ format, width, height, hue, name, grain }) => {
         const canvas = document.createElement('canvas');
         canvas.width = width;
         canvas.height = height;
         const g = canvas.getContext('2d')!;
         g.fillStyle = `hsl(${hue}, 60%, 75%)`;
         g.fillRect(0, 0, width, height);
+        if (grain) {
+          const pixels = g.getImageData(0, 0, width, height);
+          for (let i = 0; i < pixels.data.length; i++) if (i % 4 !== 3) pixels.data[i] *= 0.5 + Math.random() / 2;
+          g.putImageData(pixels, 0, 0);
+        }
         g.fillStyle = `hsl(${hue}, 50%, 35%)`;
         g.fillRect(width * 0.1, height * 0.1, width * 0.8, height * 0.15);
         g.font = `${Math.round(height / 12)}px sans-serif`;
         g.fillText(name, width * 0.1, height * 0.6);
         return canvas.toDataURL(`image/${format}`, 0.9).split(',')[1];
       },
-      { format, width, height, hue, name },
+      { format, width, height, hue, name, grain },
     );
     const file = test.info().outputPath(`${name}.${format === 'jpeg' ? 'jpg' : 'png'}`);
     await writeFile(file, Buffer.from(base64, 'base64'));
@@ -231,4 +238,39 @@ export async function keepAnAddressOffline(t: Journey, address: string): Promise
   await byTestId(t, form.adresse).fill(address);
   await byTestId(t, form.submit).click();
   await visible(t, confirmation.screen);
+}
+
+/** Every file at the root of the origin-private file system, where the store lives, as bytes. */
+export function storeFiles(t: Journey): Promise<Record<string, number[]>> {
+  return t.page.evaluate(async () => {
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    const files: Record<string, number[]> = {};
+    for await (const [name, handle] of root.entries()) {
+      if (handle.kind !== 'file') continue;
+      // The store may be writing this file right now (read again), or renaming or removing it (gone).
+      for (let attempt = 1; ; attempt++) {
+        try {
+          files[name] = [...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())];
+          break;
+        } catch (error) {
+          const kind = error instanceof DOMException ? error.name : '';
+          if (kind === 'NotFoundError') break;
+          if (kind !== 'NotReadableError' || attempt === 5) throw error;
+        }
+      }
+    }
+    return files;
+  });
+}
+
+/** Replaces the store's data file, as another build or a damaged disk might have left it. */
+export async function writeStoreFile(t: Journey, bytes: number[]): Promise<void> {
+  await t.page.evaluate(async (content) => {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (await root.getFileHandle('pending_updates.box', { create: true })).createWritable();
+    await writable.write(new Uint8Array(content));
+    await writable.close();
+  }, bytes);
 }

@@ -47,21 +47,42 @@ test('inspect prints the live entries, the dead count and the cut, and changes n
 
   const { code, stdout, stderr } = await box('inspect', file);
   expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
-  expect(stdout).toBe('{"entries":[{"key":"42","value":"ab","offset":17,"length":19}],"dead":1,"cutAt":47}\n');
+  expect(stdout).toBe('{"entries":[{"key":"42","value":"ab","offset":17,"length":19}],"dead":1,"cutAt":47,"refused":null}\n');
   expect(await fs.readFile(file)).toEqual(bytes);
 });
 
-test('inspect reports on stderr a file that opening would set aside', async () => {
-  const file = path.join(dir, 'unknown_type.box');
-  await fs.writeFile(file, Buffer.concat([sealed(PUT_7_X), sealed(hex('11000000', '01', '01', '37', '05', '01000000', '78'))]));
-  const { code, stdout, stderr } = await box('inspect', file);
-  expect({ code, stdout }).toEqual({ code: 1, stdout: '' });
-  expect(stderr).toBe('box: opening would set the file aside: unknown value type 5 (frame at offset 17)\n');
+test('a refused frame is cut like a torn one; its side file is listed, and read past the refused frame', async () => {
+  const home = path.join(dir, 'home');
+  await fs.mkdir(home);
+  const refused = sealed(hex('11000000', '01', '01', '37', '05', '01000000', '78'));
+  const file = path.join(home, 'pending_updates.box');
+  await fs.writeFile(file, Buffer.concat([sealed(PUT_7_X), refused]));
+  const inspected = await box('inspect', file);
+  expect(inspected.code).toBe(0);
+  expect(JSON.parse(inspected.stdout)).toMatchObject({ cutAt: 17, refused: 'unknown value type 5 (frame at offset 17)' });
+
+  await fs.writeFile(path.join(home, 'pending_updates.box.damaged.2'), Buffer.concat([refused, sealed(PUT_42_AB), Buffer.from([1, 2])]));
+  await fs.writeFile(path.join(home, 'pending_updates.box.damaged.10'), sealed(DELETE_7));
+  await fs.writeFile(path.join(home, 'other.box.damaged.1'), 'x');
+  const listed = await box('aside', home);
+  expect(listed).toEqual({
+    code: 0,
+    stdout: '{"name":"pending_updates.box.damaged.2","size":38}\n{"name":"pending_updates.box.damaged.10","size":11}\n',
+    stderr: '',
+  });
+  const read = await box('read', path.join(home, 'pending_updates.box.damaged.2'));
+  expect(JSON.parse(read.stdout)).toEqual({
+    frames: [
+      { offset: 0, length: 17, refused: 'unknown value type 5 (frame at offset 0)' },
+      { offset: 17, key: '42', value: 'ab' },
+    ],
+    unreadableFrom: 36,
+  });
 });
 
 test('a missing data file is read from its compaction file, as opening would', async () => {
   await fs.writeFile(path.join(dir, 'left.boxc'), sealed(PUT_42_AB));
   const { stdout } = await box('inspect', path.join(dir, 'left.box'));
-  expect(JSON.parse(stdout)).toEqual({ entries: [{ key: '42', value: 'ab', offset: 0, length: 19 }], dead: 0, cutAt: null });
+  expect(JSON.parse(stdout)).toEqual({ entries: [{ key: '42', value: 'ab', offset: 0, length: 19 }], dead: 0, cutAt: null, refused: null });
   expect((await box('inspect', path.join(dir, 'none.box'))).code).toBe(1);
 });

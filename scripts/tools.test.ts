@@ -21,7 +21,7 @@ function run(script: string, args: string[], env: Record<string, string> = {}): 
 describe('--help prints the usage on stdout and exits 0, starting nothing', () => {
   test.each([
     ['scripts/pin.ts', /^usage: npm run --silent pin -- FILE\|HOST:PORT\n[\s\S]*EXPO_PUBLIC_API_PIN_1/],
-    ['scripts/box.ts', /^usage: npm run --silent box -- inspect FILE\n/],
+    ['scripts/box.ts', /^usage: npm run --silent box -- inspect FILE \| aside DIR \| read FILE\n/],
     ['scripts/start.ts', /^usage: npm start\n[\s\S]*PORT=8788/],
   ])('%s', async (script, usage) => {
     const outcome = await run(script, ['--help'], { PORT: '1' });
@@ -29,15 +29,18 @@ describe('--help prints the usage on stdout and exits 0, starting nothing', () =
   });
 });
 
+const BOX_EXPECTED = 'expected inspect FILE, aside DIR or read FILE (npm run box -- --help)\n';
+
 describe('a bad command line names what is wrong and what was expected, with exit 2', () => {
   test.each([
     ['scripts/pin.ts', [], 'pin: no target given; expected FILE or HOST:PORT (npm run pin -- --help)\n'],
     ['scripts/pin.ts', ['a.pem', 'b.pem'], 'pin: one target expected, got 2: a.pem b.pem; expected FILE or HOST:PORT (npm run pin -- --help)\n'],
     ['scripts/pin.ts', ['--host'], 'pin: unknown option --host; expected FILE or HOST:PORT (npm run pin -- --help)\n'],
-    ['scripts/box.ts', [], 'box: no command given; expected inspect FILE (npm run box -- --help)\n'],
-    ['scripts/box.ts', ['show', 'q.box'], 'box: unknown command "show"; expected inspect FILE (npm run box -- --help)\n'],
-    ['scripts/box.ts', ['inspect'], 'box: inspect needs a FILE; expected inspect FILE (npm run box -- --help)\n'],
-    ['scripts/box.ts', ['inspect', 'q.box', 'r.box'], 'box: unexpected argument "r.box" after FILE; expected inspect FILE (npm run box -- --help)\n'],
+    ['scripts/box.ts', [], `box: no command given; ${BOX_EXPECTED}`],
+    ['scripts/box.ts', ['show', 'q.box'], `box: unknown command "show"; ${BOX_EXPECTED}`],
+    ['scripts/box.ts', ['inspect'], `box: inspect needs a FILE; ${BOX_EXPECTED}`],
+    ['scripts/box.ts', ['aside'], `box: aside needs a DIR; ${BOX_EXPECTED}`],
+    ['scripts/box.ts', ['inspect', 'q.box', 'r.box'], `box: unexpected argument "r.box" after FILE; ${BOX_EXPECTED}`],
     [
       'scripts/start.ts',
       ['--port', '8788'],

@@ -140,7 +140,7 @@ describe('a start-up that fails shows a page that says why', () => {
     render(<Root />);
     expect(await screen.findByTestId('auth.screen')).toBeTruthy();
     expect(screen.queryByText('Démarrage impossible')).toBeNull();
-    expect(fakeDisk.files.get(`${home}/pending_updates.box.damaged`)).toEqual(refused);
+    expect(fakeDisk.files.get(`${home}/pending_updates.box.damaged.1`)).toEqual(refused);
     expect(queue.HiveService.hasPending(2)).toBe(false);
   });
 

@@ -13,6 +13,7 @@ import {
   keepAnAddressOffline,
   logInToHome,
   openApp,
+  storeFiles,
   toTheForm,
   visible,
 } from '../steps';
@@ -225,4 +226,12 @@ test('offline: the update is kept over a reload and sent with the next session; 
     byTestId(t, shell.keptUpdate('sent')).getByText('Vos coordonnées gardées sur le téléphone ont bien été envoyées.', { exact: true }),
     'and is told once it has gone',
   ).toBeVisible();
+  // A phone shared by several pensioners keeps no sent address in the clear.
+  const sentAddress = [...Buffer.from('BP 45, Sorel')].join(',');
+  await expect
+    .poll(async () => Object.values(await storeFiles(t)).filter((bytes) => bytes.join(',').includes(sentAddress)).length, {
+      message: 'no file of the store holds the sent address',
+    })
+    .toBe(0);
+  expect((await storeFiles(t))['pending_updates.box']).toEqual([]);
 });

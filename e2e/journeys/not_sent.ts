@@ -102,6 +102,8 @@ test.describe('documents that were not sent', () => {
     await cardWithTwoPhotos(t);
     await goOffline(t);
     await visible(t, shell.offlineBanner);
+    // Offered as soon as the photos cannot go, before any try.
+    await expect(byTestId(t, fingerprint.skip)).toHaveAccessibleName('Continuer sans les pièces');
     await byTestId(t, fingerprint.submit).click();
     await expect(byTestId(t, fingerprint.uploadError).getByText(`Vos photos n'ont pas été envoyées : le téléphone n'est pas connecté à Internet. ${KEPT_HERE}`, { exact: true })).toBeVisible();
     expect(uploads, 'nothing was tried').toHaveLength(0);
@@ -129,18 +131,19 @@ test.describe('documents that were not sent', () => {
     expect(uploads).toHaveLength(0);
   });
 
-  test('a file that is no picture and a picture too large to send are named; the good photo is added', async ({ t }) => {
+  test('a file that is no picture is named; a panorama wider than the upload takes and a good photo are added', async ({ t }) => {
     await openApp(t);
     await logInToHome(t);
     await toTheDocuments(t);
     const text = test.info().outputPath('notes.txt');
     await writeFile(text, 'pas une image');
-    const tooWide = await makePicture(t, 'panorama', { format: 'png', width: 4200, height: 40 });
+    const panorama = await makePicture(t, 'panorama', { format: 'png', width: 4200, height: 40 });
     const good = await makePicture(t, 'recto', { hue: 200 });
-    await pickFiles(t, byTestId(t, fingerprint.pick), [text, tooWide, good]);
-    await expect(byTestId(t, fingerprint.error).getByText("Un fichier choisi n'est pas une image : il n'a pas été ajouté. Une photo est trop lourde ou trop grande pour l'envoi : elle n'a pas été ajoutée.", { exact: true })).toBeVisible();
+    await pickFiles(t, byTestId(t, fingerprint.pick), [text, panorama, good]);
+    await expect(byTestId(t, fingerprint.error).getByText("Un fichier choisi n'est pas une image : il n'a pas été ajouté.", { exact: true })).toBeVisible();
     await visible(t, fingerprint.photo(1));
-    await expect(byTestId(t, fingerprint.photo(2))).toHaveCount(0);
+    await visible(t, fingerprint.photo(2));
+    await expect(byTestId(t, fingerprint.photo(3))).toHaveCount(0);
   });
 });
 

@@ -68,12 +68,15 @@ test('a slow upload shows a bar and its percentage, says it can take a minute, a
   await expect.poll(valueNow, { timeout: 60_000 }).toBeGreaterThan(partway);
   await visible(t, 'form.screen', 90_000);
   await uplink(-1);
-  // Quarters only, each once and in order, up to the whole: never every percent.
-  const heard = (await announced()).filter((text) => text.startsWith(SENDING));
+  // Quarters only, each once and in order: never every percent. Once every byte has gone, the wait
+  // for the answer is heard instead of the whole.
+  const all = await announced();
+  const heard = all.filter((text) => text.startsWith(SENDING));
   const quarters = heard.map((text) => Number(/ : (\d+)\u00a0%$/.exec(text)?.[1]));
   expect(heard.length).toBeGreaterThanOrEqual(2);
   expect(quarters.every((q, i) => q % 25 === 0 && (i === 0 || q > quarters[i - 1]))).toBe(true);
-  expect(quarters.at(-1)).toBe(100);
+  const waiting = all.indexOf('Toutes les photos sont parties. En attente de la réponse du serveur…');
+  expect(waiting).toBeGreaterThan(all.lastIndexOf(heard.at(-1)!));
 
   const [session] = (await t.backend.state()).pensioners[NORMAL.matricule].sessions.slice(-1);
   expect(session.documents).toHaveLength(1);

@@ -19,33 +19,48 @@ import {
 const NORMAL = DEMO_PENSIONERS.normal;
 const isUpdate = (url: URL) => /^\/api\/v1\/individual\/\d+$/.test(url.pathname);
 
-test('an update kept on the phone that fails again at the validation is not left as if it would still go out', { tag: '@a11y' }, async ({ t }) => {
-  await keepAnAddressOffline(t, 'BP 45, Sorel');
-  await expect(byTestId(t, shell.keptUpdate('kept'))).toContainText('Elles partiront avec la validation, ou à votre prochaine connexion.');
-  await goOnline(t);
-  await hidden(t, shell.offlineBanner);
+const AT_VALIDATION = [
+  {
+    what: 'fails again',
+    status: 503,
+    news: 'notSent',
+    text: "Vos coordonnées gardées sur le téléphone n'ont pas pu être envoyées avec la validation : elles n'ont pas été enregistrées. Contactez l'agent pour les mettre à jour.",
+  },
+  {
+    what: 'is refused',
+    status: 422,
+    news: 'refused',
+    text: "Vos coordonnées gardées sur le téléphone n'ont pas été acceptées par le serveur : elles n'ont pas été enregistrées.",
+  },
+] as const;
 
-  // The server takes the validation but not the update sent just before it.
-  let refusedUpdates = 0;
-  await t.page.route(isUpdate, (route: Route) => {
-    refusedUpdates += 1;
-    return route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"indisponible"}' });
+for (const c of AT_VALIDATION) {
+  test(`an update kept on the phone that ${c.what} at the validation is said so on the receipt page`, { tag: '@a11y' }, async ({ t }) => {
+    await keepAnAddressOffline(t, 'BP 45, Sorel');
+    await expect(byTestId(t, shell.keptUpdate('kept'))).toContainText('Elles partiront avec la validation, ou à votre prochaine connexion.');
+    await goOnline(t);
+    await hidden(t, shell.offlineBanner);
+
+    // The server takes the validation but not the update sent just before it.
+    let refusedUpdates = 0;
+    await t.page.route(isUpdate, (route: Route) => {
+      refusedUpdates += 1;
+      return route.fulfill({ status: c.status, contentType: 'application/json', body: '{"error":"indisponible"}' });
+    });
+    await byTestId(t, confirmation.submit).click();
+    await visible(t, receipt.screen, 30_000);
+    expect(refusedUpdates, 'the validation tried the update first').toBe(1);
+
+    // No later login opens a session, so the receipt page says the details did not go.
+    await expect(byTestId(t, shell.keptUpdate(c.news))).toContainText(c.text);
+    await expect(byTestId(t, receipt.pdf)).toBeVisible({ timeout: 30_000 });
+    await mainActionInView(t, receipt.finish);
+    const pensioner = (await t.backend.state()).pensioners[NORMAL.matricule];
+    expect(pensioner.sessions[pensioner.sessions.length - 1].validation, 'the control itself is validated').not.toBeNull();
+    expect(pensioner.adresse, 'the backend holds the old address').toBe(NORMAL.adresse);
+    await t.checkA11y(`reçu, coordonnées ${c.news === 'refused' ? 'refusées' : 'non envoyées'}`);
   });
-  await byTestId(t, confirmation.submit).click();
-  await visible(t, receipt.screen, 30_000);
-  expect(refusedUpdates, 'the validation tried the update first').toBe(1);
-
-  // No later login opens a session, so the receipt page says the details did not go.
-  await expect(byTestId(t, shell.keptUpdate('notSent'))).toContainText(
-    "Vos coordonnées gardées sur le téléphone n'ont pas pu être envoyées avec la validation : elles n'ont pas été enregistrées. Contactez l'agent pour les mettre à jour.",
-  );
-  await expect(byTestId(t, receipt.pdf)).toBeVisible({ timeout: 30_000 });
-  await mainActionInView(t, receipt.finish);
-  const pensioner = (await t.backend.state()).pensioners[NORMAL.matricule];
-  expect(pensioner.sessions[pensioner.sessions.length - 1].validation, 'the control itself is validated').not.toBeNull();
-  expect(pensioner.adresse, 'the backend holds the old address').toBe(NORMAL.adresse);
-  await t.checkA11y('reçu, coordonnées non envoyées');
-});
+}
 
 test('while the login is checked the registration link waits, so the answer cannot replace the registration form', async ({ t }) => {
   await openApp(t);

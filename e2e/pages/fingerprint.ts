@@ -17,4 +17,8 @@ export const fingerprint = {
   /** Why the photos were not sent, with "Renvoyer les photos" on the submit button. */
   uploadError: 'fingerprint.upload_error',
   skip: 'fingerprint.skip',
+  /** The upload's bar, while bytes are still going. */
+  progress: 'fingerprint.progress',
+  /** Every byte has gone: the answer is awaited. */
+  waiting: 'fingerprint.waiting',
 } as const;

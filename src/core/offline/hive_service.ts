@@ -12,6 +12,11 @@ function keyOf(individualId: number): string {
   return String(individualId);
 }
 
+// An absent value is written as null, as JSON has no undefined.
+function textOf(map: Record<string, unknown>): string {
+  return JSON.stringify(map, (_key, value: unknown) => (value === undefined ? null : value));
+}
+
 /**
  * The contact updates made offline, one per individual, kept in the box "pending_updates"
  * under the id's decimal text as compact JSON.
@@ -47,10 +52,15 @@ export class HiveService {
 
   /** Replaces any earlier update of this individual; completes once the update is written. */
   static async queueUpdate(individualId: number, map: Record<string, unknown>): Promise<void> {
-    const key = keyOf(individualId);
-    // An absent value is written as null, as JSON has no undefined.
-    const text = JSON.stringify(map, (_key, value: unknown) => (value === undefined ? null : value));
-    await HiveService._box.put(key, text);
+    await HiveService._box.put(keyOf(individualId), textOf(map));
+  }
+
+  /**
+   * Writes the update only if the entry still holds `expected` (null: none) when the write's
+   * turn comes on the store's queue, so that an update kept meanwhile is not replaced by an older one.
+   */
+  static async queueUpdateIf(individualId: number, map: Record<string, unknown>, expected: string | null): Promise<boolean> {
+    return HiveService._box.putIfValue(keyOf(individualId), expected ?? undefined, textOf(map));
   }
 
   /**
@@ -88,7 +98,7 @@ export class HiveService {
    * Deletes the entry only if it still holds `sentText` when the deletion's turn comes on the
    * store's queue, so that an update queued while `sentText` was being sent is kept.
    */
-  static async clearPendingIf(individualId: number, sentText: string): Promise<void> {
-    await HiveService._box.deleteIfValue(keyOf(individualId), sentText);
+  static async clearPendingIf(individualId: number, sentText: string): Promise<boolean> {
+    return HiveService._box.deleteIfValue(keyOf(individualId), sentText);
   }
 }

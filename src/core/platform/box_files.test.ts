@@ -96,19 +96,19 @@ describe('the phone backend', () => {
     await store.close();
   });
 
-  test('what opening cannot keep goes to the side file: a cut tail is copied, a refused file moved over the older one', async () => {
-    const torn = cat(a, b, c.subarray(0, 4));
-    fakeDisk.files.set(DATA, torn);
+  test('what opening cuts, torn or refused, goes to side files of its own; the entries before it stay', async () => {
+    fakeDisk.files.set(DATA, cat(a, b, c.subarray(0, 4)));
     const cut = await open();
     expect(cut.keys()).toEqual(['1', '2']);
-    expect(onDisk(DAMAGED)).toEqual(c.subarray(0, 4));
     await cut.close();
 
-    fakeDisk.files.set(DATA, cat(a, refused));
-    const emptied = await open();
-    expect(emptied.keys()).toEqual([]);
-    expect(onDisk(DAMAGED)).toEqual(cat(a, refused));
+    fakeDisk.files.set(DATA, cat(a, refused, c));
+    const again = await open();
+    expect(again.keys()).toEqual(['1']);
+    expect(onDisk(DATA)).toEqual(a);
+    expect([onDisk(`${DAMAGED}.1`), onDisk(`${DAMAGED}.2`)]).toEqual([c.subarray(0, 4), cat(refused, c)]);
+    await again.delete('1');
     expect(onDisk(DATA)).toEqual(new Uint8Array(0));
-    await emptied.close();
+    await again.close();
   });
 });

@@ -31,6 +31,10 @@ class ExpoBoxFiles implements BoxFiles {
     return this.file(name).exists;
   }
 
+  async list(): Promise<string[]> {
+    return this.home.list().flatMap((entry) => (entry instanceof File ? [entry.name] : []));
+  }
+
   async readAll(name: string): Promise<Uint8Array> {
     return this.file(name).bytes();
   }

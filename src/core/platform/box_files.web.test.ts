@@ -61,6 +61,10 @@ class FakeDirectory {
     return handle;
   }
 
+  async *entries() {
+    for (const entry of [...this.files]) yield [entry[0], { kind: 'file' }] as const;
+  }
+
   async removeEntry(name: string) {
     if (!this.files.delete(name)) throw new DOMException(name, 'NotFoundError');
   }
@@ -139,7 +143,7 @@ describe('the browser backend', () => {
   });
 
   test.each(['replace', 'refuse onto a file'] as const)(
-    'a refused file is set aside over the older side file, and a cut tail copied there (moves that %s)',
+    'a cut tail and a refused frame go to side files of their own, and a last deletion empties the file (moves that %s)',
     async (moves) => {
       root.moves = moves;
       const put = async (name: string, bytes: Uint8Array<ArrayBuffer>) => ((await root.getFileHandle(name, { create: true })).bytes = bytes);
@@ -151,15 +155,22 @@ describe('the browser backend', () => {
       await put('pending_updates.box', new Uint8Array([...a, ...b.slice(0, 6)]));
       const cut = await openTab();
       expect(cut.keys()).toEqual(['1']);
-      expect(root.files.get('pending_updates.box.damaged')?.bytes).toEqual(b.slice(0, 6));
       await cut.close();
 
-      await put('pending_updates.box', new Uint8Array([...a, ...refused]));
-      const emptied = await openTab();
-      expect(emptied.keys()).toEqual([]);
-      expect(root.files.get('pending_updates.box.damaged')?.bytes).toEqual(new Uint8Array([...a, ...refused]));
+      await put('pending_updates.box', new Uint8Array([...a, ...refused, ...b]));
+      const again = await openTab();
+      expect(again.keys()).toEqual(['1']);
+      expect(root.files.get('pending_updates.box.damaged.1')?.bytes).toEqual(b.slice(0, 6));
+      expect(root.files.get('pending_updates.box.damaged.2')?.bytes).toEqual(new Uint8Array([...refused, ...b]));
+      await again.delete('1');
       expect(root.files.get('pending_updates.box')?.bytes).toEqual(new Uint8Array(0));
-      await emptied.close();
+      expect([...root.files.keys()].sort()).toEqual([
+        'pending_updates.box',
+        'pending_updates.box.damaged.1',
+        'pending_updates.box.damaged.2',
+        'pending_updates.lock',
+      ]);
+      await again.close();
     },
   );
 });

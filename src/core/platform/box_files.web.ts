@@ -8,6 +8,9 @@ export class BoxFilesUnavailable extends Error {
   }
 }
 
+// The directory's iterators are not in the DOM typings this project compiles with.
+type ListableDirectory = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+
 // move() is not in the DOM typings yet; it renames in place and replaces an existing file.
 type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
 
@@ -70,6 +73,14 @@ class OpfsBoxFiles implements BoxFiles {
       if (isNotFound(error)) return false;
       throw error;
     }
+  }
+
+  async list(): Promise<string[]> {
+    const names: string[] = [];
+    for await (const [name, handle] of (this.root as ListableDirectory).entries()) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names;
   }
 
   async readAll(name: string): Promise<Uint8Array> {

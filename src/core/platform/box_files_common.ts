@@ -13,6 +13,8 @@ export interface BoxFiles {
   /** Creates the home directory, with its parents, when missing. */
   prepare(): Promise<void>;
   exists(name: string): Promise<boolean>;
+  /** The names of the files in the home directory. */
+  list(): Promise<string[]>;
   readAll(name: string): Promise<Uint8Array>;
   /**
    * Creates the file, or empties it, and writes `bytes` as its whole content. Fails, leaving

@@ -2,6 +2,7 @@ import { File } from 'expo-file-system';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { pickFromGallery, takeFrontPhoto } from './photo_picker';
+import { fittedSize } from './photo_picker_common';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { front: 'front' },
@@ -11,7 +12,7 @@ jest.mock('expo-image-picker', () => ({
 }));
 jest.mock('expo-image-manipulator', () => ({ ImageManipulator: { manipulate: jest.fn() }, SaveFormat: { JPEG: 'jpeg' } }));
 jest.mock('expo-file-system', () => {
-  const File = jest.fn().mockImplementation((uri: string) => ({ base64: async () => `b64:${uri}`, delete: mockDeleted }));
+  const File = jest.fn().mockImplementation((uri: string) => ({ base64: async () => `b64:${uri}`, delete: mockDeleted, size: 2_000_000 }));
   return { File };
 });
 const mockDeleted = jest.fn();
@@ -60,19 +61,98 @@ describe('takeFrontPhoto', () => {
   });
 });
 
+describe('fittedSize', () => {
+  test.each<[string, number, number, { width: number; height: number } | null]>([
+    ['a 13 MP landscape photo', 4160, 3120, { width: 4096, height: 3072 }],
+    ['a 48 MP portrait photo', 6000, 8000, { width: 3072, height: 4096 }],
+    ['a square just over', 4097, 4097, { width: 4096, height: 4096 }],
+    ['a thin panorama keeps at least a pixel', 40000, 4, { width: 4096, height: 1 }],
+    ['a photo at the limit is left alone', 4096, 2000, null],
+  ])('%s', (_name, width, height, fitted) => {
+    expect(fittedSize(width, height, 4096)).toEqual(fitted);
+  });
+});
+
 describe('pickFromGallery', () => {
+  const OPTS = { multiple: true, quality: 85, maxSide: 4096 };
+  const galleryAsset = (uri: string, width: number, height: number) => ({ uri, width, height, fileSize: 1234 });
+
   test('keeps the order of the photos and gives none when cancelled', async () => {
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
       canceled: false,
       assets: [{ uri: 'file:///a.jpg', width: 10, height: 10, fileSize: 1234 }, { uri: 'file:///b.jpg', width: 20, height: 20 }],
     } as never);
-    const { photos, notImages } = await pickFromGallery({ multiple: true, quality: 85 });
-    expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(expect.objectContaining({ allowsMultipleSelection: true, quality: 0.85 }));
+    const { photos, notImages, unreadable } = await pickFromGallery(OPTS);
+    // The picker only copies: a re-encoding picker would decode every photo whole.
+    expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(expect.objectContaining({ allowsMultipleSelection: true, quality: 1 }));
     expect(photos.map((p) => [p.uri, p.byteSize])).toEqual([['file:///a.jpg', 1234], ['file:///b.jpg', undefined]]);
-    expect(notImages).toBe(0);
+    expect([notImages, unreadable]).toEqual([0, 0]);
+    expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
     expect(jest.mocked(File)).not.toHaveBeenCalled();
 
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({ canceled: true, assets: null } as never);
-    await expect(pickFromGallery({ multiple: true, quality: 85 })).resolves.toEqual({ photos: [], notImages: 0 });
+    await expect(pickFromGallery(OPTS)).resolves.toEqual({ photos: [], notImages: 0, unreadable: 0 });
+  });
+
+  test('scales photos over the limit down by their longer side at quality 85, one at a time, in order', async () => {
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: [galleryAsset('file:///wide.jpg', 4160, 3120), galleryAsset('file:///small.jpg', 800, 600), galleryAsset('file:///tall.jpg', 6000, 8000)],
+    } as never);
+    // Each render waits until the test lets it go, to see whether a second decode starts meanwhile.
+    const renders: (() => void)[] = [];
+    const rendered = [
+      { width: 4096, height: 3072 },
+      { width: 3072, height: 4096 },
+    ];
+    const contexts: { release: jest.Mock }[] = [];
+    const saves: jest.Mock[] = [];
+    jest.mocked(ImageManipulator.manipulate).mockImplementation((uri) => {
+      const size = rendered[contexts.length];
+      const image = { saveAsync: jest.fn(async () => ({ uri: `${uri}.scaled.jpg`, ...size })), release: jest.fn() };
+      saves.push(image.saveAsync);
+      const context = {
+        resize: jest.fn().mockReturnThis(),
+        renderAsync: () => new Promise((resolve) => renders.push(() => resolve(image))),
+        release: jest.fn(),
+      };
+      contexts.push(context);
+      return context as never;
+    });
+
+    const picking = pickFromGallery(OPTS);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(contexts).toHaveLength(1);
+    renders[0]();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(contexts[0].release).toHaveBeenCalled();
+    expect(contexts).toHaveLength(2);
+    renders[1]();
+    const { photos } = await picking;
+
+    expect(jest.mocked(ImageManipulator.manipulate).mock.calls.map(([uri]) => uri)).toEqual(['file:///wide.jpg', 'file:///tall.jpg']);
+    expect((contexts[0] as unknown as { resize: jest.Mock }).resize).toHaveBeenCalledWith({ width: 4096 });
+    expect((contexts[1] as unknown as { resize: jest.Mock }).resize).toHaveBeenCalledWith({ height: 4096 });
+    expect(photos.map((p) => [p.uri, p.width, p.height])).toEqual([
+      ['file:///wide.jpg.scaled.jpg', 4096, 3072],
+      ['file:///small.jpg', 800, 600],
+      ['file:///tall.jpg.scaled.jpg', 3072, 4096],
+    ]);
+    for (const save of saves) expect(save).toHaveBeenCalledWith({ compress: 0.85, format: 'jpeg' });
+    // The scaled file's own size counts towards what one upload carries.
+    expect(photos[0].byteSize).toBe(2_000_000);
+  });
+
+  test('a photo that cannot be read or scaled is counted and left out; the others are kept', async () => {
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: [galleryAsset('file:///broken.jpg', 0, 0), galleryAsset('file:///huge.jpg', 8000, 6000), galleryAsset('file:///good.jpg', 800, 600)],
+    } as never);
+    const failing = { resize: jest.fn().mockReturnThis(), renderAsync: jest.fn().mockRejectedValue(new Error('Could not load the image')), release: jest.fn() };
+    jest.mocked(ImageManipulator.manipulate).mockReturnValueOnce(failing as never);
+    const { photos, notImages, unreadable } = await pickFromGallery(OPTS);
+    expect(photos.map((p) => p.uri)).toEqual(['file:///good.jpg']);
+    expect([notImages, unreadable]).toEqual([0, 2]);
+    expect(failing.release).toHaveBeenCalled();
   });
 });

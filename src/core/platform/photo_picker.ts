@@ -1,18 +1,26 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import type { GalleryPick, PhotoPickerSeam, PickedImage } from './photo_picker_common';
+import {
+  fittedSize,
+  UnreadableImageError,
+  type GalleryPick,
+  type PhotoPickerSeam,
+  type PickedImage,
+} from './photo_picker_common';
 
-export { NotAnImageError, type GalleryPick, type PickedImage } from './photo_picker_common';
+export { NotAnImageError, UnreadableImageError, type GalleryPick, type PickedImage } from './photo_picker_common';
 
 function picked(uri: string, width: number, height: number, byteSize?: number): PickedImage {
   return { uri, width, height, byteSize, readBase64: () => new File(uri).base64() };
 }
 
-/** Scales the photo down to `maxWidth`, proportions kept; narrower photos are left alone. */
-async function capWidth(asset: ImagePicker.ImagePickerAsset, maxWidth: number, quality: number): Promise<PickedImage> {
-  if (asset.width <= maxWidth) return picked(asset.uri, asset.width, asset.height);
-  const context = ImageManipulator.manipulate(asset.uri).resize({ width: maxWidth });
+/**
+ * The photo re-encoded at `size`. The decoder holds the whole bitmap (a 48 MP photo is 192 MB),
+ * so callers scale one photo at a time and every native image is released before the next.
+ */
+async function scaled(asset: ImagePicker.ImagePickerAsset, size: { width: number } | { height: number }, quality: number): Promise<PickedImage> {
+  const context = ImageManipulator.manipulate(asset.uri).resize(size);
   try {
     const image = await context.renderAsync();
     try {
@@ -22,12 +30,33 @@ async function capWidth(asset: ImagePicker.ImagePickerAsset, maxWidth: number, q
       } catch {
         // The full-size original is only a leftover in the cache.
       }
-      return picked(saved.uri, saved.width, saved.height);
+      const byteSize = new File(saved.uri).size;
+      return picked(saved.uri, saved.width, saved.height, byteSize > 0 ? byteSize : undefined);
     } finally {
       image.release();
     }
   } finally {
     context.release();
+  }
+}
+
+/** Scales the photo down to `maxWidth`, proportions kept; narrower photos are left alone. */
+async function capWidth(asset: ImagePicker.ImagePickerAsset, maxWidth: number, quality: number): Promise<PickedImage> {
+  if (asset.width <= maxWidth) return picked(asset.uri, asset.width, asset.height);
+  return scaled(asset, { width: maxWidth }, quality);
+}
+
+/** The photo with neither side past `maxSide`; a photo that already fits is kept as it is. */
+async function fitWithin(asset: ImagePicker.ImagePickerAsset, maxSide: number, quality: number): Promise<PickedImage> {
+  // The picker reads the size from the file's header; none means it could not read the picture.
+  if (!(asset.width > 0 && asset.height > 0)) throw new UnreadableImageError();
+  const size = fittedSize(asset.width, asset.height, maxSide);
+  if (size === null) return picked(asset.uri, asset.width, asset.height, asset.fileSize);
+  try {
+    // The longer side is set and the manipulator keeps the proportions.
+    return await scaled(asset, asset.width >= asset.height ? { width: size.width } : { height: size.height }, quality);
+  } catch {
+    throw new UnreadableImageError();
   }
 }
 
@@ -47,16 +76,32 @@ export async function takeFrontPhoto(opts: { maxWidth: number; quality: number }
   return capWidth(result.assets[0], opts.maxWidth, opts.quality);
 }
 
-/** Photos from the gallery, in the order chosen; `quality` is 0–100. None when cancelled; the gallery offers pictures only. */
-export async function pickFromGallery(opts: { multiple: boolean; quality: number }): Promise<GalleryPick> {
+/**
+ * Photos from the gallery, in the order chosen; `quality` is 0–100 and applies to the photos scaled
+ * down to `maxSide`. None when cancelled; the gallery offers pictures only.
+ */
+export async function pickFromGallery(opts: { multiple: boolean; quality: number; maxSide: number }): Promise<GalleryPick> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: opts.multiple,
     selectionLimit: 0,
-    quality: opts.quality / 100,
+    // At full quality the picker copies the files without decoding them; only the photos too
+    // large to send go through the decoder, below, at the page's quality.
+    quality: 1,
   });
-  if (result.canceled) return { photos: [], notImages: 0 };
-  return { photos: result.assets.map((asset) => picked(asset.uri, asset.width, asset.height, asset.fileSize)), notImages: 0 };
+  if (result.canceled) return { photos: [], notImages: 0, unreadable: 0 };
+  const photos: PickedImage[] = [];
+  let unreadable = 0;
+  // One at a time: two 48 MP bitmaps at once would exhaust a low-end phone.
+  for (const asset of result.assets) {
+    try {
+      photos.push(await fitWithin(asset, opts.maxSide, opts.quality));
+    } catch (error) {
+      if (!(error instanceof UnreadableImageError)) throw error;
+      unreadable += 1;
+    }
+  }
+  return { photos, notImages: 0, unreadable };
 }
 
 // tsc holds the phone's and the browser's modules to this one shape.

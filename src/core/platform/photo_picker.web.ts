@@ -1,6 +1,13 @@
-import { NotAnImageError, type GalleryPick, type PhotoPickerSeam, type PickedImage } from './photo_picker_common';
+import {
+  fittedSize,
+  NotAnImageError,
+  UnreadableImageError,
+  type GalleryPick,
+  type PhotoPickerSeam,
+  type PickedImage,
+} from './photo_picker_common';
 
-export { NotAnImageError, type GalleryPick, type PickedImage } from './photo_picker_common';
+export { NotAnImageError, UnreadableImageError, type GalleryPick, type PickedImage } from './photo_picker_common';
 
 /** Opens the browser's file chooser; resolves with no files when it is dismissed. */
 function chooseFiles(opts: { multiple: boolean; camera: boolean }): Promise<File[]> {
@@ -38,39 +45,68 @@ function readAsBase64(blob: Blob): Promise<string> {
 // The backend takes JPEG and PNG only; other formats are converted.
 const KEPT_TYPES = new Set(['image/jpeg', 'image/png']);
 
-async function prepare(file: File, maxWidth: number | null, quality: number): Promise<PickedImage> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file);
-  } catch {
+/** The picture's size, read from its header: an image that is not drawn is not decoded yet. */
+function sizeOf(file: File): Promise<{ width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(file);
+    const image = new Image();
+    const done = () => {
+      URL.revokeObjectURL(url);
+      image.onload = image.onerror = null;
+    };
+    image.onload = () => {
+      done();
+      if (image.naturalWidth > 0 && image.naturalHeight > 0) resolve({ width: image.naturalWidth, height: image.naturalHeight });
+      else reject(new NotAnImageError());
+    };
     // The chooser's filter is only a suggestion: any file can be picked.
-    throw new NotAnImageError();
-  }
+    image.onerror = () => {
+      done();
+      reject(new NotAnImageError());
+    };
+    image.src = url;
+  });
+}
+
+/** The picture drawn at `width` × `height` and encoded as JPEG at `quality` (0–100). */
+async function reencoded(file: File, width: number, height: number, quality: number): Promise<Blob> {
+  // Decoded straight to the size wanted, so that only one bitmap of that size is drawn.
+  const bitmap = await createImageBitmap(file, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
   try {
-    const tooWide = maxWidth !== null && bitmap.width > maxWidth;
-    let blob: Blob = file;
-    let width = bitmap.width;
-    let height = bitmap.height;
-    if (tooWide || !KEPT_TYPES.has(file.type)) {
-      if (tooWide) {
-        height = Math.max(1, Math.round((bitmap.height * maxWidth) / bitmap.width));
-        width = maxWidth;
-      }
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no 2D canvas to scale the photo');
-      context.drawImage(bitmap, 0, 0, width, height);
-      blob = await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the photo could not be encoded'))), 'image/jpeg', quality / 100),
-      );
-    }
-    const kept = blob;
-    return { uri: URL.createObjectURL(kept), width, height, byteSize: kept.size, readBase64: () => readAsBase64(kept) };
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2D canvas to scale the photo');
+    context.drawImage(bitmap, 0, 0, width, height);
+    const blob = await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the photo could not be encoded'))), 'image/jpeg', quality / 100),
+    );
+    // Frees the canvas's pixels now rather than at the next collection.
+    canvas.width = canvas.height = 0;
+    return blob;
   } finally {
     bitmap.close();
   }
+}
+
+type Fit = (width: number, height: number) => { width: number; height: number } | null;
+
+/** The picture at the size `fit` gives (null: as it is), re-encoded only when it must be. */
+async function prepare(file: File, fit: Fit, quality: number): Promise<PickedImage> {
+  let { width, height } = await sizeOf(file);
+  const target = fit(width, height);
+  let blob: Blob = file;
+  if (target !== null || !KEPT_TYPES.has(file.type)) {
+    if (target !== null) ({ width, height } = target);
+    try {
+      blob = await reencoded(file, width, height, quality);
+    } catch {
+      throw new UnreadableImageError();
+    }
+  }
+  const kept = blob;
+  return { uri: URL.createObjectURL(kept), width, height, byteSize: kept.size, readBase64: () => readAsBase64(kept) };
 }
 
 /**
@@ -80,22 +116,31 @@ async function prepare(file: File, maxWidth: number | null, quality: number): Pr
 export async function takeFrontPhoto(opts: { maxWidth: number; quality: number }): Promise<PickedImage | null> {
   const [file] = await chooseFiles({ multiple: false, camera: true });
   if (!file) return null;
-  return prepare(file, opts.maxWidth, opts.quality);
+  const capWidth = (width: number, height: number) =>
+    width > opts.maxWidth ? { width: opts.maxWidth, height: Math.max(1, Math.round((height * opts.maxWidth) / width)) } : null;
+  return prepare(file, capWidth, opts.quality);
 }
 
-/** Photos from the file chooser, in the order given; none when it is dismissed. Files that are no picture are counted. */
-export async function pickFromGallery(opts: { multiple: boolean; quality: number }): Promise<GalleryPick> {
+/**
+ * Photos from the file chooser, in the order given; none when it is dismissed. Those wider or
+ * taller than `maxSide` are scaled down to it, one at a time; files that cannot be taken are counted.
+ */
+export async function pickFromGallery(opts: { multiple: boolean; quality: number; maxSide: number }): Promise<GalleryPick> {
   const files = await chooseFiles({ multiple: opts.multiple, camera: false });
-  const prepared = await Promise.all(
-    files.map((file) =>
-      prepare(file, null, opts.quality).catch((error: unknown) => {
-        if (error instanceof NotAnImageError) return null;
-        throw error;
-      }),
-    ),
-  );
-  const photos = prepared.filter((photo): photo is PickedImage => photo !== null);
-  return { photos, notImages: prepared.length - photos.length };
+  const photos: PickedImage[] = [];
+  let notImages = 0;
+  let unreadable = 0;
+  // One at a time: several camera-sized photos decoded together would exhaust a small phone.
+  for (const file of files) {
+    try {
+      photos.push(await prepare(file, (width, height) => fittedSize(width, height, opts.maxSide), opts.quality));
+    } catch (error) {
+      if (error instanceof NotAnImageError) notImages += 1;
+      else if (error instanceof UnreadableImageError) unreadable += 1;
+      else throw error;
+    }
+  }
+  return { photos, notImages, unreadable };
 }
 
 // tsc holds the phone's and the browser's modules to this one shape.

@@ -11,10 +11,35 @@ export interface PickedImage {
   readBase64(): Promise<string>;
 }
 
-/** What the gallery gave: the photos, and how many of the chosen files were no picture at all. */
+/** What the gallery gave: the photos, and how many of the chosen files could not be taken. */
 export interface GalleryPick {
   photos: PickedImage[];
+  /** Files that are no picture at all. */
   notImages: number;
+  /** Pictures that could not be read or scaled down. */
+  unreadable: number;
+}
+
+/**
+ * The size a picture of `width` × `height` is scaled down to so that neither side passes
+ * `maxSide`, proportions kept; null when it already fits.
+ */
+export function fittedSize(width: number, height: number, maxSide: number): { width: number; height: number } | null {
+  const longest = Math.max(width, height);
+  if (longest <= maxSide) return null;
+  const scale = maxSide / longest;
+  return {
+    width: width >= height ? maxSide : Math.max(1, Math.round(width * scale)),
+    height: height >= width ? maxSide : Math.max(1, Math.round(height * scale)),
+  };
+}
+
+/** A picture that could be read but not scaled down or encoded again. */
+export class UnreadableImageError extends Error {
+  constructor() {
+    super('the picture could not be read');
+    this.name = 'UnreadableImageError';
+  }
 }
 
 /** The one photo asked for is a file that is no picture (the browser lets any file be chosen). */
@@ -28,6 +53,9 @@ export class NotAnImageError extends Error {
 export interface PhotoPickerSeam {
   /** One photo from the front camera; `quality` is 0–100. Null when cancelled or refused; NotAnImageError for a file that is no picture. */
   takeFrontPhoto: (opts: { maxWidth: number; quality: number }) => Promise<PickedImage | null>;
-  /** Photos in the order chosen; `quality` is 0–100. No photos when cancelled. */
-  pickFromGallery: (opts: { multiple: boolean; quality: number }) => Promise<GalleryPick>;
+  /**
+   * Photos in the order chosen, each wider or taller than `maxSide` scaled down to it at `quality`
+   * (0–100), one at a time; the others as they are. No photos when cancelled.
+   */
+  pickFromGallery: (opts: { multiple: boolean; quality: number; maxSide: number }) => Promise<GalleryPick>;
 }

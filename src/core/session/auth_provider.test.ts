@@ -1,11 +1,11 @@
 import { type FailureKind, HttpFailure, badResponse } from '../api/http/failures';
 import { ProgramError } from '../lib/program_error';
 import type { IdentifyRequest, IdentifyResponse, IndividualUpdateRequest } from '../api/models';
-import { deferred, identifyResponse, memorySecrets, pensioner } from '../../shared/test_support';
+import { deferred, identifyResponse, memoryPendingStore, memorySecrets, pensioner } from '../../shared/test_support';
 import { TOKEN_KEY } from '../api/dio_provider';
 import { MemBoxFiles } from '../../shared/test_support/mem_files';
 import { HiveService } from '../offline/hive_service';
-import { AuthNotifier, AuthState, type AuthApi, type PendingQueue, type ReceiptFiles } from './auth_provider';
+import { AuthNotifier, AuthState, type AuthApi, type ReceiptFiles } from './auth_provider';
 
 const answer = (sessionId = 7) =>
   identifyResponse({ token: 'tok-1', sessionId, stepsCompleted: new Map([['liveness', true]]), individual: pensioner({ id: 42 }) });
@@ -13,15 +13,8 @@ const answer = (sessionId = 7) =>
 function setup(opts: { identify?: (r: IdentifyRequest) => Promise<IdentifyResponse>; pending?: Record<number, string> } = {}) {
   const secretStore = memorySecrets();
   const secrets = secretStore.entries;
-  const pending = new Map(Object.entries(opts.pending ?? {}).map(([k, v]) => [Number(k), v]));
-  const cleared: [number, string][] = [];
-  const queue: PendingQueue = {
-    getPendingText: (id) => pending.get(id) ?? null,
-    clearPendingIf: async (id, text) => {
-      cleared.push([id, text]);
-      if (pending.get(id) === text) pending.delete(id);
-    },
-  };
+  const queue = memoryPendingStore(Object.entries(opts.pending ?? {}).map(([k, v]) => [Number(k), v] as const));
+  const pending = queue.entries;
   const updates: [number, IndividualUpdateRequest][] = [];
   let updateResult: () => Promise<unknown> = async () => ({});
   const api: AuthApi = {
@@ -44,7 +37,7 @@ function setup(opts: { identify?: (r: IdentifyRequest) => Promise<IdentifyRespon
   const published: AuthState[] = [];
   notifier.subscribe(() => published.push(notifier.state));
   return {
-    notifier, api, secrets, secretStore, pending, cleared, updates, published, receiptRemovals,
+    notifier, api, secrets, secretStore, pending, updates, published, receiptRemovals,
     failUpdates: (make: () => Promise<unknown>) => (updateResult = make),
     removeReceiptWith: (make: () => Promise<void>) => (removal = make),
   };
@@ -314,44 +307,50 @@ describe('_syncPendingUpdate', () => {
   });
 });
 
-describe('sendPendingUpdate, before the validation', () => {
+describe('validateWithKeptUpdate', () => {
   const queued = JSON.stringify({ session_id: 3, phone: '0700', email: null, unit: null, pays_residence: null, adresse: null, reason: null });
 
-  test('sends the queued update with the current session and waits for it to be removed', async () => {
+  test('sends the kept update with the current session, then validates', async () => {
     const t = setup();
     await t.notifier.identify('x', 'y');
     t.pending.set(42, queued);
-    await t.notifier.sendPendingUpdate();
+    const validate = jest.fn(async (sessionId: number) => `receipt of ${sessionId}`);
+    expect(await t.notifier.validateWithKeptUpdate(validate)).toBe('receipt of 7');
     expect(t.updates.map(([id, r]) => [id, r.toJson().session_id])).toEqual([[42, 7]]);
     expect(t.pending.has(42)).toBe(false);
-  });
-
-  test('a failed send keeps the entry and does not fail', async () => {
-    const t = setup();
-    await t.notifier.identify('x', 'y');
-    t.pending.set(42, queued);
-    t.failUpdates(() => Promise.reject(badResponse(500, {})));
-    await expect(t.notifier.sendPendingUpdate()).resolves.toBeUndefined();
-    expect(t.pending.get(42)).toBe(queued);
-  });
-
-  test('without a session nothing is sent', async () => {
-    const t = setup({ pending: { 42: queued } });
-    await t.notifier.sendPendingUpdate();
-    expect(t.updates).toEqual([]);
+    expect(t.notifier.state.keptUpdate).toBe('sent');
   });
 
   test.each([
-    ['still on the phone after a failed send', true, 'notSent'],
-    ['sent before the validation', false, 'sent'],
-  ] as const)('after the validation, an update %s is told as such', async (_case, failing, news) => {
+    ['still on the phone after a failed send', () => Promise.reject(badResponse(503, {})), 'notSent'],
+    ['refused by the backend', () => Promise.reject(badResponse(422, {})), 'refused'],
+  ] as const)('a kept update %s is told once validated', async (_case, fail, news) => {
     const t = setup();
     await t.notifier.identify('x', 'y');
     t.pending.set(42, queued);
-    if (failing) t.failUpdates(() => Promise.reject(badResponse(503, {})));
-    await t.notifier.sendPendingUpdate();
-    t.notifier.noteUpdateLeftBehind();
+    t.failUpdates(fail);
+    await t.notifier.validateWithKeptUpdate(async () => 'receipt');
     expect(t.notifier.state.keptUpdate).toBe(news);
+  });
+
+  test('a session that ended during the send validates nothing and is told nothing', async () => {
+    const t = setup();
+    await t.notifier.identify('x', 'y');
+    t.pending.set(42, queued);
+    t.failUpdates(async () => {
+      t.notifier.endSession('expired');
+      throw badResponse(410, {});
+    });
+    const validate = jest.fn(async () => 'receipt');
+    expect(await t.notifier.validateWithKeptUpdate(validate)).toBeNull();
+    expect(validate).not.toHaveBeenCalled();
+    expect(t.notifier.state).toMatchObject({ sessionId: null, keptUpdate: 'none' });
+  });
+
+  test('without a session it fails, sending nothing', async () => {
+    const t = setup({ pending: { 42: queued } });
+    await expect(t.notifier.validateWithKeptUpdate(async () => 'receipt')).rejects.toThrow('no session');
+    expect(t.updates).toEqual([]);
   });
 });
 

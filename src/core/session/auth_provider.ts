@@ -3,11 +3,19 @@ import type { ApiClient } from '../api/api_client';
 import { type FailureKind, HttpFailure } from '../api/http/failures';
 import { ProgramError } from '../lib/program_error';
 import { asObject, optionalText } from '../lib/json_read';
-import { IdentifyRequest, IndividualUpdateRequest } from '../api/models';
+import { IdentifyRequest } from '../api/models';
 import type { Individual } from '../models/individual';
 import { Receipt } from '../models/receipt';
-import { isRefusedUpdate } from '../offline/contact_send';
+import { isOnline } from '../offline/connectivity_service';
+import type { ContactEntries } from '../offline/contact_send';
 import { HiveService } from '../offline/hive_service';
+import {
+  PendingUpdates,
+  type ContactSendResult,
+  type KeptUpdateNews,
+  type PendingStore,
+  type Tell,
+} from '../offline/pending_updates';
 import { deleteSecret, readSecret, writeSecret } from '../platform/secure_store';
 import { provider, StateNotifier } from '../providers';
 import { sessionEndProvider, type SessionEndReason } from '../events';
@@ -21,6 +29,8 @@ export const MESSAGES = {
   unexpected: 'Une erreur inattendue est survenue. Veuillez réessayer.',
 } as const;
 
+export type { KeptUpdateNews } from '../offline/pending_updates';
+
 /**
  * The login page's message for a failure of the HTTP client: the first row whose kind (and
  * status, where one is given) matches decides; any other failure is unexpected.
@@ -32,13 +42,6 @@ const LOGIN_MESSAGES: readonly (readonly [FailureKind, number | null, string])[]
   ['connection error', null, MESSAGES.unreachable],
   ['connection timeout', null, MESSAGES.unreachable],
 ];
-
-/**
- * What the pensioner is told of a contact update kept on the phone: kept in this session (to be
- * sent later), or, for one kept earlier, sent or refused by the backend in this session; or
- * still on the phone once the control is validated, when no later session will send it.
- */
-export type KeptUpdateNews = 'none' | 'kept' | 'sent' | 'refused' | 'notSent';
 
 export interface AuthFields {
   individual: Individual | null;
@@ -119,20 +122,6 @@ export interface SecretStore {
 
 export const platformSecrets: SecretStore = { read: readSecret, write: writeSecret, delete: deleteSecret };
 
-/** The queue as the synchronisation sees it. */
-export interface PendingQueue {
-  getPendingText(individualId: number): string | null;
-  clearPendingIf(individualId: number, sentText: string): Promise<void>;
-  /** Settles once the queue is open: the login page is drawn before it is. */
-  whenOpen?(): Promise<void>;
-}
-
-export const hiveQueue: PendingQueue = {
-  getPendingText: (id) => HiveService.getPendingText(id),
-  clearPendingIf: (id, text) => HiveService.clearPendingIf(id, text),
-  whenOpen: () => HiveService.whenOpen(),
-};
-
 export type AuthApi = Pick<ApiClient, 'identify' | 'updateIndividual'>;
 
 /** The downloaded receipt, removed when its session is over. */
@@ -143,13 +132,16 @@ export interface ReceiptFiles {
 export const platformReceiptFiles: ReceiptFiles = { removeAll: removeReceiptFiles };
 
 export class AuthNotifier extends StateNotifier<AuthState> {
+  private readonly pending: PendingUpdates;
+
   constructor(
     private readonly api: AuthApi,
     private readonly secrets: SecretStore = platformSecrets,
-    private readonly queue: PendingQueue = hiveQueue,
+    store: PendingStore = HiveService,
     private readonly receipts: ReceiptFiles = platformReceiptFiles,
   ) {
     super(AuthState.initial);
+    this.pending = new PendingUpdates({ send: (id, request) => api.updateIndividual(id, request), online: isOnline, store });
   }
 
   async identify(matricule: string, password: string): Promise<void> {
@@ -159,7 +151,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       // Nothing of a session may start on a queue that is not open: one that cannot open
       // replaces the whole app by the start-up failure page instead.
-      await this.queue.whenOpen?.();
+      await this.pending.whenOpen();
       const response = await this.api.identify(new IdentifyRequest(matricule.toUpperCase(), password));
       await this.secrets.write(TOKEN_KEY, response.token);
       await receiptGone;
@@ -217,72 +209,35 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     return row?.[2] ?? MESSAGES.unexpected;
   }
 
-  /**
-   * Sends a contact update queued offline with the new session's id. The entry is
-   * removed only if it still holds what was sent, so an update queued meanwhile survives.
-   */
+  /** Sends a contact update kept on the phone with the new session's id, beside the pages. */
   _syncPendingUpdate(individualId: number, sessionId: number): void {
-    void this.sendPending(individualId, sessionId);
+    void this.pending.sendAtLogin(individualId, sessionId, this.tellFor(sessionId));
+  }
+
+  /** The form's details: sent now when online, otherwise kept on the phone. Never fails. */
+  saveContactUpdate(entries: ContactEntries): Promise<ContactSendResult> {
+    const { sessionId, individual } = this.state;
+    return this.pending.sendOrKeep({ sessionId, individual, entries }, this.tellFor(sessionId));
   }
 
   /**
-   * Sends the pensioner's queued update with the current session and waits for the answer.
-   * Once the control is validated no later login opens a session, so the confirmation page
-   * calls this first. Never fails: a failed send keeps the entry.
+   * Validates the session through `validate`, a kept update sent first: no later login opens
+   * a session once the control is validated. Gives null, validating nothing, when the session
+   * ended meanwhile; a failed validation reaches the caller.
    */
-  async sendPendingUpdate(): Promise<void> {
+  async validateWithKeptUpdate<T>(validate: (sessionId: number) => Promise<T>): Promise<T | null> {
     const { individual, sessionId } = this.state;
-    if (individual === null || sessionId === null) return;
-    await this.sendPending(individual.id, sessionId);
+    if (sessionId === null) throw new Error('no session');
+    const current = async () => (this.state.sessionId === sessionId ? validate(sessionId) : null);
+    if (individual === null) return current();
+    return this.pending.aroundValidation(individual.id, sessionId, current, this.tellFor(sessionId));
   }
 
-  private async sendPending(individualId: number, sessionId: number): Promise<void> {
-    const stored = this.queue.getPendingText(individualId);
-    if (stored === null) return;
-    let request: IndividualUpdateRequest;
-    try {
-      const map = { ...asObject(JSON.parse(stored), 'queued update'), session_id: sessionId };
-      request = IndividualUpdateRequest.fromJson(map);
-    } catch {
-      // The app never writes such an entry; keep it rather than lose it or fail the login.
-      return;
-    }
-    let refused = false;
-    try {
-      await this.api.updateIndividual(individualId, request);
-    } catch (failure) {
-      // Kept for the next identification, unless sending it again would be refused again.
-      if (!isRefusedUpdate(failure)) return;
-      refused = true;
-    }
-    try {
-      await this.queue.clearPendingIf(individualId, stored);
-    } catch {
-      // The backend has its answer; the entry goes at a later identification.
-    }
-    // Told only to the session that sent it: one that ended meanwhile is not written to.
-    if (this.state.sessionId === sessionId) this.publish(this.state.copyWith({ keptUpdate: refused ? 'refused' : 'sent' }));
-  }
-
-  /** The form kept the pensioner's update on the phone, to be sent later. */
-  noteUpdateKept(): void {
-    this.publish(this.state.copyWith({ keptUpdate: 'kept' }));
-  }
-
-  /**
-   * After the validation: no later login opens a session, so an update still on the phone
-   * will not be sent, and the pensioner must not believe it was.
-   */
-  noteUpdateLeftBehind(): void {
-    const { individual } = this.state;
-    if (individual === null) return;
-    let left: boolean;
-    try {
-      left = this.queue.getPendingText(individual.id) !== null;
-    } catch {
-      return;
-    }
-    if (left) this.publish(this.state.copyWith({ keptUpdate: 'notSent' }));
+  /** Told only to the session it concerns: one that ended meanwhile is not written to. */
+  private tellFor(sessionId: number | null): Tell {
+    return (news: KeptUpdateNews) => {
+      if (sessionId !== null && this.state.sessionId === sessionId) this.publish(this.state.copyWith({ keptUpdate: news }));
+    };
   }
 
   markStepCompleted(step: string): void {

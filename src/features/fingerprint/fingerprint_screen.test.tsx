@@ -67,7 +67,7 @@ async function chooseType(value: 'CIN' | 'Passeport') {
 }
 
 async function addPhotos(...photos: PickedImage[]) {
-  pick.mockResolvedValueOnce({ photos, notImages: 0 });
+  pick.mockResolvedValueOnce({ photos, notImages: 0, unreadable: 0 });
   fireEvent.press(screen.getByTestId('fingerprint.pick'));
   await settle();
 }
@@ -164,7 +164,7 @@ describe('FingerprintScreen checks', () => {
     await addPhotos(photo(), photo());
     await addPhotos(photo(), photo());
     expect(tags()).toEqual(['Photo 1', 'Photo 2', 'Photo 3', 'Photo 4']);
-    expect(pick).toHaveBeenCalledWith({ multiple: true, quality: 85 });
+    expect(pick).toHaveBeenCalledWith({ multiple: true, quality: 85, maxSide: 4096 });
     fireEvent.press(screen.getByRole('button', { name: 'Retirer la photo 1' }));
     expect(tags()).toEqual(['Photo 1', 'Photo 2', 'Photo 3']);
     expect(screen.getByLabelText('Photo 1 du document').props.source.uri).toBe('file:///picked/2.jpg');
@@ -279,15 +279,36 @@ describe('FingerprintScreen upload', () => {
     expect(navigation.replace).not.toHaveBeenCalled();
   });
 
-  test('files the upload could not carry are named, the others added', async () => {
-    await open();
-    pick.mockResolvedValueOnce({ photos: [photo(), { ...photo(), width: 5000 }], notImages: 1 });
+  test('files that cannot be sent are named, a camera-sized photo is added, and the page offers to go on without', async () => {
+    const { notifier } = await open();
+    expect(screen.queryByText('Continuer sans les pièces')).toBeNull();
+    pick.mockResolvedValueOnce({ photos: [], notImages: 1, unreadable: 0 });
     fireEvent.press(screen.getByTestId('fingerprint.pick'));
     await settle();
-    expect(tags()).toEqual(['Photo 1']);
-    expect(message()).toBe(
-      "Un fichier choisi n'est pas une image : il n'a pas été ajouté. Une photo est trop lourde ou trop grande pour l'envoi : elle n'a pas été ajoutée.",
-    );
+    expect(message()).toBe("Un fichier choisi n'est pas une image : il n'a pas été ajouté.");
+    // No photo left to send: a way on all the same, without the step.
+    fireEvent.press(screen.getByText('Continuer sans les pièces'));
+    expect(navigation.replace).toHaveBeenCalledWith('FormScreen');
+    expect(notifier.state.stepsCompleted.has('fingerprint')).toBe(false);
+  });
+
+  test('a large photo as the picker scaled it is taken beside one it could not read', async () => {
+    await open();
+    pick.mockResolvedValueOnce({ photos: [{ ...photo(), width: 4096, height: 3072 }, photo()], notImages: 0, unreadable: 1 });
+    fireEvent.press(screen.getByTestId('fingerprint.pick'));
+    await settle();
+    expect(tags()).toEqual(['Photo 1', 'Photo 2']);
+    expect(message()).toBe("Une photo n'a pas pu être lue : elle n'a pas été ajoutée.");
+    expect(screen.getByText('Continuer sans les pièces')).toBeTruthy();
+  });
+
+  test('offline, the way on without the photos is there before any try, and leaves the step not done', async () => {
+    const { notifier } = await open(fakeApi(), {}, false);
+    await chooseType('CIN');
+    await addPhotos(photo());
+    fireEvent.press(screen.getByText('Continuer sans les pièces'));
+    expect(navigation.replace).toHaveBeenCalledWith('FormScreen');
+    expect(notifier.state.stepsCompleted.has('fingerprint')).toBe(false);
   });
 
   test('while the upload runs the button reads "Envoi en cours…" and does not react', async () => {
@@ -334,11 +355,16 @@ describe('FingerprintScreen upload', () => {
     // Not whole until every byte has gone.
     expect(percent()).toBe('99\u00a0%');
     act(() => progress(1));
-    expect(percent()).toBe('100\u00a0%');
+    // Every byte has gone: the page waits for the answer instead of sitting at 100 %.
+    const waiting = 'Toutes les photos sont parties. En attente de la réponse du serveur…';
+    expect(screen.getByText(waiting)).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('fingerprint.submit')).toBeDisabled();
+    expect(navigation.replace).not.toHaveBeenCalled();
     expect(jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map(([text]) => text)).toEqual([
       'Envoi des photos : 25\u00a0%',
       'Envoi des photos : 75\u00a0%',
-      'Envoi des photos : 100\u00a0%',
+      waiting,
     ]);
 
     // Busy, the button keeps its full colour: white on the brand fill reads at 5.2:1.

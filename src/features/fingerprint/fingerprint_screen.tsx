@@ -18,7 +18,7 @@ import { useFingerprint } from './use_fingerprint';
 /** Step 3: the kind of identity document, its optional date of issue and its photos. */
 export function FingerprintScreen() {
   const [auth] = useAuth();
-  const { state, uploading, progress, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit, goOnWithout } = useFingerprint();
+  const { state, uploading, cannotSend, progress, dates, chooseType, chooseDate, pickPhotos, removePhoto, submit, goOnWithout } = useFingerprint();
 
   // New thumbnails are brought into view above the fixed bar: from the row of the first new one.
   const scroll = useRef<ScrollView>(null);
@@ -47,6 +47,20 @@ export function FingerprintScreen() {
   const uploadMessage =
     uploadText === null ? null : <ErrorBox message={uploadText} testID="fingerprint.upload_error" style={inBar ? null : styles.section} />;
 
+  // What a pick left out goes beside the photos under large text, as the upload's message does:
+  // the bar then holds both ways on and the page keeps its room.
+  const pickInBar = useMessageInBar(scroll, state.pickRefused ? state.errorMessage : null);
+  const errorInBar = !state.pickRefused || pickInBar;
+  const errorBox =
+    state.errorMessage === null ? null : (
+      <ErrorBox
+        message={state.errorMessage}
+        nativeID="fingerprint.error"
+        testID="fingerprint.error"
+        style={errorInBar ? null : styles.section}
+      />
+    );
+
   // The message names what is missing; the control it is about reads it too.
   const errorId = state.errorMessage !== null ? 'fingerprint.error' : undefined;
   return (
@@ -57,9 +71,7 @@ export function FingerprintScreen() {
       contentStyle={styles.content}
       footer={
         <>
-          {state.errorMessage !== null ? (
-            <ErrorBox message={state.errorMessage} nativeID="fingerprint.error" testID="fingerprint.error" />
-          ) : null}
+          {errorInBar ? errorBox : null}
           {uploading && progress !== null ? <UploadProgress fraction={progress} /> : null}
           {inBar ? uploadMessage : null}
           <SubmitButton
@@ -67,7 +79,7 @@ export function FingerprintScreen() {
             label={state.uploadProblem !== null ? FINGERPRINT_TEXTS.sendAgain : FINGERPRINT_TEXTS.submit}
             onPress={submit}
           />
-          {state.uploadProblem !== null && !uploading ? (
+          {cannotSend && !uploading ? (
             <FilledButton
               label={FINGERPRINT_TEXTS.goOnWithout}
               onPress={goOnWithout}
@@ -116,6 +128,7 @@ export function FingerprintScreen() {
           <PhotoGrid photos={state.photos} onRemove={removePhoto} />
         </View>
       ) : null}
+      {errorInBar ? null : errorBox}
       {inBar ? null : uploadMessage}
     </Page>
   );

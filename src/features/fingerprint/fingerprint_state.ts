@@ -1,5 +1,5 @@
 import { PHOTO_LIMITS } from '../../core/api/backend_limits';
-import { HttpFailure } from '../../core/api/http/failures';
+import { HttpFailure, type FailureKind } from '../../core/api/http/failures';
 import { ProgramError } from '../../core/lib/program_error';
 import type { PickedImage } from '../../core/platform/photo_picker';
 import { formatWireDate } from '../../shared/dates';
@@ -28,12 +28,22 @@ export const FINGERPRINT_TEXTS = {
 } as const;
 
 /** Why the photos were not sent. */
-export type UploadProblem = 'offline' | 'unreachable' | 'server' | 'tooHeavy' | 'refused' | 'listChanged' | 'unreadable' | 'noSession';
+export type UploadProblem =
+  | 'offline'
+  | 'unreachable'
+  | 'slowLine'
+  | 'server'
+  | 'tooHeavy'
+  | 'refused'
+  | 'listChanged'
+  | 'unreadable'
+  | 'noSession';
 
 const NOT_SENT = "Vos photos n'ont pas été envoyées";
 const UPLOAD_PROBLEMS: Record<UploadProblem, string> = {
   offline: `${NOT_SENT} : le téléphone n'est pas connecté à Internet.`,
   unreachable: `${NOT_SENT} : le serveur n'a pas pu être joint. Vérifiez votre connexion.`,
+  slowLine: `${NOT_SENT} : la connexion est trop lente pour les faire passer. Essayez avec moins de photos, ou plus tard avec un meilleur réseau.`,
   server: `${NOT_SENT} : le serveur a rencontré une erreur.`,
   tooHeavy: `${NOT_SENT} : elles sont trop lourdes pour l'envoi. Retirez-en une ou plusieurs.`,
   refused: `${NOT_SENT} : le serveur les a refusées.`,
@@ -48,7 +58,13 @@ export function uploadProblemText(problem: UploadProblem): string {
   return `${UPLOAD_PROBLEMS[problem]} ${KEPT_HERE}`;
 }
 
+// A line too slow times out on our side, or the backend gives up on a body that stopped coming (408).
+const PROBLEM_BY_KIND: Partial<Record<FailureKind, UploadProblem>> = {
+  'connection timeout': 'slowLine',
+  'receive timeout': 'slowLine',
+};
 const PROBLEM_BY_STATUS: Partial<Record<number, UploadProblem>> = {
+  408: 'slowLine',
   413: 'tooHeavy',
 };
 
@@ -57,6 +73,8 @@ export function uploadProblemOf(failure: unknown): UploadProblem {
   // The page's own list changed while its files were read: nothing went out.
   if (failure instanceof ProgramError) return 'listChanged';
   if (!(failure instanceof HttpFailure)) return 'unreadable';
+  const byKind = PROBLEM_BY_KIND[failure.kind];
+  if (byKind !== undefined) return byKind;
   if (failure.kind !== 'bad response' || failure.status === undefined) return 'unreachable';
   const byStatus = PROBLEM_BY_STATUS[failure.status];
   if (byStatus !== undefined) return byStatus;
@@ -64,26 +82,38 @@ export function uploadProblemOf(failure: unknown): UploadProblem {
 }
 
 
-function refusalText(notImages: number, tooLarge: number): string | null {
+/** What the pick left out, and why. */
+interface Refused {
+  notImages: number;
+  unreadable: number;
+  tooHeavy: number;
+}
+
+function refusalText({ notImages, unreadable, tooHeavy }: Refused): string | null {
   const parts: string[] = [];
   if (notImages === 1) parts.push("Un fichier choisi n'est pas une image : il n'a pas été ajouté.");
   if (notImages > 1) parts.push(`${notImages} fichiers choisis ne sont pas des images : ils n'ont pas été ajoutés.`);
-  if (tooLarge === 1) parts.push("Une photo est trop lourde ou trop grande pour l'envoi : elle n'a pas été ajoutée.");
-  if (tooLarge > 1) parts.push(`${tooLarge} photos sont trop lourdes ou trop grandes pour l'envoi : elles n'ont pas été ajoutées.`);
+  if (unreadable === 1) parts.push("Une photo n'a pas pu être lue : elle n'a pas été ajoutée.");
+  if (unreadable > 1) parts.push(`${unreadable} photos n'ont pas pu être lues : elles n'ont pas été ajoutées.`);
+  if (tooHeavy === 1) parts.push("Une photo est trop lourde pour l'envoi avec les autres : elle n'a pas été ajoutée.");
+  if (tooHeavy > 1) parts.push(`${tooHeavy} photos sont trop lourdes pour l'envoi avec les autres : elles n'ont pas été ajoutées.`);
   return parts.length === 0 ? null : parts.join(' ');
 }
 
-/** The picked photos that fit, in order, beside those already there; the others are counted. */
-function fitting(kept: readonly PickedImage[], picked: readonly PickedImage[]): { added: PickedImage[]; tooLarge: number } {
+/**
+ * The picked photos the upload can still carry, in order, beside those already there; the others
+ * are counted. Their pixel size is the picker's business: it scales the large ones down.
+ */
+function fitting(kept: readonly PickedImage[], picked: readonly PickedImage[]): { added: PickedImage[]; tooHeavy: number } {
   let bytes = kept.reduce((sum, p) => sum + (p.byteSize ?? 0), 0);
   const added: PickedImage[] = [];
   for (const photo of picked) {
     const size = photo.byteSize ?? 0;
-    if (photo.width > PHOTO_LIMITS.maxSide || photo.height > PHOTO_LIMITS.maxSide || bytes + size > PHOTO_LIMITS.uploadBytes) continue;
+    if (bytes + size > PHOTO_LIMITS.uploadBytes) continue;
     bytes += size;
     added.push(photo);
   }
-  return { added, tooLarge: picked.length - added.length };
+  return { added, tooHeavy: picked.length - added.length };
 }
 
 export interface FingerprintState {
@@ -93,6 +123,8 @@ export interface FingerprintState {
   readonly errorMessage: string | null;
   /** What "Continuer" found missing; its control reads the message. */
   readonly missing: 'type' | 'photos' | null;
+  /** The last pick left files out: until a pick adds photos without refusal, the page offers to go on without. */
+  readonly pickRefused: boolean;
   /** Why the last upload failed; its photos are still on the page. */
   readonly uploadProblem: UploadProblem | null;
   /** Calendar date, no time of day. */
@@ -104,6 +136,7 @@ export const initialFingerprint: FingerprintState = {
   photos: [],
   errorMessage: null,
   missing: null,
+  pickRefused: false,
   uploadProblem: null,
   issueDate: null,
 };
@@ -112,7 +145,7 @@ export type FingerprintEvent =
   | { type: 'typeChosen'; value: string }
   | { type: 'dateChosen'; date: Date }
   /** The picker's answer; no photos and no refused file when the pensioner cancelled. */
-  | { type: 'photosPicked'; photos: readonly PickedImage[]; notImages: number }
+  | { type: 'photosPicked'; photos: readonly PickedImage[]; notImages: number; unreadable: number }
   | { type: 'photoRemoved'; index: number }
   /** "Continuer", or "Renvoyer les photos" after a failed upload. */
   | { type: 'submit' }
@@ -131,12 +164,13 @@ export function next(state: FingerprintState, event: FingerprintEvent): Step<Fin
     case 'dateChosen':
       return { state: { ...state, issueDate: event.date } };
     case 'photosPicked': {
-      const { added, tooLarge } = fitting(state.photos, event.photos);
-      const refused = refusalText(event.notImages, tooLarge);
+      const { added, tooHeavy } = fitting(state.photos, event.photos);
+      const refused = refusalText({ notImages: event.notImages, unreadable: event.unreadable, tooHeavy });
       if (added.length === 0 && refused === null) return { state };
-      if (added.length === 0) return { state: { ...state, errorMessage: refused, missing: null } };
+      const told = { errorMessage: refused, missing: null, pickRefused: refused !== null };
+      if (added.length === 0) return { state: { ...state, ...told } };
       const photos = [...state.photos, ...added];
-      return { state: { ...state, photos, errorMessage: refused, missing: null }, effect: { type: 'photosChanged', photos } };
+      return { state: { ...state, photos, ...told }, effect: { type: 'photosChanged', photos } };
     }
     case 'photoRemoved': {
       // The message stays: only choosing a type or adding photos clears it.

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
+import { PHOTO_LIMITS } from '../../core/api/backend_limits';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import { connectivityProvider } from '../../core/offline/connectivity_service';
 import { pickFromGallery, type GalleryPick, type PickedImage } from '../../core/platform/photo_picker';
-import { useRead } from '../../core/providers';
+import { useRead, useWatch } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
 import { localDate, startOfDay } from '../../shared/dates';
 import { useMounted } from '../../shared/hooks/use_mounted';
@@ -14,7 +15,7 @@ import { usePageSession } from '../../shared/hooks/use_page_session';
 import { usePhases, type PageLink } from '../../shared/hooks/use_phases';
 import { initialFingerprint, next, uploadProblemOf, type FingerprintEffect, type FingerprintEvent, type UploadProblem } from './fingerprint_state';
 
-/** Gallery photos are recompressed at this quality (of 100). */
+/** Gallery photos too large to send are scaled down at this quality (of 100). */
 const PICK_QUALITY = 85;
 const FIRST_ISSUE_DATE = localDate(1990, 1, 1);
 const ONE_YEAR_MS = 31_536_000_000;
@@ -28,6 +29,7 @@ export function useFingerprint() {
   const upload = useOneRequest();
   const session = usePageSession();
   const connectivity = useRead(connectivityProvider);
+  const online = useWatch(connectivity);
   // The page's own list, handed to the upload as it is: a photo added or removed while the
   // files are read makes the upload fail, like any failed upload.
   const [ownPhotos] = useState<PickedImage[]>(() => []);
@@ -82,10 +84,13 @@ export function useFingerprint() {
   }
 
   const [state, dispatch] = usePhases(next, () => initialFingerprint, perform);
+  const offline = online.status === 'data' && !online.value;
 
   return {
     state,
     uploading: upload.busy,
+    /** The photos on the page cannot be sent as things stand: the page offers to go on without them. */
+    cannotSend: state.uploadProblem !== null || state.pickRefused || offline,
     progress,
     dates,
     chooseType: (value: string) => dispatch({ type: 'typeChosen', value }),
@@ -94,19 +99,19 @@ export function useFingerprint() {
     submit() {
       if (!upload.running()) dispatch({ type: 'submit' });
     },
-    /** After a failed upload: on to the form, the step not done. */
+    /** When the photos cannot be sent: on to the form, the step not done. */
     goOnWithout() {
       if (!upload.running()) navigation.replace('FormScreen');
     },
     async pickPhotos() {
       let picked: GalleryPick;
       try {
-        picked = await pickFromGallery({ multiple: true, quality: PICK_QUALITY });
+        picked = await pickFromGallery({ multiple: true, quality: PICK_QUALITY, maxSide: PHOTO_LIMITS.maxSide });
       } catch {
         // A picker that fails leaves the page as it was.
         return;
       }
-      if (mounted.current) dispatch({ type: 'photosPicked', photos: picked.photos, notImages: picked.notImages });
+      if (mounted.current) dispatch({ type: 'photosPicked', photos: picked.photos, notImages: picked.notImages, unreadable: picked.unreadable });
     },
   };
 }

@@ -5,8 +5,8 @@ import type { HttpResponse } from '../../core/api/http/http_client';
 import type { IndividualUpdateRequest } from '../../core/api/models';
 import { isOnline } from '../../core/offline/connectivity_service';
 import { getPosition } from '../../core/platform/location';
-import { AuthNotifier, type PendingQueue } from '../../core/session/auth_provider';
-import { deferred, identifyResponse, memorySecrets, signedIn, pensioner, renderInStack } from '../../shared/test_support';
+import { AuthNotifier } from '../../core/session/auth_provider';
+import { deferred, identifyResponse, memoryPendingStore, memorySecrets, signedIn, pensioner, renderInStack } from '../../shared/test_support';
 import { ConfirmationScreen } from './confirmation_screen';
 
 const AFTER_DOCUMENTS = ['liveness', 'face_match', 'fingerprint'];
@@ -169,13 +169,8 @@ describe('ConfirmationScreen with an update kept on the phone', () => {
   /** Signed in through a real login (session 7 for pensioner 42), then an update kept from earlier. */
   async function withKeptUpdate(update: (request: IndividualUpdateRequest) => Promise<unknown>) {
     const order: string[] = [];
-    const pending = new Map<number, string>();
-    const queue: PendingQueue = {
-      getPendingText: (id) => pending.get(id) ?? null,
-      clearPendingIf: async (id, text) => {
-        if (pending.get(id) === text) pending.delete(id);
-      },
-    };
+    const queue = memoryPendingStore();
+    const pending = queue.entries;
     const sentUpdates: unknown[] = [];
     const auth = new AuthNotifier(
       {

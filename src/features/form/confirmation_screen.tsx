@@ -53,17 +53,13 @@ function useSessionValidation() {
         return;
       }
       turn.begin();
-      const { sessionId, capturedFaceBase64 } = notifier.state;
+      const { capturedFaceBase64 } = notifier.state;
       const { latitude, longitude } = await _getLocation();
-      if (sessionId === null) throw new Error('no session');
-      // After the validation no login opens a session again, so a kept update goes first.
-      // It never fails; a failed send stays kept.
-      await notifier.sendPendingUpdate();
-      // The update's answer may have ended the session and taken the page away.
-      if (!turn.shown() || notifier.state.sessionId !== sessionId) return;
-      const receipt = await api.validateSession(sessionId, capturedFaceBase64, latitude, longitude);
-      // Said on the receipt page: the update that failed just before will not go out later.
-      if (turn.shown() && notifier.state.sessionId === sessionId) notifier.noteUpdateLeftBehind();
+      // A kept update goes first; null when its answer ended the session and took the page away.
+      const receipt = await notifier.validateWithKeptUpdate((sessionId) =>
+        api.validateSession(sessionId, capturedFaceBase64, latitude, longitude),
+      );
+      if (receipt === null) return;
       turn.leave(() => navigation.replace('ReceiptScreen', receiptRoute(receipt)));
     });
   }

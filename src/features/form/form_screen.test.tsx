@@ -28,12 +28,12 @@ const contact = pensioner({
 });
 
 function setup(opts: { auth?: SeededAuth; update?: () => Promise<unknown> } = {}) {
-  const auth = opts.auth ?? signedIn({ steps: AFTER_DOCUMENTS, individual: contact });
   const sent: [number, ReturnType<IndividualUpdateRequest['toJson']>][] = [];
   const updateIndividual = jest.fn(async (id: number, request: IndividualUpdateRequest) => {
     sent.push([id, request.toJson()]);
-    return (opts.update ?? (async () => ({})))();
+    return (opts.update ?? (async () => ({})))() as never;
   });
+  const auth = opts.auth ?? signedIn({ steps: AFTER_DOCUMENTS, individual: contact, api: { updateIndividual }, store: HiveService });
   const view = renderInStack('FormScreen', FormScreen, { auth, api: { updateIndividual } as never });
   return { auth, sent, updateIndividual, ...view };
 }
@@ -236,7 +236,10 @@ describe('FormScreen when the session ends during the send', () => {
 });
 
 describe('FormScreen when the update can be neither sent nor kept', () => {
-  const refuseQueue = () => void jest.spyOn(HiveService, 'queueUpdate').mockRejectedValueOnce(new Error('disk full'));
+  const refuseQueue = () => {
+    jest.spyOn(HiveService, 'queueUpdate').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(HiveService, 'queueUpdateIf').mockRejectedValueOnce(new Error('disk full'));
+  };
   interface Case {
     offline: boolean;
     arrange?: () => void;

@@ -2,13 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, type ScrollView, type TextInput } from 'react-native';
-import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
 import type { Individual } from '../../core/models/individual';
-import { isOnline } from '../../core/offline/connectivity_service';
-import { sendOrKeepContactUpdate, type Connectivity, type ContactEntries } from '../../core/offline/contact_send';
-import { HiveService } from '../../core/offline/hive_service';
-import { useRead } from '../../core/providers';
+import type { ContactEntries } from '../../core/offline/contact_send';
 import { useAuth } from '../../shared/hooks/use_auth';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { announce } from '../../shared/accessibility';
@@ -50,7 +46,6 @@ function entriesOf(individual: Individual | null): ContactEntries {
 function useContactForm() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [, notifier] = useAuth();
-  const api = useRead(apiClientProvider);
   const [entries, setEntries] = useState(() => entriesOf(notifier.state.individual));
   const [emailMessage, setEmailMessage] = useState<string | null>(null);
   const emailField = useRef<TextInput>(null);
@@ -73,12 +68,8 @@ function useContactForm() {
       return;
     }
     request.run(async (turn) => {
-      const { sessionId, individual } = notifier.state;
-      const online: Connectivity = await isOnline().catch((failure: unknown) => ({ failure }));
-      const result = await sendOrKeepContactUpdate(
-        { online, sessionId, individual, entries },
-        { send: (id, update) => api.updateIndividual(id, update), queue: HiveService },
-      );
+      const { sessionId } = notifier.state;
+      const result = await notifier.saveContactUpdate(entries);
       // A session that ended meanwhile gets no step (its update is kept all the same).
       if (notifier.state.sessionId !== sessionId) return;
       if (result === 'notSaved' || result === 'refused') {
@@ -87,11 +78,8 @@ function useContactForm() {
         turn.fail(result === 'refused' ? REFUSED : NOT_SAVED);
         return;
       }
-      if (result === 'kept') {
-        // The confirmation page says so too.
-        announce(KEPT_FOR_LATER, { forNextPage: true });
-        notifier.noteUpdateKept();
-      }
+      // The confirmation page says so too.
+      if (result === 'kept') announce(KEPT_FOR_LATER, { forNextPage: true });
       notifier.markStepCompleted('form');
       turn.leave(() => navigation.replace('ConfirmationScreen'));
     });

@@ -3,7 +3,7 @@ import { AccessibilityInfo, DeviceEventEmitter } from 'react-native';
 import type { IndividualFields } from '../../core/models/individual';
 import { badResponse } from '../../core/api/http/failures';
 import { AuthNotifier, type SecretStore } from '../../core/session/auth_provider';
-import { deferred, identifyResponse, memorySecrets, noPendingQueue, pensioner, renderInStack, signedIn } from '../../shared/test_support';
+import { deferred, identifyResponse, memoryPendingStore, memorySecrets, noPendingQueue, pensioner, renderInStack, signedIn } from '../../shared/test_support';
 import { HomeScreen } from './home_screen';
 
 /** The home page after a real login of this individual (none for null), over these secrets. */
@@ -120,15 +120,12 @@ describe('HomeScreen and the update kept at an earlier visit', () => {
       "Vos coordonnées gardées sur le téléphone n'ont pas été acceptées par le serveur : elles n'ont pas été enregistrées.",
     ],
   ])('%s: the page says so once the answer is in', async (_case, answer, text) => {
-    const pending = new Map([[1, KEPT]]);
+    const queue = memoryPendingStore([[1, KEPT]]);
+    const pending = queue.entries;
     const sent = deferred<unknown>();
     const api = {
       identify: jest.fn(async () => identifyResponse({ token: 't', sessionId: 5, individual: pensioner({ id: 1 }) })),
       updateIndividual: jest.fn(() => sent.promise.then(answer) as never),
-    };
-    const queue = {
-      getPendingText: (id: number) => pending.get(id) ?? null,
-      clearPendingIf: async (id: number) => void pending.delete(id),
     };
     const notifier = new AuthNotifier(api, memorySecrets(), queue);
     await notifier.identify('NV100001', 'pw');

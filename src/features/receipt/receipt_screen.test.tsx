@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { plainGet, removeFolder, temporaryDirectory, writeFileBytes } from '../../core/platform/files';
 import { shareFile } from '../../core/platform/share';
-import { AuthState } from '../../core/session/auth_provider';
+import { AuthState, type KeptUpdateNews } from '../../core/session/auth_provider';
 import { deferred, signedIn, renderInStack } from '../../shared/test_support';
 import { ReceiptScreen } from './receipt_screen';
 
@@ -28,8 +28,8 @@ const FAILED = 'Impossible de télécharger le reçu — vérifiez la connexion'
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
 const URL = 'https://h/receipts/abc.pdf';
 
-function setup(receipt: { receiptReference?: string; receiptUrl?: string } = {}) {
-  const auth = signedIn({ steps: AFTER_DOCUMENTS, capturedFaceBase64: 'ZmFjZQ==' });
+function setup(receipt: { receiptReference?: string; receiptUrl?: string } = {}, keptUpdate: KeptUpdateNews = 'none') {
+  const auth = signedIn({ steps: AFTER_DOCUMENTS, capturedFaceBase64: 'ZmFjZQ==', keptUpdate });
   const params = { receipt: { receiptReference: 'NLV-2026-000001', receiptUrl: URL, sessionId: 7, ...receipt } };
   return { auth, ...renderInStack('ReceiptScreen', ReceiptScreen, { auth, params }) };
 }
@@ -137,6 +137,26 @@ describe('ReceiptScreen download', () => {
     fireEvent.press(await screen.findByLabelText('Télécharger / Partager'));
     await waitFor(() => expect(share).toHaveBeenCalled());
     expect(screen.getByTestId('receipt.pdf')).toBeTruthy();
+  });
+});
+
+describe('ReceiptScreen and the update kept on the phone', () => {
+  test.each<[KeptUpdateNews, string | null]>([
+    [
+      'refused',
+      "Vos coordonnées gardées sur le téléphone n'ont pas été acceptées par le serveur : elles n'ont pas été enregistrées.",
+    ],
+    [
+      'notSent',
+      "Vos coordonnées gardées sur le téléphone n'ont pas pu être envoyées avec la validation : elles n'ont pas été enregistrées. Contactez l'agent pour les mettre à jour.",
+    ],
+    ['sent', null],
+    ['none', null],
+  ])('%s: the page says what became of it, beside the receipt', async (news, text) => {
+    setup({}, news);
+    await screen.findByTestId('receipt.pdf');
+    if (text === null) expect(screen.queryByTestId(/^kept_update\./)).toBeNull();
+    else expect(screen.getByText(text)).toBeTruthy();
   });
 });
 

@@ -99,11 +99,15 @@ export function ReceiptScreen() {
   return (
     <View role="main" style={styles.page} testID="receipt.screen">
       <ReceiptBand reference={receipt.receiptReference} />
-      {/* The validation went without the update kept on the phone: no later visit sends it. */}
-      {auth.keptUpdate === 'notSent' ? (
+      {/* The update kept on the phone did not go in with the validation (refused, or not sent): no later visit sends it. */}
+      {auth.keptUpdate === 'notSent' || auth.keptUpdate === 'refused' ? (
         // Scrolls within its share of the page when large text makes it long: the receipt and "Terminer" keep their room.
-        <ScrollArea style={styles.noteArea} contentContainerStyle={styles.note} aria-label="Coordonnées non envoyées">
-          <KeptUpdateNote news="notSent" />
+        <ScrollArea
+          style={styles.noteArea}
+          contentContainerStyle={styles.note}
+          aria-label={auth.keptUpdate === 'refused' ? 'Coordonnées non acceptées' : 'Coordonnées non envoyées'}
+        >
+          <KeptUpdateNote news={auth.keptUpdate} />
         </ScrollArea>
       ) : null}
       <View style={styles.body}>

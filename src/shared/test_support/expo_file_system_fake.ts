@@ -120,6 +120,10 @@ export class File {
     return fakeDisk.files.has(this.uri);
   }
 
+  get name(): string {
+    return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+  }
+
   /** Null for a missing file, as the native property gives. */
   get size(): number {
     return (fakeDisk.files.get(this.uri)?.length ?? null) as number;
@@ -168,6 +172,13 @@ export class Directory {
   create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
     if (this.exists && !options.idempotent) throw new Error(`already exists: ${this.uri}`);
     fakeDisk.dirs.add(this.uri);
+  }
+
+  /** The files right inside the directory (the fake holds no sub-directories' entries here). */
+  list(): File[] {
+    return [...fakeDisk.files.keys()]
+      .filter((uri) => uri.startsWith(this.uri) && !uri.slice(this.uri.length).includes('/'))
+      .map((uri) => new File(uri));
   }
 
   /** Deletes the directory and everything in it; fails when it is missing, as the native one does. */

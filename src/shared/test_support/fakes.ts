@@ -5,7 +5,8 @@ import { IdentifyResponse, type IdentifyResponseFields } from '../../core/api/mo
 import { Individual, type IndividualFields } from '../../core/models/individual';
 import { connectivityProvider } from '../../core/offline/connectivity_service';
 import { overrideWith, ProviderContainer, StreamNotifier } from '../../core/providers';
-import { authProvider, type AuthNotifier, type PendingQueue, type SecretStore } from '../../core/session/auth_provider';
+import type { PendingStore } from '../../core/offline/pending_updates';
+import { authProvider, type AuthNotifier, type SecretStore } from '../../core/session/auth_provider';
 
 /** A promise that the test settles when it chooses. */
 export function deferred<T = void>() {
@@ -31,8 +32,34 @@ export function memorySecrets(initial: Iterable<readonly [string, string]> = [])
   };
 }
 
-/** An offline queue with nothing waiting. */
-export const noPendingQueue: PendingQueue = { getPendingText: () => null, clearPendingIf: async () => {} };
+/** Kept updates held in memory, by individual id; `entries` is what it holds. */
+export function memoryPendingStore(initial: Iterable<readonly [number, string]> = []): PendingStore & {
+  readonly entries: Map<number, string>;
+} {
+  const entries = new Map(initial);
+  const text = (map: Record<string, unknown>) => JSON.stringify(map);
+  return {
+    entries,
+    whenOpen: async () => undefined,
+    getPendingText: (id) => entries.get(id) ?? null,
+    queueUpdate: async (id, map) => void entries.set(id, text(map)),
+    queueUpdateIf: async (id, map, expected) => {
+      if ((entries.get(id) ?? null) !== expected) return false;
+      entries.set(id, text(map));
+      return true;
+    },
+    clearPendingIf: async (id, sent) => entries.get(id) === sent && entries.delete(id),
+  };
+}
+
+/** A store with nothing kept, for sessions that never keep an update. */
+export const noPendingQueue: PendingStore = {
+  whenOpen: async () => undefined,
+  getPendingText: () => null,
+  queueUpdate: () => Promise.reject(new Error('no update is kept in this test')),
+  queueUpdateIf: () => Promise.reject(new Error('no update is kept in this test')),
+  clearPendingIf: async () => false,
+};
 
 export const pensioner = (fields: Partial<IndividualFields> = {}) =>
   new Individual({ id: 42, matricule: 'NV100001', fullName: 'Mireille Tandou', ...fields });

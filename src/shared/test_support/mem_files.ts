@@ -62,6 +62,11 @@ export class MemBoxFiles implements BoxFiles {
     return this.disk.has(name);
   }
 
+  async list(): Promise<string[]> {
+    if (this.step('list', '')) this.crash();
+    return [...this.disk.keys()];
+  }
+
   async readAll(name: string): Promise<Uint8Array> {
     if (this.step('readAll', name)) this.crash();
     return this.file(name).slice();

@@ -1,13 +1,20 @@
 /* The one builder of a signed-in session for screen tests. */
 import type { Individual } from '../../core/models/individual';
-import { AuthNotifier, AuthState, type AuthFields } from '../../core/session/auth_provider';
+import type { PendingStore } from '../../core/offline/pending_updates';
+import { AuthNotifier, AuthState, type AuthApi, type AuthFields } from '../../core/session/auth_provider';
 import { memorySecrets, noPendingQueue, pensioner } from './fakes';
+
+/** What a seeded session sends contact updates with, and keeps them in. */
+export interface SeededUpdates {
+  api?: Pick<AuthApi, 'updateIndividual'>;
+  store?: PendingStore;
+}
 
 /** A notifier whose state a test sets directly, including states the login never produces. */
 export class SeededAuth extends AuthNotifier {
   readonly tokens: Map<string, string>;
 
-  constructor(fields: Partial<AuthFields> = {}) {
+  constructor(fields: Partial<AuthFields> = {}, updates: SeededUpdates = {}) {
     const secrets = memorySecrets([['quorvel_token', 'tok']]);
     super(
       {
@@ -17,9 +24,10 @@ export class SeededAuth extends AuthNotifier {
         updateIndividual: async () => {
           throw new Error('not used');
         },
+        ...updates.api,
       },
       secrets,
-      noPendingQueue,
+      updates.store ?? noPendingQueue,
     );
     this.tokens = secrets.entries;
     this.seed(fields);
@@ -35,15 +43,18 @@ export class SeededAuth extends AuthNotifier {
  * steps given done. `sessionId: null` or `individual: null` give a session the login never finished.
  */
 export function signedIn(
-  opts: Partial<AuthFields> & { steps?: string[]; individual?: Individual | null; livenessFrame?: string } = {},
+  opts: Partial<AuthFields> & { steps?: string[]; individual?: Individual | null; livenessFrame?: string } & SeededUpdates = {},
 ): SeededAuth {
-  const { steps, livenessFrame, ...fields } = opts;
-  return new SeededAuth({
+  const { steps, livenessFrame, api, store, ...fields } = opts;
+  return new SeededAuth(
+    {
     individual: pensioner(),
     sessionId: 7,
     controlYear: 2026,
     stepsCompleted: new Map((steps ?? []).map((s) => [s, true])),
-    ...(livenessFrame !== undefined ? { livenessFrameBase64: livenessFrame } : {}),
-    ...fields,
-  });
+      ...(livenessFrame !== undefined ? { livenessFrameBase64: livenessFrame } : {}),
+      ...fields,
+    },
+    { api, store },
+  );
 }

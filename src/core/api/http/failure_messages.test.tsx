@@ -1,6 +1,7 @@
 // The login page reads failures by their kind: the same failure must give the same French
 // message whichever transport saw it.
-import { AuthNotifier, type PendingQueue, type SecretStore } from '../../session/auth_provider';
+import { AuthNotifier, type SecretStore } from '../../session/auth_provider';
+import { noPendingQueue } from '../../../shared/test_support/fakes';
 import { FakeXhr } from '../../../shared/test_support/fake_xhr';
 import { HttpFailure } from './failures';
 import { HttpClient } from './http_client';
@@ -47,11 +48,10 @@ async function xhrFailure(nativeText: string): Promise<HttpFailure> {
 
 async function loginMessage(failure: HttpFailure): Promise<string | null> {
   const secrets: SecretStore = { read: async () => null, write: async () => undefined, delete: async () => undefined };
-  const queue: PendingQueue = { getPendingText: () => null, clearPendingIf: async () => undefined };
   const notifier = new AuthNotifier(
     { identify: () => Promise.reject(failure), updateIndividual: () => Promise.reject(new Error('unused')) },
     secrets,
-    queue,
+    noPendingQueue,
   );
   await notifier.identify('M', 'p');
   return notifier.state.error;

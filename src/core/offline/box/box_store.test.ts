@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
-import { BoxError, BoxFormatError, type BoxKey, BoxStore, inspect } from './box_store';
+import { BoxError, type BoxKey, BoxStore, inspect, sideFileNumber } from './box_store';
 import { encodeFrame } from './frame';
 import { MemBoxFiles, SimulatedCrash } from '../../../shared/test_support/mem_files';
 import { NodeBoxFiles } from './node_files';
@@ -13,6 +13,16 @@ const DATA = 'pending_updates.box';
 const COMPACTION = 'pending_updates.boxc';
 const LOCK = 'pending_updates.lock';
 const DAMAGED = 'pending_updates.box.damaged';
+const aside = (n: number) => `${DAMAGED}.${n}`;
+
+/** The side files on a disk, oldest first. */
+function sideFiles(disk: Map<string, Uint8Array>): Uint8Array[] {
+  return [...disk]
+    .map(([name, bytes]) => ({ n: sideFileNumber(NAME, name), bytes }))
+    .filter((side) => side.n !== null)
+    .sort((x, y) => x.n! - y.n!)
+    .map((side) => side.bytes);
+}
 
 const cat = (...parts: Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
 const text120 = 'x'.repeat(120);
@@ -118,7 +128,7 @@ describe('opening', () => {
     const store = await openNode();
     expect(contents(store)).toEqual(entries);
     expect(await readFile(DATA)).toEqual(bytes.subarray(0, cutAt));
-    expect(await readFile(DAMAGED)).toEqual(bytes.subarray(cutAt));
+    expect(await readFile(aside(1))).toEqual(bytes.subarray(cutAt));
     await store.put('9', 'z');
     expect(await readFile(DATA)).toEqual(cat(bytes.subarray(0, cutAt), encodeFrame('9', 'z')));
     await store.close();
@@ -146,45 +156,111 @@ describe('opening', () => {
     ['an unknown value type', frameWithValueType('2', 9), 'unknown value type 9'],
     ['an unknown key type', sealed([7, 0, 0, 0, 0]), 'unknown key type 7'],
     ['a text that is not UTF-8', sealed([1, 1, 0x32, 4, 2, 0, 0, 0, 0xc3, 0x28]), 'is not valid UTF-8'],
-  ])('sets aside a file with a valid frame of %s and opens an empty box', async (_, refused, reason) => {
-    const bytes = cat(a, refused, c.subarray(0, 5));
-    // The format is unchanged: reading still refuses the file.
-    expect(() => inspect(bytes)).toThrow(reason);
+  ])('cuts at a valid frame of %s as at a torn one: the entries before it stay, the rest is copied aside', async (_, refused, reason) => {
+    const bytes = cat(a, refused, c, b.subarray(0, 5));
+    expect(inspect(bytes)).toMatchObject({ cutAt: a.length, refused: expect.stringContaining(reason) });
     await fs.writeFile(file(DATA), bytes);
+    // An earlier build's single side file is neither overwritten nor counted as the newest.
     await fs.writeFile(file(DAMAGED), 'an older side file');
 
     const store = await openNode();
-    expect(contents(store)).toEqual({});
-    expect(await readFile(DAMAGED)).toEqual(bytes);
-    expect(await listDir()).toEqual([DATA, DAMAGED, LOCK]);
-    expect(await readFile(DATA)).toEqual(new Uint8Array(0));
+    expect(contents(store)).toEqual({ 1: 'a' });
+    expect(await readFile(DATA)).toEqual(a);
+    expect(await listDir()).toEqual([DATA, DAMAGED, aside(1), LOCK]);
+    expect(await readFile(aside(1))).toEqual(bytes.subarray(a.length));
+    expect(Buffer.from(await readFile(DAMAGED)).toString()).toBe('an older side file');
     await store.put('9', 'z');
     await store.close();
 
     const again = await openNode();
-    expect(contents(again)).toEqual({ 9: 'z' });
-    expect(await readFile(DAMAGED)).toEqual(bytes);
+    expect(contents(again)).toEqual({ 1: 'a', 9: 'z' });
     await again.close();
+  });
+
+  test('each damaged opening keeps its own side file; past 5 files or 1 MiB the oldest go, never the newest', async () => {
+    const disk = new Map<string, Uint8Array>();
+    const damagedOpen = async (tail: Uint8Array) => {
+      disk.set(DATA, cat(a, tail));
+      const store = await BoxStore.open(new MemBoxFiles({ disk }), NAME);
+      expect(contents(store)).toEqual({ 1: 'a' });
+      await store.close();
+    };
+    const tails = [1, 2, 3, 4, 5, 6].map((n) => new Uint8Array([n, n, n]));
+    await damagedOpen(tails[0]);
+    await damagedOpen(tails[1]);
+    expect(sideFiles(disk)).toEqual([tails[0], tails[1]]);
+
+    for (const tail of tails.slice(2)) await damagedOpen(tail);
+    expect(sideFiles(disk)).toEqual(tails.slice(1));
+    expect(disk.has(aside(1))).toBe(false);
+    expect(disk.get(aside(6))).toEqual(tails[5]);
+
+    // 600 KiB each: the one before goes; a single copy over the cap still stays.
+    const big = new Uint8Array(600 * 1024).fill(7);
+    await damagedOpen(big);
+    expect(sideFiles(disk)).toEqual([...tails.slice(2), big]);
+    await damagedOpen(big.slice(1));
+    expect(sideFiles(disk)).toEqual([big.slice(1)]);
+    const huge = new Uint8Array(1100 * 1024).fill(9);
+    await damagedOpen(huge);
+    expect(sideFiles(disk)).toEqual([huge]);
+    expect([...disk.keys()].filter((name) => sideFileNumber(NAME, name) !== null)).toEqual([aside(9)]);
   });
 });
 
 describe('puts and deletions', () => {
-  test('a put of 42 then its deletion leaves a 137-byte and a 12-byte frame', async () => {
+  test('a put of 42 then its deletion beside another key leaves a 137-byte and a 12-byte frame', async () => {
     const store = await openNode();
     await store.put('42', text120);
+    await store.put('7', 'kept');
     await store.delete('42');
     expect(store.has('42')).toBe(false);
     expect(store.deadCount).toBe(1);
     const bytes = await readFile(DATA);
-    expect(bytes.length).toBe(137 + 12);
+    const other = encodeFrame('7', 'kept');
+    expect(bytes.length).toBe(137 + other.length + 12);
     expect(bytes.subarray(0, 137)).toEqual(encodeFrame('42', text120));
-    expect(Buffer.from(bytes.subarray(137)).toString('hex')).toBe('0c000000010234325adb48fa');
+    expect(Buffer.from(bytes.subarray(137 + other.length)).toString('hex')).toBe('0c000000010234325adb48fa');
     await store.close();
 
     const reopened = await openNode();
-    expect(reopened.has('42')).toBe(false);
+    expect(contents(reopened)).toEqual({ 7: 'kept' });
     expect(reopened.deadCount).toBe(1);
     await reopened.close();
+  });
+
+  test.each([1, 61])('deleting the last entry (after %i puts) rewrites the file empty: no byte of the value stays', async (puts) => {
+    const store = await openNode();
+    for (let i = 0; i < puts; i++) await store.put('42', `+236 71 00 00 ${String(i).padStart(2, '0')}`);
+    await store.delete('42');
+    expect([store.size, store.deadCount]).toEqual([0, 0]);
+    expect(await readFile(DATA)).toEqual(new Uint8Array(0));
+    expect(await listDir()).toEqual([DATA, LOCK]);
+    await store.put('43', 'next');
+    expect(await readFile(DATA)).toEqual(encodeFrame('43', 'next'));
+    await store.close();
+  });
+
+  test('an emptying rewrite stopped at any step leaves the deletion done, and the next opening empties the file', async () => {
+    for (let step = 2; ; step++) {
+      const files = new MemBoxFiles();
+      const store = await BoxStore.open(files, NAME);
+      await store.put('42', 'sent details');
+      const before = files.operations.length;
+      files.failAt(step);
+      await store.delete('42'); // the deletion frame is written; the rewrite fails quietly
+      const done = files.operations.length - before < step;
+      expect({ step, live: store.size }).toEqual({ step, live: 0 });
+
+      const reopened = await BoxStore.open(new MemBoxFiles({ disk: files.disk }), NAME);
+      expect({ step, live: reopened.size, data: files.disk.get(DATA), aside: sideFiles(files.disk) }).toEqual({
+        step,
+        live: 0,
+        data: new Uint8Array(0),
+        aside: [],
+      });
+      if (done) break;
+    }
   });
 
   test('deleting an absent key writes nothing; putting an unchanged value writes a frame', async () => {
@@ -270,16 +346,6 @@ describe('compaction', () => {
     const reopened = await openNode();
     expect(contents(reopened)).toEqual({ 42: `value ${puts}` });
     await reopened.close();
-  });
-
-  test('with no live key left, the dead count alone triggers it', async () => {
-    const store = await openNode();
-    for (let i = 0; i < 61; i++) await store.put('1', `v${i}`);
-    expect(store.deadCount).toBe(60);
-    await store.delete('1');
-    expect((await readFile(DATA)).length).toBe(0);
-    expect(await listDir()).toEqual([DATA, LOCK]);
-    await store.close();
   });
 
   test('needs more than 15 % dead entries per live key', async () => {
@@ -375,10 +441,13 @@ describe('crashes', () => {
 
   const a = encodeFrame('1', 'a');
   const b = encodeFrame('2', 'b');
-  test('an opening that cuts through the compaction file and stops at any step reopens the same, the cut kept aside', async () => {
-    const bytes = cat(a, b, encodeFrame('3', 'c').subarray(0, 9));
+  test.each([
+    ['a torn tail', encodeFrame('3', 'c').subarray(0, 9)],
+    ['a refused frame', frameWithValueType('3', 9)],
+  ])('an opening that cuts %s through the compaction file and stops at any step reopens the same, the cut kept aside', async (_, tail) => {
+    const bytes = cat(a, b, tail, encodeFrame('4', 'd'));
     for (let step = 1; ; step++) {
-      const files = new MemBoxFiles({ disk: new Map([[DATA, bytes]]), replaceOnly: true });
+      const files = new MemBoxFiles({ disk: new Map([[DATA, bytes], [DAMAGED, new Uint8Array([1])]]), replaceOnly: true });
       files.failAt(step);
       const opened = await BoxStore.open(files, NAME).then(
         () => true,
@@ -388,32 +457,12 @@ describe('crashes', () => {
         },
       );
       const reopened = await BoxStore.open(new MemBoxFiles({ disk: files.disk }), NAME);
-      expect({ step, entries: contents(reopened), cut: files.disk.get(DAMAGED) }).toEqual({
+      const kept = sideFiles(files.disk);
+      expect({ step, entries: contents(reopened), oldest: kept[0], newest: kept.at(-1) }).toEqual({
         step,
         entries: { 1: 'a', 2: 'b' },
-        cut: bytes.subarray(a.length + b.length),
-      });
-      if (opened) break;
-    }
-  });
-
-  test('setting aside a refused file, stopped at any step, reopens empty with the file kept aside', async () => {
-    const bytes = cat(a, frameWithValueType('2', 9));
-    for (let step = 1; ; step++) {
-      const files = new MemBoxFiles({ disk: new Map([[DATA, bytes], [DAMAGED, new Uint8Array([1])]]) });
-      files.failAt(step);
-      const opened = await BoxStore.open(files, NAME).then(
-        () => true,
-        (error) => {
-          expect(error).toBeInstanceOf(SimulatedCrash);
-          return false;
-        },
-      );
-      const reopened = await BoxStore.open(new MemBoxFiles({ disk: files.disk }), NAME);
-      expect({ step, entries: contents(reopened), aside: files.disk.get(DAMAGED) }).toEqual({
-        step,
-        entries: {},
-        aside: bytes,
+        oldest: new Uint8Array([1]),
+        newest: bytes.subarray(a.length + b.length),
       });
       if (opened) break;
     }
@@ -458,7 +507,7 @@ describe('crashes', () => {
     }
   });
 
-  test('random damage never stops the opening: it keeps the frames before it, and sets aside what it cannot read', async () => {
+  test('random damage never stops the opening: it keeps the frames before it, and sets aside what follows', async () => {
     const next = random(20240501);
     const files = new MemBoxFiles();
     const store = await BoxStore.open(files, NAME);
@@ -487,27 +536,20 @@ describe('crashes', () => {
         first = Math.min(first, at);
       }
       const disk = new Map([[DATA, bytes]]);
-      const refused = (() => {
-        try {
-          inspect(bytes);
-          return false;
-        } catch (error) {
-          expect(error).toBeInstanceOf(BoxFormatError);
-          return true;
-        }
-      })();
+      const { cutAt, refused } = inspect(bytes);
       const opened = await BoxStore.open(new MemBoxFiles({ disk }), NAME);
-      const expected = refused ? { entries: {}, cutAt: 0 } : stateBefore(first);
+      // A refused frame has a valid checksum, so the flips that made it lie inside it.
+      const expected = refused === null ? stateBefore(first) : stateBefore(cutAt!);
       expect({ round, entries: contents(opened), length: disk.get(DATA)!.length }).toEqual({
         round,
         entries: expected.entries,
-        length: expected.cutAt,
+        length: Object.keys(expected.entries).length === 0 ? 0 : expected.cutAt,
       });
-      // Every byte it does not keep is in the side file.
-      expect(cat(disk.get(DATA)!, disk.get(DAMAGED) ?? new Uint8Array(0))).toEqual(bytes);
+      // Every live byte it does not keep is in the side file.
+      if (cutAt !== null) expect(cat(bytes.subarray(0, cutAt), disk.get(aside(1))!)).toEqual(bytes);
     }
 
-    // Frames with valid checksums around random contents: readable, or refused with the error.
+    // Frames with valid checksums around random contents: readable, or refused with a reason.
     for (let round = 0; round < 400; round++) {
       const body = Array.from({ length: Math.floor(next() * 24) }, () => Math.floor(next() * 256));
       if (next() < 0.7) body[0] = 1; // mostly text keys, to reach the value checks
@@ -516,11 +558,9 @@ describe('crashes', () => {
       const crc = Buffer.alloc(4);
       crc.writeUInt32LE(zlibCrc32(Buffer.concat([head, Buffer.from(body)])));
       const bytes = new Uint8Array(Buffer.concat([head, Buffer.from(body), crc]));
-      try {
-        inspect(bytes);
-      } catch (error) {
-        expect(error).toBeInstanceOf(BoxFormatError);
-      }
+      const seen = inspect(bytes);
+      if (seen.cutAt === null) expect(seen.entries.length + seen.dead).toBe(1);
+      else expect({ cutAt: seen.cutAt, refused: typeof seen.refused }).toEqual({ cutAt: 0, refused: 'string' });
     }
   });
 });

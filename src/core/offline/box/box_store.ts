@@ -17,22 +17,33 @@ interface Scan {
   dead: number;
   /** Offset of the first bad frame, where the file ends for the store; null when there is none. */
   cutAt: number | null;
+  /** Why the frame at `cutAt` was refused although its checksum holds; null for a torn or altered one. */
+  refused: string | null;
 }
 
-/** Walks the frames from offset 0 and stops at the first bad one. */
+/**
+ * Walks the frames from offset 0 and stops at the first bad one. A frame whose checksum
+ * holds but which cannot be read ends the file the same way: what precedes it stays readable.
+ */
 function scan(bytes: Uint8Array): Scan {
   const index = new Map<BoxKey, BoxEntry>();
   let dead = 0;
   let offset = 0;
   while (offset < bytes.length) {
-    const frame = decodeFrame(bytes, offset);
-    if (frame === null) return { index, dead, cutAt: offset };
+    let frame;
+    try {
+      frame = decodeFrame(bytes, offset);
+    } catch (error) {
+      if (!(error instanceof BoxFormatError)) throw error;
+      return { index, dead, cutAt: offset, refused: error.message };
+    }
+    if (frame === null) return { index, dead, cutAt: offset, refused: null };
     if (index.has(frame.key)) dead++;
     if (frame.value === null) index.delete(frame.key);
     else index.set(frame.key, { value: frame.value, length: frame.length, offset });
     offset += frame.length;
   }
-  return { index, dead, cutAt: null };
+  return { index, dead, cutAt: null, refused: null };
 }
 
 export interface InspectedEntry {
@@ -46,15 +57,16 @@ export interface Inspection {
   entries: InspectedEntry[];
   dead: number;
   cutAt: number | null;
+  refused: string | null;
 }
 
 /**
  * What opening would make of these bytes, without touching any file: the live entries
- * in file order, the dead count and where the file would be cut. Throws BoxFormatError
- * where opening would fail.
+ * in file order, the dead count, where the file would be cut and, when the frame there
+ * has a valid checksum, why it cannot be read.
  */
 export function inspect(bytes: Uint8Array): Inspection {
-  const { index, dead, cutAt } = scan(bytes);
+  const { index, dead, cutAt, refused } = scan(bytes);
   const entries = [...index].map(([key, entry]) => ({
     key,
     value: entry.value,
@@ -62,15 +74,52 @@ export function inspect(bytes: Uint8Array): Inspection {
     length: entry.length,
   }));
   entries.sort((a, b) => a.offset - b.offset);
-  return { entries, dead, cutAt };
+  return { entries, dead, cutAt, refused };
 }
 
 interface BoxNames {
   data: string;
   compaction: string;
   lock: string;
-  /** What opening could not read: a whole refused file, or the tail a repair cut. One is kept. */
+  /** Stem of the side files that keep the tails a repair cut: the stem, a dot and a number. */
   damaged: string;
+}
+
+/** Side files kept beside a box; past either limit the oldest go, never the newest. */
+export const SIDE_FILES_MAX = 5;
+export const SIDE_FILES_MAX_BYTES = 1024 * 1024;
+
+/**
+ * The number of the side file `fileName` of box `name`, oldest lowest, or null when it is
+ * not one. The unnumbered name of earlier builds counts as the oldest.
+ */
+export function sideFileNumber(name: string, fileName: string): number | null {
+  const stem = boxNames(name).damaged;
+  if (fileName === stem) return 0;
+  const match = /^\.([1-9][0-9]*)$/.exec(fileName.slice(stem.length));
+  return fileName.startsWith(stem) && match ? Number(match[1]) : null;
+}
+
+/** Copies `bytes` to a side file of its own, then lets the oldest go past the cap. */
+async function setAside(files: BoxFiles, name: string, bytes: Uint8Array): Promise<void> {
+  const kept = (await files.list())
+    .map((file) => ({ file, number: sideFileNumber(name, file) }))
+    .filter((side): side is { file: string; number: number } => side.number !== null)
+    .sort((x, y) => x.number - y.number);
+  const newest = `${boxNames(name).damaged}.${(kept.at(-1)?.number ?? 0) + 1}`;
+  await files.writeAll(newest, bytes);
+  // Newest first: from the first one past the cap, it and every older one go.
+  let total = bytes.length;
+  let count = 1;
+  let full = false;
+  for (const side of kept.reverse()) {
+    if (!full) {
+      total += (await files.readAll(side.file)).length;
+      count += 1;
+      full = count > SIDE_FILES_MAX || total > SIDE_FILES_MAX_BYTES;
+    }
+    if (full) await files.remove(side.file);
+  }
 }
 
 function boxNames(name: string): BoxNames {
@@ -121,9 +170,8 @@ export class BoxStore {
 
   /**
    * Opens the box `name` in the backend's home directory: settles a leftover compaction
-   * file, takes the lock, loads every frame and cuts the file at the first bad one, keeping
-   * what it cuts in the side file. A file it refuses to read is set aside there and the box
-   * opens empty.
+   * file, takes the lock, loads every frame and cuts the file at the first one it cannot
+   * read, torn or refused, after copying what it cuts to a side file of its own.
    */
   static async open(files: BoxFiles, name: string): Promise<BoxStore> {
     const names = boxNames(name);
@@ -139,27 +187,20 @@ export class BoxStore {
       } else {
         await files.writeAll(names.data, new Uint8Array(0));
       }
-      let bytes = await files.readAll(names.data);
-      let scanned: Scan;
-      try {
-        scanned = scan(bytes);
-      } catch (error) {
-        if (!(error instanceof BoxFormatError)) throw error;
-        // A file this store refuses to read must not stop the app: it is set aside whole,
-        // replacing an older one, and the box starts empty. A crash in between leaves no data
-        // file, which the next opening creates.
-        await files.rename(names.data, names.damaged);
-        bytes = new Uint8Array(0);
-        await files.writeAll(names.data, bytes);
-        scanned = { index: new Map(), dead: 0, cutAt: null };
-      }
+      const bytes = await files.readAll(names.data);
+      const scanned = scan(bytes);
+      // A file with nothing live left (an emptying rewrite that did not happen) is emptied now.
+      const length = scanned.index.size === 0 ? 0 : (scanned.cutAt ?? bytes.length);
       if (scanned.cutAt !== null) {
-        // Nothing is cut without a copy; a crash before the truncation cuts and copies again.
-        await files.writeAll(names.damaged, bytes.subarray(scanned.cutAt));
-        await files.truncate(names.data, bytes.subarray(0, scanned.cutAt), names.compaction);
+        // Nothing is cut without a copy; a crash before the truncation cuts again, into one more copy.
+        await setAside(files, name, bytes.subarray(scanned.cutAt));
+      }
+      if (length < bytes.length) {
+        await files.truncate(names.data, bytes.subarray(0, length), names.compaction);
+        if (length === 0) scanned.dead = 0;
       }
       const appender = await files.openAppender(names.data);
-      return new BoxStore(files, names, lock, appender, scanned, scanned.cutAt ?? bytes.length);
+      return new BoxStore(files, names, lock, appender, scanned, length);
     } catch (error) {
       await lock.release().catch(() => undefined);
       throw error;
@@ -206,6 +247,18 @@ export class BoxStore {
     return this.enqueue(async () => {
       if (this.index.get(key)?.value !== value) return false;
       await this.write(key, null);
+      return true;
+    });
+  }
+
+  /**
+   * Puts `value` only if the key still holds `expected` (undefined: the key is absent) when
+   * the put's turn comes. Resolves to whether it wrote.
+   */
+  putIfValue(key: BoxKey, expected: string | undefined, value: string): Promise<boolean> {
+    return this.enqueue(async () => {
+      if (this.index.get(key)?.value !== expected) return false;
+      await this.write(key, value);
       return true;
     });
   }
@@ -260,9 +313,11 @@ export class BoxStore {
     if (entry) entry.offset = at;
     this.writeOffset = at + frame.length;
 
-    if (this.dead > 60 && (this.index.size === 0 || this.dead / this.index.size > 0.15)) {
-      // The frame is written, so the put has succeeded; a failed compaction leaves the
-      // data file as it was and is tried again after the next write.
+    // With no entry left the file is rewritten empty: details already sent stay nowhere in it.
+    const emptied = this.index.size === 0;
+    if (emptied || (this.dead > 60 && this.dead / this.index.size > 0.15)) {
+      // The frame is written, so the write has succeeded; a failed compaction leaves the data
+      // file as it was, to be compacted after a later write or emptied by the next opening.
       await this.runCompaction().catch(() => undefined);
     }
   }

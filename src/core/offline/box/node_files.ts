@@ -29,6 +29,11 @@ export class NodeBoxFiles implements BoxFiles {
     }
   }
 
+  async list(): Promise<string[]> {
+    const entries = await fs.readdir(this.home, { withFileTypes: true });
+    return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+  }
+
   async readAll(name: string): Promise<Uint8Array> {
     return new Uint8Array(await fs.readFile(this.at(name)));
   }
