@@ -7,7 +7,7 @@ const { checkBuildEnvironment } = tsxRequire(
   __filename,
 ) as typeof import('./scripts/build_environment');
 
-// EXPO_PUBLIC_API_HOST, EXPO_PUBLIC_API_PIN_1 and EXPO_PUBLIC_API_PIN_2 are inlined into the
+// EXPO_PUBLIC_API_HOST, EXPO_PUBLIC_API_PIN_1, EXPO_PUBLIC_API_PIN_2 and EXPO_PUBLIC_HELP_PHONE are inlined into the
 // bundle; a malformed one stops the build here instead of shipping an app that cannot start.
 checkBuildEnvironment(process.env);
 

@@ -6,4 +6,6 @@ test('the build refuses malformed values but leaves an absent host to start-up',
   expect(() => checkBuildEnvironment({ EXPO_PUBLIC_API_HOST: 'a b' })).toThrow();
   expect(() => checkBuildEnvironment({ EXPO_PUBLIC_API_PIN_1: 'xyz' })).toThrow(/^EXPO_PUBLIC_API_PIN_1 /);
   expect(() => checkBuildEnvironment({ EXPO_PUBLIC_API_PIN_2: 'xyz' })).toThrow(/^EXPO_PUBLIC_API_PIN_2 /);
+  expect(() => checkBuildEnvironment({ EXPO_PUBLIC_HELP_PHONE: '+236 21 61 00 00' })).not.toThrow();
+  expect(() => checkBuildEnvironment({ EXPO_PUBLIC_HELP_PHONE: '21-61-00-00' })).toThrow(/EXPO_PUBLIC_HELP_PHONE/);
 });

@@ -8,6 +8,7 @@ export function checkBuildEnvironment(env: Record<string, string | undefined>): 
     host,
     pin1: env.EXPO_PUBLIC_API_PIN_1,
     pin2: env.EXPO_PUBLIC_API_PIN_2,
+    helpPhone: env.EXPO_PUBLIC_HELP_PHONE,
     fallbackOrigin: host === undefined || host.trim() === '' ? 'https://unset.invalid' : undefined,
   });
 }

@@ -1,6 +1,6 @@
 /**
  * `npx tsx scripts/check_build_settings.ts`: two web exports with different hosts, sharing
- * one Metro cache, must each carry their own host; a malformed host or pin must fail the
+ * one Metro cache, must each carry their own host; a malformed host, pin or help line must fail the
  * build. Exits non-zero on any failure.
  */
 import { spawnSync } from 'node:child_process';
@@ -55,6 +55,7 @@ function main(): number {
       { EXPO_PUBLIC_API_HOST: 'api nalvor.example' },
       { EXPO_PUBLIC_API_HOST: 'http://api.nalvor.example' },
       { EXPO_PUBLIC_API_HOST: 'api.nalvor.example', EXPO_PUBLIC_API_PIN_1: 'ABC' },
+      { EXPO_PUBLIC_API_HOST: 'api.nalvor.example', EXPO_PUBLIC_HELP_PHONE: '21-61-00-00' },
     ];
     for (const env of malformed) {
       const result = expo(['config', '--type', 'public'], env, scratch);

@@ -120,6 +120,8 @@ test('a face that never matches: three comparisons, the last two with new photos
   expect(oval.y, 'the oval is below the title bar').toBeGreaterThanOrEqual(overlay.y);
   await expect(byTestId(t, faceMatch.countdown)).toBeInViewport({ ratio: 1 });
   await expect(screen.getByText('Positionnez votre visage\ndans le cadre', { exact: true })).toBeInViewport({ ratio: 1 });
+  // The advice is there too; under large text on a small phone the overlay scrolls to it.
+  await expect(screen.getByText('Restez immobile, bonne lumière, face à la caméra', { exact: true })).toBeVisible();
   await t.checkA11y('compte à rebours de la photo');
   await expect(screen.getByText('Visage non reconnu (1 tentative(s) restante(s))', { exact: true })).toBeVisible({
     timeout: RETRY_MS,
@@ -131,7 +133,8 @@ test('a face that never matches: three comparisons, the last two with new photos
     timeout: RETRY_MS,
   });
   await visible(t, faceMatch.blocked);
-  await expect(byTestId(t, faceMatch.action), 'no button is left').toHaveCount(0);
+  await expect(byTestId(t, faceMatch.action), 'no comparison is offered').toHaveCount(0);
+  await expect(byTestId(t, faceMatch.home)).toBeInViewport({ ratio: 1 });
   await t.checkA11y('reconnaissance faciale bloquée');
 
   const session = await sessionOf(t, MISMATCH.matricule);
@@ -141,4 +144,13 @@ test('a face that never matches: three comparisons, the last two with new photos
   const neutral = session.liveness[session.liveness.length - 1].neutral;
   expect(matches[0].image).toEqual(neutral);
   expect(matches[1].image, 'later comparisons send new photos').not.toEqual(neutral);
+
+  // The way out leads home; the face step stays blocked for the rest of the session.
+  await screen.getByRole('button', { name: "Retour à l'accueil" }).click();
+  await visible(t, home.screen);
+  await throughLiveness(t);
+  await visible(t, faceMatch.blocked);
+  await expect(screen.getByText("Trop de tentatives — contactez l'agent", { exact: true })).toBeVisible();
+  await expect(byTestId(t, faceMatch.action)).toHaveCount(0);
+  expect((await sessionOf(t, MISMATCH.matricule)).face_matches, 'no new comparison').toHaveLength(3);
 });

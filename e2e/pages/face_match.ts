@@ -15,5 +15,8 @@ export const faceMatch = {
   action: 'face_match.action',
   error: 'face_match.error',
   blocked: 'face_match.blocked',
+  notice: 'face_match.notice',
+  /** The way back home once blocked. */
+  home: 'face_match.home',
   voice: 'face_match.voice',
 } as const;

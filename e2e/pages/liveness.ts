@@ -12,6 +12,8 @@ export const liveness = {
   badge: 'liveness.badge',
   analysing: 'liveness.analysing',
   error: 'liveness.error',
+  /** Why the step started over by itself. */
+  notice: 'liveness.notice',
   retry: 'liveness.retry',
   voice: 'liveness.voice',
 } as const;

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { parseBuildSettings, type BuildSettings } from './build_settings';
+import { parseBuildSettings, validatedHelpPhone, type BuildSettings } from './build_settings';
 
 let settings: BuildSettings | null = null;
 
@@ -9,7 +9,13 @@ export function buildConfig(): BuildSettings {
     host: process.env.EXPO_PUBLIC_API_HOST,
     pin1: process.env.EXPO_PUBLIC_API_PIN_1,
     pin2: process.env.EXPO_PUBLIC_API_PIN_2,
+    helpPhone: process.env.EXPO_PUBLIC_HELP_PHONE,
     fallbackOrigin: Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined,
   });
   return settings;
+}
+
+/** The fund's help line, or null when the build names none; needs no host, unlike the rest. */
+export function helpPhone(): string | null {
+  return validatedHelpPhone(process.env.EXPO_PUBLIC_HELP_PHONE);
 }

@@ -46,6 +46,20 @@ describe('build settings', () => {
     expect(parseBuildSettings({ host: 'x.example', pin1: PIN_A, pin2: PIN_A }).pins).toEqual([PIN_A]);
     expect(parseBuildSettings({ host: 'x.example', pin1: PIN_A, pin2: PIN_B }).pins).toEqual([PIN_A, PIN_B]);
   });
+
+  test.each([
+    [undefined, null],
+    ['', null],
+    [' +236 21  61 00 00 ', '+236 21 61 00 00'],
+    ['0800123456', '0800123456'],
+  ])('help line %j is shown as %j', (helpPhone, shown) => {
+    expect(parseBuildSettings({ host: 'x.example', helpPhone }).helpPhone).toBe(shown);
+  });
+
+  test.each(['21-61-00-00', '(236) 21 61', '236+21', '+', 'tel:+23621610000'])('help line %j is refused', (helpPhone) => {
+    expect(() => parseBuildSettings({ host: 'x.example', helpPhone })).toThrow(/EXPO_PUBLIC_HELP_PHONE/);
+  });
+
 });
 
 describe('the build commands of the README and docs/', () => {

@@ -5,6 +5,8 @@ export interface BuildSettings {
   /** Host name of the API, without port: the only host whose key is pinned. */
   apiHost: string;
   pins: readonly string[];
+  /** The fund's help line as it is shown, or null when the build names none. */
+  helpPhone: string | null;
 }
 
 const PIN = /^[0-9a-f]{64}$/;
@@ -26,6 +28,7 @@ export interface RawSettings {
   host?: string;
   pin1?: string;
   pin2?: string;
+  helpPhone?: string;
   /** The page's own origin on web, used when no host is set. */
   fallbackOrigin?: string;
 }
@@ -58,8 +61,22 @@ function originOf(setting: string): string {
   return `${protocol}://${host}${port !== undefined ? `:${port}` : ''}`;
 }
 
+// Digits in groups, as a number is written to be read out; a leading + for the country code.
+const HELP_PHONE = /^\+?[0-9][0-9 ]*$/;
+
+/** The help line as shown (spaces kept, runs of them made one), or null when not set. */
+export function validatedHelpPhone(value: string | undefined): string | null {
+  const given = (value ?? '').trim();
+  if (given === '') return null;
+  if (!HELP_PHONE.test(given)) {
+    throw new BuildSettingsError(`EXPO_PUBLIC_HELP_PHONE holds digits, spaces and a leading + only, not "${given}".`);
+  }
+  return given.replace(/ +/g, ' ');
+}
+
 export function parseBuildSettings(raw: RawSettings): BuildSettings {
   const pins = validatedPins(raw.pin1, raw.pin2);
+  const helpPhone = validatedHelpPhone(raw.helpPhone);
   const given = (raw.host ?? '').trim();
   const origin = given !== '' ? originOf(given) : raw.fallbackOrigin;
   if (!origin) throw new BuildSettingsError('EXPO_PUBLIC_API_HOST is not set.');
@@ -75,5 +92,5 @@ export function parseBuildSettings(raw: RawSettings): BuildSettings {
   if (url.protocol === 'http:' && !DEV_HOSTS.has(url.hostname)) {
     throw new BuildSettingsError('Plain http is only for loopback hosts and the emulator alias 10.0.2.2.');
   }
-  return { baseUrl: `${url.protocol}//${url.host}/api/v1/`, apiHost: url.hostname, pins };
+  return { baseUrl: `${url.protocol}//${url.host}/api/v1/`, apiHost: url.hostname, pins, helpPhone };
 }

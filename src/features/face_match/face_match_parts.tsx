@@ -1,11 +1,12 @@
 /* The face-match page's own pieces. */
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Individual } from '../../core/models/individual';
 import { secondsText } from '../../shared/hooks/use_countdown';
-import { poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
-import { FilledButton } from '../../shared/widgets/filled_button';
+import { MIN_TOUCH, poppins, radius, roles, space, typeScale } from '../../shared/theme/app_theme';
+import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { Icon } from '../../shared/widgets/icon';
+import { ScrollArea } from '../../shared/widgets/scroll_area';
 import { useLargeText } from '../../shared/widgets/text_scale';
 import { FACE_MATCH_TEXTS, type FaceMatchAction } from './face_match_phase';
 
@@ -162,6 +163,32 @@ export function ActionButton(props: {
   }
 }
 
+/** The fund's help line as a number to call, where the build names one. */
+export function HelpLine(props: { phone: string }) {
+  const { phone } = props;
+  return (
+    <View style={styles.helpLine}>
+      <Text style={styles.helpText}>{FACE_MATCH_TEXTS.helpLine}</Text>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={`Appeler le ${phone}`}
+        // The dialler takes digits and the leading + only.
+        onPress={() => void Linking.openURL(`tel:${phone.replace(/ /g, '')}`).catch(() => undefined)}
+        style={({ pressed }) => [styles.phone, pressed ? styles.pressed : null]}
+        testID="face_match.help_phone"
+      >
+        <Icon name="phone" size={ICON_SIZE} color={roles.brandText} aria-hidden importantForAccessibility="no" />
+        <Text style={styles.phoneText}>{phone}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** After three misses, the way back home. */
+export function HomeButton(props: { onHome: () => void }) {
+  return <FilledButton label={FACE_MATCH_TEXTS.home} icon={<ButtonIcon name="home" />} onPress={props.onHome} testID="face_match.home" />;
+}
+
 export interface OvalFrame {
   x: number;
   y: number;
@@ -179,9 +206,10 @@ export function RetryOverlay(props: { seconds: number; onOval(frame: OvalFrame):
   // The oval's place in the overlay: its own within the row that holds it, plus the row's.
   const [row, setRow] = useState<OvalFrame | null>(null);
   const [oval, setOval] = useState<OvalFrame | null>(null);
+  const [scrollY, setScrollY] = useState(0);
   useEffect(() => {
-    if (row !== null && oval !== null) onOval({ ...oval, x: row.x + oval.x, y: row.y + oval.y });
-  }, [row, oval, onOval]);
+    if (row !== null && oval !== null) onOval({ ...oval, x: row.x + oval.x, y: row.y + oval.y - scrollY });
+  }, [row, oval, scrollY, onOval]);
   const countdown = (
     <View style={styles.countdown}>
       <View
@@ -199,9 +227,9 @@ export function RetryOverlay(props: { seconds: number; onOval(frame: OvalFrame):
       </Text>
     </View>
   );
-  return (
-    <View style={[styles.overlay, large ? styles.overlayLarge : null]} accessibilityViewIsModal testID="face_match.overlay">
-      {/* With large text the countdown stands beside the oval, and the advice is left out: all fits a small screen. */}
+  const content = (
+    <>
+      {/* With large text the countdown stands beside the oval. */}
       <View style={large ? styles.ovalRow : null} onLayout={(event) => setRow(event.nativeEvent.layout)}>
         <View
           style={[styles.oval, large ? styles.ovalSmall : null]}
@@ -214,9 +242,27 @@ export function RetryOverlay(props: { seconds: number; onOval(frame: OvalFrame):
       </View>
       <View accessibilityRole="alert" style={styles.overlayTexts}>
         <Text style={styles.overlayTitle}>{FACE_MATCH_TEXTS.overlayTitle}</Text>
-        {large ? null : <Text style={styles.overlayAdvice}>{FACE_MATCH_TEXTS.overlayAdvice}</Text>}
+        <Text style={styles.overlayAdvice}>{FACE_MATCH_TEXTS.overlayAdvice}</Text>
       </View>
       {large ? null : countdown}
+    </>
+  );
+  return (
+    <View style={[styles.overlay, large ? styles.overlayLarge : null]} accessibilityViewIsModal testID="face_match.overlay">
+      {large ? (
+        // On a small screen the advice may not fit under the oval: the overlay scrolls, the camera with it.
+        <ScrollArea
+          style={styles.overlayScroll}
+          contentContainerStyle={styles.overlayScrollContent}
+          onScroll={(event) => setScrollY(event.nativeEvent.contentOffset.y)}
+          scrollEventThrottle={16}
+          bounces={false}
+        >
+          {content}
+        </ScrollArea>
+      ) : (
+        content
+      )}
     </View>
   );
 }
@@ -280,6 +326,11 @@ const styles = StyleSheet.create({
   },
   noPhoto: { backgroundColor: roles.overlay.darkest, alignItems: 'center', justifyContent: 'center', padding: space.sm },
   noPhotoText: { ...typeScale.caption, ...poppins(500), color: roles.overlay.onDarkFaint, textAlign: 'center' },
+  helpLine: { alignItems: 'center' },
+  helpText: { ...typeScale.body, color: roles.text, textAlign: 'center' },
+  phone: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH, paddingHorizontal: space.lg },
+  phoneText: { ...typeScale.title, ...poppins(700), color: roles.brandText, marginLeft: space.sm, textDecorationLine: 'underline' },
+  pressed: { opacity: 0.7 },
   overlay: {
     ...StyleSheet.absoluteFill,
     // Nearly opaque: its faintest text keeps 4.5:1 whatever the page behind it shows.
@@ -293,7 +344,9 @@ const styles = StyleSheet.create({
   ovalSmall: { width: 105, height: 140 },
   ovalRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   countdown: { alignItems: 'center', flexShrink: 1 },
-  overlayLarge: { padding: space.lg },
+  overlayLarge: { padding: 0 },
+  overlayScroll: { alignSelf: 'stretch' },
+  overlayScrollContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.lg },
   overlayTexts: { alignItems: 'center', marginTop: space.lg },
   overlayTitle: { ...typeScale.heading, color: roles.overlay.onDark, textAlign: 'center' },
   overlayAdvice: {

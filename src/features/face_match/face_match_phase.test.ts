@@ -131,7 +131,65 @@ describe('face-match phases', () => {
     const state = { ...matching, failedAttempts: before };
     expect(next(state, { type: 'answer', matched: false, photo: 'p' })).toEqual({
       state: { ...state, failedAttempts: before + 1, useLivenessFrame: false, isMatching: false, errorMessage },
+      // The third miss closes the comparison for the session.
+      effect: before === 2 ? { type: 'block' } : undefined,
     });
+  });
+
+  const leftNotice = "Vous avez quitté l'application pendant la prise de vue : l'étape reprend depuis le début.";
+  test.each<[string, FaceMatchState, FaceMatchEvent, Partial<FaceMatchState>, unknown]>([
+    [
+      'the retry photo fails: said, not counted, "Réessayer" again',
+      { ...retrying, isMatching: true, errorMessage: null },
+      { type: 'photoFailed' },
+      { isMatching: false, errorMessage: "La photo n'a pas pu être prise — réessayez" },
+      undefined,
+    ],
+    [
+      'the app leaves during the countdown: it stops, the camera goes, the reason is kept for the return',
+      counting,
+      { type: 'background' },
+      { away: true, paused: true, camera: 'opening', retryCountdownActive: false, notice: leftNotice },
+      undefined,
+    ],
+    [
+      'the app leaves with nothing counting: only the camera goes',
+      retrying,
+      { type: 'background' },
+      { away: true, paused: true, camera: 'opening' },
+      undefined,
+    ],
+    [
+      'a photo lost to the camera let go while away is the reason said, not a failure',
+      { ...retrying, isMatching: true, errorMessage: null, away: true, paused: true, camera: 'opening' },
+      { type: 'photoFailed' },
+      { isMatching: false, notice: leftNotice },
+      undefined,
+    ],
+    ['a tick after the countdown was stopped takes no photo', { ...retrying, retryCountdown: 1 }, { type: 'tick', secondsLeft: 0 }, {}, undefined],
+    [
+      'back in the app: a new camera view, and "Réessayer" waits for the person',
+      { ...retrying, away: true, paused: true, camera: 'opening', notice: leftNotice },
+      { type: 'foreground' },
+      { away: false, paused: false, cameraAttempt: 1 },
+      undefined,
+    ],
+    [
+      '"Réessayer" after the return: the countdown again, the reason goes',
+      { ...retrying, errorMessage: null, notice: leftNotice },
+      { type: 'retry' },
+      { notice: null, retryCountdownActive: true, retryCountdown: 3 },
+      { type: 'startCountdown', seconds: 3 },
+    ],
+  ])('%s', (_name, state, event, changed, effect) => {
+    expect(next(state, event)).toEqual({ state: { ...state, ...changed }, effect });
+  });
+
+  test('a page opened after three misses in the session is blocked and compares nothing', () => {
+    const blocked = initialFaceMatch('rest', true);
+    expect(actionOf(blocked)).toBe('blocked');
+    expect(blocked.errorMessage).toBe("Échec de reconnaissance — contactez l'agent");
+    expect(next(blocked, { type: 'verify' })).toEqual({ state: blocked });
   });
 });
 

@@ -1,4 +1,5 @@
-import { cameraProblemText, type CameraProblem, type CameraStatus } from '../../core/platform/camera_common';
+import { cameraProblemText } from '../../core/platform/camera_common';
+import { cameraNext, initialCamera, LEFT_APP_NOTICE, reopenCamera, type CameraEvent, type CameraFields } from '../../shared/hooks/camera_step';
 import type { Spoken } from '../../shared/hooks/use_guidance';
 import type { Step } from '../../shared/hooks/use_phases';
 
@@ -17,9 +18,12 @@ export const FACE_MATCH_TEXTS = {
   unavailable: 'Photo non\ndisponible',
   noLivenessFrame: "Aucune photo de vivacité disponible — retournez à l'étape précédente",
   noCamera: 'Caméra non disponible',
+  noPicture: "La photo n'a pas pu être prise — réessayez",
   server: 'Erreur de communication avec le serveur',
   lastFailure: "Échec de reconnaissance — contactez l'agent",
   blocked: "Trop de tentatives — contactez l'agent",
+  home: "Retour à l'accueil",
+  helpLine: 'Pour être aidé, appelez la caisse :',
   overlayTitle: 'Positionnez votre visage\ndans le cadre',
   overlayAdvice: 'Restez immobile, bonne lumière, face à la caméra',
   overlayCountdown: 'Photo automatique dans…',
@@ -29,18 +33,15 @@ function notRecognised(attemptsLeft: number): string {
   return 'Visage non reconnu (' + String(attemptsLeft) + ' tentative(s) restante(s))';
 }
 
-export interface FaceMatchState {
-  readonly camera: CameraStatus;
-  /** Why the camera did not open, while it has not. */
-  readonly cameraProblem: CameraProblem | null;
-  /** Counts the tries to open the camera; each one mounts the camera view anew. */
-  readonly cameraAttempt: number;
+export interface FaceMatchState extends CameraFields {
   /** "Réessayer" found the camera closed: the countdown starts once it is open. */
   readonly awaitingCamera: boolean;
   /** The frame at rest that step 1 left in the session; the first comparison sends it. */
   readonly livenessFrame: string | null;
   readonly isMatching: boolean;
   readonly errorMessage: string | null;
+  /** Why the countdown stopped by itself, when no failure stopped it (the app was left). */
+  readonly notice: string | null;
   /** Comparisons the backend answered with no match; failed calls are not counted. */
   readonly failedAttempts: number;
   readonly useLivenessFrame: boolean;
@@ -50,17 +51,17 @@ export interface FaceMatchState {
   readonly capturedPhoto: string | null;
 }
 
-export function initialFaceMatch(livenessFrame: string | null): FaceMatchState {
+/** `blocked`: three misses earlier in this session already; the page opens blocked and compares nothing. */
+export function initialFaceMatch(livenessFrame: string | null, blocked = false): FaceMatchState {
   return {
-    camera: 'opening',
-    cameraProblem: null,
-    cameraAttempt: 0,
+    ...initialCamera,
     awaitingCamera: false,
     livenessFrame,
     isMatching: false,
-    errorMessage: null,
-    failedAttempts: 0,
-    useLivenessFrame: true,
+    errorMessage: blocked ? FACE_MATCH_TEXTS.lastFailure : null,
+    notice: null,
+    failedAttempts: blocked ? MAX_FAILED_ATTEMPTS : 0,
+    useLivenessFrame: !blocked,
     retryCountdownActive: false,
     retryCountdown: RETRY_SECONDS,
     capturedPhoto: null,
@@ -68,17 +69,17 @@ export function initialFaceMatch(livenessFrame: string | null): FaceMatchState {
 }
 
 export type FaceMatchEvent =
-  | { type: 'cameraReady' }
-  /** No camera could be opened (none, refused, failed to start). */
-  | { type: 'cameraFailed'; problem: CameraProblem }
+  | CameraEvent
   /** "Vérifier mon visage". */
   | { type: 'verify' }
   /** "Réessayer": the automatic-photo countdown. */
   | { type: 'retry' }
   | { type: 'tick'; secondsLeft: number }
   | { type: 'photoTaken'; photo: string }
+  /** The camera gave no picture. */
+  | { type: 'photoFailed' }
   | { type: 'answer'; matched: boolean; photo: string }
-  /** The picture, the network or the server failed, the answer was malformed, or the session has no id. */
+  /** The network or the server failed, the answer was malformed, or the session has no id. */
   | { type: 'failed' };
 
 export type FaceMatchEffect =
@@ -86,41 +87,61 @@ export type FaceMatchEffect =
   | { type: 'match'; photo: string }
   | { type: 'startCountdown'; seconds: number }
   /** Matched: this photo is the session's captured face, and the page moves on. */
-  | { type: 'complete'; photo: string };
+  | { type: 'complete'; photo: string }
+  /** The third miss: the comparison stays closed for the rest of the session. */
+  | { type: 'block' };
 
 type FaceMatchStep = Step<FaceMatchState, FaceMatchEffect>;
 
 export function next(state: FaceMatchState, event: FaceMatchEvent): FaceMatchStep {
   switch (event.type) {
     case 'cameraReady': {
-      const ready = { ...state, camera: 'ready' as const, cameraProblem: null, awaitingCamera: false };
+      const opened = cameraNext(state, event);
+      if (opened.camera !== 'ready') return { state: opened };
+      const ready = { ...opened, awaitingCamera: false };
       return state.awaitingCamera ? startRetryCountdown(ready) : { state: ready };
     }
     case 'cameraFailed': {
       // The page works on: only a later photo needs the camera, and the message waits for it.
-      const failed = { ...state, camera: 'failed' as const, cameraProblem: event.problem, awaitingCamera: false };
+      const failed = { ...cameraNext(state, event), awaitingCamera: false };
       return { state: state.awaitingCamera ? { ...failed, errorMessage: cameraProblemText(event.problem) } : failed };
     }
+    case 'background': {
+      const left = cameraNext(state, event);
+      // The photo is not taken behind the person's back: the countdown stops, and "Réessayer" waits on return.
+      if (!state.retryCountdownActive && !state.awaitingCamera) return { state: left };
+      return { state: { ...left, retryCountdownActive: false, awaitingCamera: false, errorMessage: null, notice: LEFT_APP_NOTICE } };
+    }
+    case 'foreground':
+      return { state: cameraNext(state, event) };
     case 'verify':
-      return compare(state);
+      return compare({ ...state, notice: null });
     case 'retry':
       if (state.camera === 'failed') {
         // Open the camera again, asking again where the platform allows; the countdown follows it.
-        return {
-          state: { ...state, camera: 'opening', cameraProblem: null, cameraAttempt: state.cameraAttempt + 1, awaitingCamera: true, errorMessage: null },
-        };
+        return { state: { ...reopenCamera(state), awaitingCamera: true, errorMessage: null, notice: null } };
       }
-      return startRetryCountdown(state);
+      return startRetryCountdown({ ...state, notice: null });
     case 'tick': {
+      // A tick after the countdown was stopped takes no photo.
+      if (!state.retryCountdownActive || state.away) return { state };
       const counted = { ...state, retryCountdown: event.secondsLeft };
       if (event.secondsLeft > 0) return { state: counted };
       return compare({ ...counted, retryCountdownActive: false });
     }
     case 'photoTaken':
       return { state: { ...state, capturedPhoto: event.photo }, effect: { type: 'match', photo: event.photo } };
-    case 'answer':
+    case 'photoFailed': {
+      // Not counted; a camera let go because the app left is said as such.
+      const stopped = { ...state, useLivenessFrame: false, isMatching: false };
+      if (state.away) return { state: { ...stopped, errorMessage: null, notice: LEFT_APP_NOTICE } };
+      return { state: { ...stopped, errorMessage: FACE_MATCH_TEXTS.noPicture } };
+    }
+    case 'answer': {
       if (event.matched) return { state, effect: { type: 'complete', photo: event.photo } };
-      return { state: noMatch(state) };
+      const missed = noMatch(state);
+      return missed.failedAttempts >= MAX_FAILED_ATTEMPTS ? { state: missed, effect: { type: 'block' } } : { state: missed };
+    }
     case 'failed':
       // Never counted against the pensioner; the next comparison takes a new photo.
       return { state: { ...state, useLivenessFrame: false, errorMessage: FACE_MATCH_TEXTS.server, isMatching: false } };
@@ -136,7 +157,7 @@ function startRetryCountdown(state: FaceMatchState): FaceMatchStep {
 
 /** One comparison at a time: the liveness frame first, a new photo afterwards. */
 function compare(state: FaceMatchState): FaceMatchStep {
-  if (state.isMatching) return { state };
+  if (state.isMatching || state.failedAttempts >= MAX_FAILED_ATTEMPTS) return { state };
   const matching = { ...state, isMatching: true, errorMessage: null };
   const stop = (errorMessage: string) => ({ state: { ...matching, errorMessage, isMatching: false } });
   if (state.useLivenessFrame) {
@@ -175,7 +196,9 @@ export function capturedLabel(state: FaceMatchState): string {
  * its countdown.
  */
 export function spokenOf(state: FaceMatchState): Spoken {
-  if (!state.retryCountdownActive) return { texts: [], count: null };
+  if (!state.retryCountdownActive) {
+    return { texts: state.notice !== null ? [{ key: 'notice', say: [state.notice] }] : [], count: null };
+  }
   // Said as one line, as it reads.
   const instruction = FACE_MATCH_TEXTS.overlayTitle.replace(/\s+/g, ' ');
   return {

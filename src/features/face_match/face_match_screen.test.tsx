@@ -1,23 +1,34 @@
 // jest.mock factories are hoisted above the imports and must require what they use.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { badResponse, HttpFailure } from '../../core/api/http/failures';
 import { FaceMatchResponse } from '../../core/api/models';
 import {
   deferred,
   elapse,
+  fakeAppState,
   fakeCamera,
   fakePreferences,
   fakeSpeech,
   navigation,
   pensioner,
   renderScreen,
+  screenProviders,
   settle,
   signedIn,
 } from '../../shared/test_support';
+import { apiClientProvider } from '../../core/api/dio_provider';
+import { ProviderScope } from '../../core/providers';
 import { FaceMatchScreen } from './face_match_screen';
 
 jest.mock('../../core/platform/camera', () => require('../../shared/test_support').fakeCameraModule);
+jest.mock('../../core/platform/app_state', () => require('../../shared/test_support').fakeAppStateModule);
+const mockHelpPhone: { value: string | null } = { value: null };
+jest.mock('../../core/config/build_config', () => ({
+  ...jest.requireActual('../../core/config/build_config'),
+  helpPhone: () => mockHelpPhone.value,
+}));
 jest.mock('../../core/platform/speech', () => require('../../shared/test_support').fakeSpeechModule);
 jest.mock('../../core/platform/preferences', () => require('../../shared/test_support').fakePreferencesModule);
 jest.mock('@react-navigation/native', () => ({
@@ -71,6 +82,8 @@ async function retry() {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  mockHelpPhone.value = null;
+  fakeAppState.reset();
   fakeCamera.reset();
   fakeSpeech.reset();
   fakePreferences.reset();
@@ -323,5 +336,112 @@ describe('FaceMatchScreen leaving', () => {
     shot.resolve('late');
     await settle();
     expect(api.matchFace).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FaceMatchScreen blocked after three misses', () => {
+  async function threeMisses(container = screenProviders(signedIn({ livenessFrame: LIVENESS_FRAME, steps: ['liveness'] }), fakeApi())) {
+    const view = render(
+      <ProviderScope container={container}>
+        <FaceMatchScreen />
+      </ProviderScope>,
+    );
+    await settle();
+    await verify();
+    await retry();
+    await retry();
+    return { container, view };
+  }
+
+  test('keeps its texts, leads back home, and opens blocked again in the same session', async () => {
+    const { container, view } = await threeMisses();
+    expect(errorText()).toBe("Échec de reconnaissance — contactez l'agent");
+    expect(boxText('face_match.blocked')).toBe("Trop de tentatives — contactez l'agent");
+    expect(screen.queryByTestId('face_match.help_phone')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: "Retour à l'accueil" }));
+    expect(navigation.replace).toHaveBeenCalledWith('HomeScreen');
+    view.unmount();
+
+    // Back at the face step after passing liveness again: blocked at once, nothing compared.
+    const api = container.read(apiClientProvider) as unknown as ReturnType<typeof fakeApi>;
+    api.matchFace.mockClear();
+    render(
+      <ProviderScope container={container}>
+        <FaceMatchScreen />
+      </ProviderScope>,
+    );
+    await settle();
+    expect(boxText('face_match.blocked')).toBe("Trop de tentatives — contactez l'agent");
+    expect(screen.queryByRole('button', { name: 'Vérifier mon visage' })).toBeNull();
+    expect(screen.getByRole('button', { name: "Retour à l'accueil" })).toBeTruthy();
+    expect(fakeCamera.mounted).toBe(false);
+    expect(api.matchFace).not.toHaveBeenCalled();
+  });
+
+  test('a new session compares again', async () => {
+    await threeMisses();
+    screen.unmount();
+    await open(fakeApi(true), { sessionId: 8 });
+    expect(screen.getByRole('button', { name: 'Vérifier mon visage' })).toBeTruthy();
+  });
+
+  test("with the fund's help line in the build: a number to call", async () => {
+    mockHelpPhone.value = '+236 21 61 00 00';
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await threeMisses();
+    expect(screen.getByText('Pour être aidé, appelez la caisse :')).toBeTruthy();
+    const link = screen.getByRole('link', { name: 'Appeler le +236 21 61 00 00' });
+    expect(within(link).getByText('+236 21 61 00 00')).toBeTruthy();
+    fireEvent.press(link);
+    expect(openURL).toHaveBeenCalledWith('tel:+23621610000');
+  });
+});
+
+describe('FaceMatchScreen when the app leaves', () => {
+  test('during the countdown: no photo while away, the camera goes; on return the reason and "Réessayer"', async () => {
+    const { api } = await open(fakeApi(false));
+    await verify();
+    fireEvent.press(action());
+    await elapse(1000);
+    const mounts = fakeCamera.mounts;
+    fakeAppState.set(false);
+    expect(fakeCamera.mounted).toBe(false);
+    await elapse(10_000);
+    expect(fakeCamera.takePicture).not.toHaveBeenCalled();
+    expect(api.matchFace).toHaveBeenCalledTimes(1);
+
+    fakeAppState.set(true);
+    await settle();
+    expect(fakeCamera.mounts).toBe(mounts + 1);
+    expect(screen.queryByTestId('face_match.overlay')).toBeNull();
+    expect(boxText('face_match.notice')).toBe(
+      "Vous avez quitté l'application pendant la prise de vue : l'étape reprend depuis le début.",
+    );
+    expect(actionLabel()).toBe('Réessayer');
+    await retry();
+    expect(fakeCamera.takePicture).toHaveBeenCalledTimes(1);
+    expect(api.matchFace).toHaveBeenCalledTimes(2);
+  });
+
+  test('opened while the app is away (liveness passed in the background): the camera waits for the return', async () => {
+    fakeAppState.active = false;
+    await open(fakeApi(false));
+    expect(fakeCamera.mounts).toBe(0);
+    fakeAppState.set(true);
+    await settle();
+    expect(fakeCamera.mounted).toBe(true);
+    expect(screen.queryByTestId('face_match.notice')).toBeNull();
+  });
+
+  test('a retry photo that fails says so and leaves "Réessayer", not counted', async () => {
+    const { api } = await open(fakeApi(false, true));
+    await verify();
+    fakeCamera.takePicture.mockRejectedValueOnce(new Error('capture failed'));
+    await retry();
+    expect(errorText()).toBe("La photo n'a pas pu être prise — réessayez");
+    expect(actionLabel()).toBe('Réessayer');
+    expect(api.matchFace).toHaveBeenCalledTimes(1);
+    await retry();
+    expect(navigation.replace).toHaveBeenCalledWith('FingerprintScreen');
   });
 });

@@ -1,26 +1,18 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef } from 'react';
 import { apiClientProvider } from '../../core/api/dio_provider';
-import type { RootStackParamList } from '../../core/config/app_navigator';
-import type { CameraHandle, CameraProblem } from '../../core/platform/camera';
 import { useRead } from '../../core/providers';
-import { authProvider } from '../../core/session/auth_provider';
-import { useCountdown } from '../../shared/hooks/use_countdown';
-import { usePageSession } from '../../shared/hooks/use_page_session';
-import { usePhases, type PageLink } from '../../shared/hooks/use_phases';
+import type { CameraEvent } from '../../shared/hooks/camera_step';
+import { useCameraStep, type CameraStepTools } from '../../shared/hooks/use_camera_step';
+import type { PageLink } from '../../shared/hooks/use_phases';
+import { blockedSessionsProvider } from './blocked_sessions';
 import { initialFaceMatch, next, type FaceMatchEffect, type FaceMatchEvent } from './face_match_phase';
 
-/** The face-match phases fed by the camera, the countdown and the backend. */
+/** The face-match phases fed by the camera, the countdown, the app's state and the backend. */
 export function useFaceMatch() {
-  const auth = useRead(authProvider);
   const api = useRead(apiClientProvider);
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const camera = useRef<CameraHandle | null>(null);
-  const countdown = useCountdown();
-  const session = usePageSession();
+  const blocked = useRead(blockedSessionsProvider);
 
-  async function perform(effect: FaceMatchEffect, page: PageLink<FaceMatchEvent>): Promise<void> {
+  async function perform(effect: FaceMatchEffect, page: PageLink<FaceMatchEvent | CameraEvent>, tools: CameraStepTools) {
+    const { auth, navigation, session, countdown, takePicture } = tools;
     if (effect.type === 'complete') {
       // A session that ended meanwhile (a 401 or 410, a logout) is not written to.
       if (!session.stillCurrent()) return;
@@ -29,48 +21,53 @@ export function useFaceMatch() {
       if (page.shown()) navigation.replace('FingerprintScreen');
       return;
     }
+    if (effect.type === 'block') {
+      if (session.id !== null) blocked.add(session.id);
+      return;
+    }
     // A page that has gone takes and sends nothing more.
     if (!page.shown()) return;
-    try {
-      switch (effect.type) {
-        case 'startCountdown':
-          countdown.start(effect.seconds, (secondsLeft) => page.dispatch({ type: 'tick', secondsLeft }));
-          return;
-        case 'takePhoto': {
-          if (camera.current === null) throw new Error('no camera');
-          page.dispatch({ type: 'photoTaken', photo: await camera.current.takePicture() });
+    switch (effect.type) {
+      case 'startCountdown':
+        countdown.start(effect.seconds, (secondsLeft) => page.dispatch({ type: 'tick', secondsLeft }));
+        return;
+      case 'takePhoto': {
+        let photo: string;
+        try {
+          photo = await takePicture();
+        } catch {
+          page.dispatch({ type: 'photoFailed' });
           return;
         }
-        case 'match': {
+        page.dispatch({ type: 'photoTaken', photo });
+        return;
+      }
+      case 'match':
+        try {
           const sessionId = auth.state.sessionId;
           if (sessionId === null) throw new Error('no session');
           const { matched } = await api.matchFace(effect.photo, sessionId);
           page.dispatch({ type: 'answer', matched, photo: effect.photo });
-          return;
+        } catch {
+          page.dispatch({ type: 'failed' });
         }
-      }
-    } catch {
-      page.dispatch({ type: 'failed' });
+        return;
     }
   }
 
-  const [state, dispatch] = usePhases(
+  const step = useCameraStep(
     next,
-    () => initialFaceMatch(auth.state.livenessFrameBase64),
-    (effect, page) => void perform(effect, page),
+    (auth) => initialFaceMatch(auth.state.livenessFrameBase64, auth.state.sessionId !== null && blocked.has(auth.state.sessionId)),
+    perform,
   );
-
+  const { state, dispatch, navigation, onCameraReady, onCameraUnavailable } = step;
   return {
     state,
-    onCameraReady(handle: CameraHandle) {
-      camera.current = handle;
-      dispatch({ type: 'cameraReady' });
-    },
-    onCameraUnavailable(problem: CameraProblem) {
-      camera.current = null;
-      dispatch({ type: 'cameraFailed', problem });
-    },
+    onCameraReady,
+    onCameraUnavailable,
     verify: () => dispatch({ type: 'verify' }),
     retry: () => dispatch({ type: 'retry' }),
+    /** The way out once blocked. */
+    goHome: () => navigation.replace('HomeScreen'),
   };
 }

@@ -1,9 +1,11 @@
 /* The liveness page's own pieces. */
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { secondsText } from '../../shared/hooks/use_countdown';
 import { MIN_TOUCH, poppins, roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
+import { NoteBox } from '../../shared/widgets/note_box';
 import { Icon } from '../../shared/widgets/icon';
+import { useLargeText } from '../../shared/widgets/text_scale';
 import { LIVENESS_TEXTS, type Instruction, type LivenessError } from './liveness_phase';
 
 /** Covers the camera area until the camera is open. */
@@ -40,19 +42,30 @@ export function CountdownBadge(props: { seconds: number }) {
 }
 
 /** The instruction and, after a failure, its message; the button to try again goes under it, out of the scroll. */
-export function InstructionPanel(props: { instruction: Instruction; error: LivenessError | null }) {
-  const { error } = props;
+export function InstructionPanel(props: {
+  instruction: Instruction;
+  error: LivenessError | null;
+  notice: string | null;
+  /** Where the message's box stands in the panel, once laid out. */
+  onMessageAt?: (top: number, height: number) => void;
+}) {
+  const { error, notice, onMessageAt } = props;
+  const onLayout = (event: LayoutChangeEvent) => onMessageAt?.(event.nativeEvent.layout.y, event.nativeEvent.layout.height);
   const { icon, text, hint } = props.instruction;
+  // With large text on a small screen the icon gives way, so that the instruction and its message keep the room.
+  const large = useLargeText();
   return (
     <View style={styles.instructionPanel}>
-      <Icon
-        name={icon}
-        size={40}
-        color={roles.brandMark}
-        aria-hidden
-        importantForAccessibility="no"
-        testID={`liveness.icon.${icon}`}
-      />
+      {large ? null : (
+        <Icon
+          name={icon}
+          size={40}
+          color={roles.brandMark}
+          aria-hidden
+          importantForAccessibility="no"
+          testID={`liveness.icon.${icon}`}
+        />
+      )}
       <Text style={styles.instruction} accessibilityLiveRegion="polite" testID="liveness.instruction">
         {text}
       </Text>
@@ -61,7 +74,16 @@ export function InstructionPanel(props: { instruction: Instruction; error: Liven
           {hint}
         </Text>
       ) : null}
-      {error !== null ? <ErrorBox message={error.message} style={styles.errorBox} testID="liveness.error" /> : null}
+      {error !== null ? (
+        <View style={styles.message} onLayout={onLayout}>
+          <ErrorBox message={error.message} testID="liveness.error" />
+        </View>
+      ) : null}
+      {error === null && notice !== null ? (
+        <View style={styles.message} onLayout={onLayout}>
+          <NoteBox message={notice} testID="liveness.notice" />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -120,7 +142,7 @@ const styles = StyleSheet.create({
   instructionPanel: { alignItems: 'center' },
   instruction: { ...typeScale.title, color: roles.text, textAlign: 'center', marginTop: space.sm },
   hint: { ...typeScale.caption, color: roles.textMuted, textAlign: 'center', marginTop: space.xs },
-  errorBox: { alignSelf: 'stretch', marginTop: space.md },
+  message: { alignSelf: 'stretch', marginTop: space.md },
   retryButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,6 +3,9 @@ import { errorOf, initialLiveness, instructionOf, next, spokenOf, type LivenessE
 const ready: LivenessState = { ...initialLiveness, camera: 'ready', challenge: 'turn_left', nonce: 'n-1' };
 const inChallenge: LivenessState = { ...ready, phase: 'challenge', neutralFrame: 'rest', countdown: 3 };
 const analysing: LivenessState = { ...inChallenge, phase: 'analysing', countdown: 0 };
+/** The camera let go when the app left. */
+const leftApp = { away: true, paused: true, camera: 'opening' } as const;
+const leftNotice = "Vous avez quitté l'application pendant la prise de vue : l'étape reprend depuis le début.";
 const afterFailure: LivenessState = { ...ready, errorMessage: 'Aucun mouvement détecté — réessayez' };
 
 describe('liveness phases', () => {
@@ -43,23 +46,23 @@ describe('liveness phases', () => {
       { challenge: '', countdown: 0, errorMessage: "Impossible d'obtenir le challenge — vérifiez la connexion" },
       undefined,
     ],
-    ['a tick moves the figure only', ready, { type: 'tick', secondsLeft: 2 }, { countdown: 2 }, undefined],
-    ['0 at rest: the neutral frame is taken', ready, { type: 'tick', secondsLeft: 0 }, { countdown: 0 }, { type: 'takeNeutral' }],
+    ['a tick moves the figure only', ready, { type: 'tick', secondsLeft: 2, attempt: 0 }, { countdown: 2 }, undefined],
+    ['0 at rest: the neutral frame is taken', ready, { type: 'tick', secondsLeft: 0, attempt: 0 }, { countdown: 0 }, { type: 'takeNeutral' }],
     [
       '0 during the movement: the action frame is taken',
       inChallenge,
-      { type: 'tick', secondsLeft: 0 },
+      { type: 'tick', secondsLeft: 0, attempt: 0 },
       { countdown: 0 },
       { type: 'takeAction' },
     ],
     [
       '0 during the movement without a neutral frame takes nothing',
       { ...inChallenge, neutralFrame: null },
-      { type: 'tick', secondsLeft: 0 },
+      { type: 'tick', secondsLeft: 0, attempt: 0 },
       { countdown: 0 },
       undefined,
     ],
-    ['0 while analysing takes nothing', analysing, { type: 'tick', secondsLeft: 0 }, {}, undefined],
+    ['0 while analysing takes nothing', analysing, { type: 'tick', secondsLeft: 0, attempt: 0 }, {}, undefined],
     [
       'the neutral frame is kept and the movement gets its own 5 seconds',
       { ...ready, countdown: 0 },
@@ -75,7 +78,44 @@ describe('liveness phases', () => {
       { type: 'check', challenge: 'turn_left', actionFrame: 'move', neutralFrame: 'rest', nonce: 'n-1' },
     ],
     ['an action frame without a frame at rest is judged by nothing', { ...inChallenge, neutralFrame: null }, { type: 'actionTaken', frame: 'move' }, {}, undefined],
-    ['a picture that fails leaves the phase as it is', inChallenge, { type: 'pictureFailed' }, {}, undefined],
+    [
+      'a tick of an earlier attempt’s countdown takes no frame',
+      { ...ready, attempt: 2, countdown: 1 },
+      { type: 'tick', secondsLeft: 0, attempt: 1 },
+      {},
+      undefined,
+    ],
+    ['0 without a challenge in hand takes no frame', { ...ready, challenge: '' }, { type: 'tick', secondsLeft: 0, attempt: 0 }, { countdown: 0 }, undefined],
+    [
+      'the app leaves during a countdown: the camera goes, the attempt is dropped, the reason kept for the return',
+      { ...inChallenge, errorMessage: 'Aucun visage' },
+      { type: 'background' },
+      { ...leftApp, attempt: 1, phase: 'neutral', neutralFrame: null, challenge: '', nonce: '', errorMessage: null, notice: leftNotice },
+      undefined,
+    ],
+    ['the app leaves while the frames are judged: the verdict is still awaited', analysing, { type: 'background' }, leftApp, undefined],
+    [
+      'a challenge that arrives while the app is away starts no countdown',
+      { ...ready, ...leftApp, challenge: '' },
+      { type: 'challengeArrived', challenge: 'nod_down', nonce: 'n-2' },
+      { challenge: 'nod_down', nonce: 'n-2' },
+      undefined,
+    ],
+    ['back in the app: a new camera view', { ...ready, ...leftApp, notice: leftNotice }, { type: 'foreground' }, { away: false, paused: false, cameraAttempt: 1 }, undefined],
+    [
+      'the camera open again: the step starts from its instruction with a new challenge',
+      { ...initialLiveness, cameraAttempt: 1, attempt: 1, notice: leftNotice },
+      { type: 'cameraReady' },
+      { camera: 'ready' },
+      { type: 'fetchChallenge' },
+    ],
+    [
+      'the camera open again with a challenge fetched while away: its countdown starts',
+      { ...initialLiveness, challenge: 'nod_down', nonce: 'n-2', countdown: 0 },
+      { type: 'cameraReady' },
+      { camera: 'ready', countdown: 5 },
+      { type: 'startCountdown', seconds: 5 },
+    ],
     [
         'passed: the frame at rest of the attempt goes to the session',
       analysing,
@@ -92,6 +132,8 @@ describe('liveness phases', () => {
     ['not passed, with the backend’s message', analysing, { type: 'verdict', passed: false, message: 'Aucun visage' }, 'Aucun visage'],
     ['not passed, without a message', analysing, { type: 'verdict', passed: false, message: null }, 'Vérification échouée — réessayez'],
     ['the verdict request failed', analysing, { type: 'verdictFailed' }, 'Erreur de communication avec le serveur'],
+    ['the picture at rest fails', { ...ready, countdown: 0 }, { type: 'pictureFailed' }, "La photo n'a pas pu être prise — réessayez"],
+    ['the picture after the movement fails', { ...inChallenge, countdown: 0 }, { type: 'pictureFailed' }, "La photo n'a pas pu être prise — réessayez"],
     ['"Réessayer maintenant" during the movement', { ...inChallenge, countdown: 2, errorMessage: 'Aucun visage' }, { type: 'retry' }, null],
   ])('%s: a new attempt with a new challenge; the badge keeps its figure', (_name, state, event, errorMessage) => {
     expect(next(state, event)).toEqual({
@@ -103,9 +145,9 @@ describe('liveness phases', () => {
   test('the message of a failed attempt stays through the next one until its analysis', () => {
     const events: LivenessEvent[] = [
       { type: 'challengeArrived', challenge: 'turn_right', nonce: 'n-2' },
-      { type: 'tick', secondsLeft: 0 },
+      { type: 'tick', secondsLeft: 0, attempt: 0 },
       { type: 'neutralTaken', frame: 'rest-2' },
-      { type: 'tick', secondsLeft: 0 },
+      { type: 'tick', secondsLeft: 0, attempt: 0 },
     ];
     const state = events.reduce((s, e) => next(s, e).state, { ...afterFailure, challenge: '' });
     expect(state.errorMessage).toBe('Aucun mouvement détecté — réessayez');

@@ -1,4 +1,5 @@
-import { cameraProblemText, type CameraProblem, type CameraStatus } from '../../core/platform/camera_common';
+import { cameraProblemText } from '../../core/platform/camera_common';
+import { cameraNext, initialCamera, LEFT_APP_NOTICE, reopenCamera, type CameraEvent, type CameraFields } from '../../shared/hooks/camera_step';
 import type { Spoken } from '../../shared/hooks/use_guidance';
 import type { Step } from '../../shared/hooks/use_phases';
 
@@ -14,16 +15,12 @@ export const LIVENESS_TEXTS = {
   noChallenge: "Impossible d'obtenir le challenge — vérifiez la connexion",
   failed: 'Vérification échouée — réessayez',
   server: 'Erreur de communication avec le serveur',
+  noPicture: "La photo n'a pas pu être prise — réessayez",
 } as const;
 
 export type LivenessPhase = 'neutral' | 'challenge' | 'analysing';
 
-export interface LivenessState {
-  readonly camera: CameraStatus;
-  /** Why the camera did not open, while it has not. */
-  readonly cameraProblem: CameraProblem | null;
-  /** Counts the tries to open the camera; each one mounts the camera view anew. */
-  readonly cameraAttempt: number;
+export interface LivenessState extends CameraFields {
   /** Counts the attempts; the outcome of work started for an earlier one is dropped. */
   readonly attempt: number;
   readonly phase: LivenessPhase;
@@ -34,12 +31,12 @@ export interface LivenessState {
   /** The figure on the badge; it keeps its last value until the next countdown starts. */
   readonly countdown: number;
   readonly errorMessage: string | null;
+  /** Why the step started again by itself, when no failure did it (the app was left). */
+  readonly notice: string | null;
 }
 
 export const initialLiveness: LivenessState = {
-  camera: 'opening',
-  cameraProblem: null,
-  cameraAttempt: 0,
+  ...initialCamera,
   attempt: 0,
   phase: 'neutral',
   challenge: '',
@@ -47,17 +44,17 @@ export const initialLiveness: LivenessState = {
   neutralFrame: null,
   countdown: COUNTDOWN_SECONDS,
   errorMessage: null,
+  notice: null,
 };
 
 export type LivenessEvent =
-  | { type: 'cameraReady' }
-  /** No camera could be opened (none, refused, failed to start). */
-  | { type: 'cameraFailed'; problem: CameraProblem }
+  | CameraEvent
   /** "Réessayer" under the camera's message: open it again, asking again where the platform allows. */
   | { type: 'cameraRetry' }
   | { type: 'challengeArrived'; challenge: string; nonce: string }
   | { type: 'challengeFailed' }
-  | { type: 'tick'; secondsLeft: number }
+  /** A second of the countdown started for `attempt`. */
+  | { type: 'tick'; secondsLeft: number; attempt: number }
   | { type: 'neutralTaken'; frame: string }
   | { type: 'actionTaken'; frame: string }
   | { type: 'pictureFailed' }
@@ -67,6 +64,7 @@ export type LivenessEvent =
   | { type: 'retry' };
 
 export type LivenessEffect =
+  /** Asked for only when no challenge is in hand: it stops any countdown still running. */
   | { type: 'fetchChallenge' }
   | { type: 'startCountdown'; seconds: number }
   | { type: 'takeNeutral' }
@@ -77,34 +75,45 @@ export type LivenessEffect =
 
 type LivenessStep = Step<LivenessState, LivenessEffect>;
 
+/** The attempt as it starts: at rest, with nothing of an earlier one. */
+const freshAttempt = (state: LivenessState): LivenessState => ({
+  ...state,
+  attempt: state.attempt + 1,
+  phase: 'neutral',
+  neutralFrame: null,
+  challenge: '',
+  nonce: '',
+});
+
 export function next(state: LivenessState, event: LivenessEvent): LivenessStep {
   switch (event.type) {
-    case 'cameraReady':
-      return { state: { ...state, camera: 'ready', cameraProblem: null }, effect: { type: 'fetchChallenge' } };
+    case 'cameraReady': {
+      const opened = cameraNext(state, event);
+      // While the frames are judged, the camera reopening after a pause starts nothing.
+      if (opened.camera !== 'ready' || opened.phase === 'analysing') return { state: opened };
+      return opened.challenge !== '' ? startCountdown(opened) : { state: opened, effect: { type: 'fetchChallenge' } };
+    }
     case 'cameraFailed':
       // Nothing is fetched or counted until the camera opens; the page says why and offers to try again.
-      return { state: { ...state, camera: 'failed', cameraProblem: event.problem } };
+      return { state: cameraNext(state, event) };
+    case 'background': {
+      const left = cameraNext(state, event);
+      // The open camera was let go: the attempt under way is dropped, and starts over on return.
+      if (!left.paused || state.paused || state.phase === 'analysing') return { state: left };
+      return { state: { ...freshAttempt(left), errorMessage: null, notice: LEFT_APP_NOTICE } };
+    }
+    case 'foreground':
+      return { state: cameraNext(state, event) };
     case 'cameraRetry':
       // The attempt starts over once the camera is open.
-      return {
-        state: {
-          ...state,
-          camera: 'opening',
-          cameraProblem: null,
-          cameraAttempt: state.cameraAttempt + 1,
-          attempt: state.attempt + 1,
-          phase: 'neutral',
-          neutralFrame: null,
-          challenge: '',
-          nonce: '',
-          errorMessage: null,
-        },
-      };
+      return { state: { ...freshAttempt(reopenCamera(state)), errorMessage: null, notice: null } };
     case 'challengeArrived':
       return countdownIfChallenge({ ...state, challenge: event.challenge, nonce: event.nonce });
     case 'challengeFailed':
       return countdownIfChallenge({ ...state, errorMessage: LIVENESS_TEXTS.noChallenge });
     case 'tick':
+      // A countdown of an earlier attempt, or one heard while the app is away, takes no frame.
+      if (event.attempt !== state.attempt || state.away) return { state };
       return countdownTick({ ...state, countdown: event.secondsLeft });
     case 'neutralTaken':
       return startCountdown({ ...state, neutralFrame: event.frame, phase: 'challenge' });
@@ -113,11 +122,11 @@ export function next(state: LivenessState, event: LivenessEvent): LivenessStep {
       const { challenge, nonce, neutralFrame } = state;
       if (neutralFrame === null) return { state };
       const check = { type: 'check', challenge, actionFrame: event.frame, neutralFrame, nonce } as const;
-      return { state: { ...state, phase: 'analysing', errorMessage: null }, effect: check };
+      return { state: { ...state, phase: 'analysing', errorMessage: null, notice: null }, effect: check };
     }
     case 'pictureFailed':
-      // The countdown has stopped; the page stays in its phase without a word.
-      return { state };
+      // The countdown has stopped: without a new attempt the page would stand still at 0.
+      return newAttempt(state, LIVENESS_TEXTS.noPicture);
     case 'verdict':
       if (event.passed && state.neutralFrame !== null) return { state, effect: { type: 'complete', neutralFrame: state.neutralFrame } };
       if (event.passed) return { state };
@@ -133,13 +142,13 @@ function startCountdown(state: LivenessState): LivenessStep {
   return { state: { ...state, countdown: COUNTDOWN_SECONDS }, effect: { type: 'startCountdown', seconds: COUNTDOWN_SECONDS } };
 }
 
-/** After every answer to a challenge request: a countdown runs only once there is a challenge. */
+/** After every answer to a challenge request: a countdown runs only with a challenge and an open camera in front of the person. */
 function countdownIfChallenge(state: LivenessState): LivenessStep {
-  return state.challenge !== '' ? startCountdown(state) : { state };
+  return state.challenge !== '' && state.camera === 'ready' && !state.away ? startCountdown(state) : { state };
 }
 
 function countdownTick(state: LivenessState): LivenessStep {
-  if (state.countdown > 0 || state.camera !== 'ready') return { state };
+  if (state.countdown > 0 || state.camera !== 'ready' || state.challenge === '') return { state };
   if (state.phase === 'neutral') return { state, effect: { type: 'takeNeutral' } };
   if (state.phase === 'challenge' && state.neutralFrame !== null) {
     return { state, effect: { type: 'takeAction' } };
@@ -149,13 +158,10 @@ function countdownTick(state: LivenessState): LivenessStep {
 
 /**
  * Starts over with a new challenge. The message (or none, on request) stays through the new
- * attempt; a countdown still running is not stopped, and the badge keeps its figure.
+ * attempt, and the badge keeps its figure; the countdown of the attempt left behind stops.
  */
 function newAttempt(state: LivenessState, errorMessage: string | null): LivenessStep {
-  return {
-    state: { ...state, attempt: state.attempt + 1, phase: 'neutral', neutralFrame: null, errorMessage, challenge: '', nonce: '' },
-    effect: { type: 'fetchChallenge' },
-  };
+  return { state: { ...freshAttempt(state), errorMessage, notice: null }, effect: { type: 'fetchChallenge' } };
 }
 
 export type InstructionIcon = 'face-retouching-natural' | 'arrow-back' | 'arrow-forward' | 'arrow-downward';
@@ -196,6 +202,7 @@ export function spokenOf(state: LivenessState): Spoken {
   const texts: { key: string; say: string[] }[] = [];
   const error = errorOf(state);
   if (error !== null) texts.push({ key: `message:${error.message}`, say: [error.message] });
+  else if (state.notice !== null) texts.push({ key: `notice:${state.attempt}`, say: [state.notice] });
   const instruction = instructionOf(state);
   if (instruction !== null) {
     const say = instruction.hint === null ? [instruction.text] : [instruction.text, instruction.hint];

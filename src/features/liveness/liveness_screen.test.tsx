@@ -7,6 +7,7 @@ import { ActiveLivenessResponse, ChallengeResponse } from '../../core/api/models
 import {
   deferred,
   elapse,
+  fakeAppState,
   fakeCamera,
   fakePreferences,
   fakeSpeech,
@@ -18,6 +19,7 @@ import {
 import { LivenessScreen } from './liveness_screen';
 
 jest.mock('../../core/platform/camera', () => require('../../shared/test_support').fakeCameraModule);
+jest.mock('../../core/platform/app_state', () => require('../../shared/test_support').fakeAppStateModule);
 jest.mock('../../core/platform/speech', () => require('../../shared/test_support').fakeSpeechModule);
 jest.mock('../../core/platform/preferences', () => require('../../shared/test_support').fakePreferencesModule);
 jest.mock('@react-navigation/native', () => ({
@@ -53,6 +55,7 @@ const errorText = () => {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  fakeAppState.reset();
   fakeCamera.reset();
   fakeSpeech.reset();
   fakePreferences.reset();
@@ -416,5 +419,76 @@ describe('LivenessScreen spoken guidance', () => {
     expect(fakeSpeech.talking()).toBe(false);
     await seconds(10);
     expect(fakeSpeech.spoken()).toEqual(['Regardez face à la caméra']);
+  });
+});
+
+describe('LivenessScreen when a picture fails or the app leaves', () => {
+  const noticeText = () => {
+    const box = screen.queryByTestId('liveness.notice');
+    return box === null ? null : within(box).getByText(/\w/).props.children;
+  };
+
+  test.each([
+    ['at rest', 5000, 1],
+    ['after the movement', 10_000, 2],
+  ])('the picture %s fails: the message, "Réessayer maintenant", and a new attempt that runs', async (_name, ms, shot) => {
+    fakeCamera.takePicture.mockImplementation(async () => {
+      if (++fakeCamera.taken === shot) throw new Error('capture failed');
+      return `frame-${fakeCamera.taken}`;
+    });
+    const { api } = await open();
+    await elapse(ms);
+    expect(errorText()).toBe("La photo n'a pas pu être prise — réessayez");
+    expect(screen.getByRole('button', { name: 'Réessayer maintenant' })).toBeTruthy();
+    expect(screen.getByTestId('liveness.instruction')).toHaveTextContent('Regardez face à la caméra');
+    expect(api.getLivenessChallenge).toHaveBeenCalledTimes(2);
+    expect(badgeValue()).toBe(5);
+    await elapse(10_000);
+    expect(api.checkActiveLiveness).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).toHaveBeenCalledWith('FaceMatchScreen');
+  });
+
+  test('"Réessayer maintenant" stops the countdown under way: no frame until the new challenge is in hand', async () => {
+    const api = fakeApi();
+    api.checkActiveLiveness.mockResolvedValueOnce(new ActiveLivenessResponse(false, 'Aucun visage'));
+    await open(api);
+    await elapse(10_000); // a failed verdict: its message stays while the next attempt counts down
+    await elapse(2000);
+    expect(badgeValue()).toBe(3);
+    const late = deferred<ChallengeResponse>();
+    api.getLivenessChallenge.mockReturnValueOnce(late.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer maintenant' }));
+    await elapse(10_000);
+    expect(fakeCamera.takePicture).toHaveBeenCalledTimes(2);
+    late.resolve(challenge('nod_down', 'nonce-3'));
+    await settle();
+    await elapse(5000);
+    expect(fakeCamera.takePicture).toHaveBeenCalledTimes(3);
+  });
+
+  test('leaving during a countdown: it stops, the camera goes, no frame while away; on return the step starts over with the reason', async () => {
+    const { api } = await open();
+    await elapse(5000); // the frame at rest is taken
+    await elapse(2000);
+    expect(fakeCamera.takePicture).toHaveBeenCalledTimes(1);
+    fakeAppState.set(false);
+    expect(fakeCamera.mounted).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+    await elapse(20_000);
+    expect(fakeCamera.takePicture).toHaveBeenCalledTimes(1);
+    expect(api.checkActiveLiveness).not.toHaveBeenCalled();
+
+    fakeAppState.set(true);
+    await settle();
+    expect(fakeCamera.mounted).toBe(true);
+    expect(screen.getByTestId('liveness.instruction')).toHaveTextContent('Regardez face à la caméra');
+    expect(noticeText()).toBe("Vous avez quitté l'application pendant la prise de vue : l'étape reprend depuis le début.");
+    expect(errorText()).toBeNull();
+    expect(api.getLivenessChallenge).toHaveBeenCalledTimes(2);
+    expect(badgeValue()).toBe(5);
+    await elapse(10_000);
+    // Both frames of the new attempt: nothing of the attempt left behind is judged.
+    expect(api.checkActiveLiveness).toHaveBeenCalledWith('turn_left', 'frame-3', 'frame-2', 'nonce-1', 7);
+    expect(navigation.replace).toHaveBeenCalledWith('FaceMatchScreen');
   });
 });

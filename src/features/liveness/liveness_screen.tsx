@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
-import { StyleSheet, View, type ScrollView } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FrontCamera } from '../../core/platform/camera';
 import { useAuth } from '../../shared/hooks/use_auth';
+import { cameraMounted } from '../../shared/hooks/camera_step';
 import { useGuidance } from '../../shared/hooks/use_guidance';
 import { radius, roles, space } from '../../shared/theme/app_theme';
 import { ScrollArea } from '../../shared/widgets/scroll_area';
@@ -13,6 +13,9 @@ import { VoiceGuidanceSwitch } from '../../shared/widgets/voice_guidance_switch'
 import { AnalysingPanel, CameraClosed, CameraOpening, CountdownBadge, InstructionPanel, RetryButton } from './liveness_parts';
 import { errorOf, instructionOf, spokenOf } from './liveness_phase';
 import { useLiveness } from './use_liveness';
+import { useMessageReveal } from './use_message_reveal';
+
+const PANEL_PADDING = space.xl;
 
 /** Step 1: a frame at rest, a frame after the movement the backend names, and its verdict. */
 export function LivenessScreen() {
@@ -27,30 +30,24 @@ export function LivenessScreen() {
   // covers them and the retry button keeps its place in view.
   const large = useLargeText();
   const voiceSwitch = <VoiceGuidanceSwitch on={guidance.switchOn} onChange={guidance.setSwitchOn} testID="liveness.voice" />;
-  // A message that appears below the instruction is brought into view once it is laid out.
-  const texts = useRef<ScrollView>(null);
-  const reveal = useRef(false);
-  const textsBox = useRef(0);
-  const switchHeight = useRef(0);
-  const message = error?.message ?? null;
-  useEffect(() => {
-    reveal.current = message !== null;
-  }, [message]);
+  const { texts, onTextsLayout, onTextsSizeChange, onMessageAt } = useMessageReveal(error?.message ?? state.notice, large);
 
   return (
     <View role="main" style={styles.page} testID="liveness.screen">
       <StepIndicator stepsCompleted={auth.stepsCompleted} currentStep="liveness" />
       <View style={[styles.cameraArea, large ? styles.cameraAreaLarge : null]}>
-        <FrontCamera
-          // A new try mounts a new view, which asks for the camera again.
-          key={state.cameraAttempt}
-          preview
-          onReady={onCameraReady}
-          onUnavailable={onCameraUnavailable}
-          accessibilityLabel="Aperçu de la caméra frontale : votre visage doit apparaître ici"
-          style={cameraReady ? null : styles.notYetShown}
-          testID="liveness.camera"
-        />
+        {cameraMounted(state) ? (
+          <FrontCamera
+            // A new try, or the return to the app, mounts a new view, which asks for the camera again.
+            key={state.cameraAttempt}
+            preview
+            onReady={onCameraReady}
+            onUnavailable={onCameraUnavailable}
+            accessibilityLabel="Aperçu de la caméra frontale : votre visage doit apparaître ici"
+            style={cameraReady ? null : styles.notYetShown}
+            testID="liveness.camera"
+          />
+        ) : null}
         {cameraReady ? <FaceOval testID="liveness.oval" /> : null}
         {state.camera === 'opening' ? <CameraOpening /> : null}
         {state.camera === 'failed' ? <CameraClosed /> : null}
@@ -62,18 +59,21 @@ export function LivenessScreen() {
           ref={texts}
           bounces={false}
           contentContainerStyle={styles.panelContent}
-          onLayout={(event) => (textsBox.current = event.nativeEvent.layout.height)}
-          onContentSizeChange={(_width, height) => {
-            // The message ends the texts; with large text the switch follows it, and stays below the fold.
-            if (reveal.current) {
-              if (large) texts.current?.scrollTo({ y: Math.max(0, height - switchHeight.current - textsBox.current), animated: false });
-              else texts.current?.scrollToEnd({ animated: false });
-            }
-            reveal.current = false;
-          }}
+          onLayout={onTextsLayout}
+          onContentSizeChange={onTextsSizeChange}
         >
-          {instruction === null ? <AnalysingPanel /> : <InstructionPanel instruction={instruction} error={error} />}
-          {large ? <View onLayout={(event) => (switchHeight.current = event.nativeEvent.layout.height)}>{voiceSwitch}</View> : null}
+          {instruction === null ? (
+            <AnalysingPanel />
+          ) : (
+            <InstructionPanel
+              instruction={instruction}
+              error={error}
+              notice={state.notice}
+              // The panel starts below the texts' own padding.
+              onMessageAt={(top, height) => onMessageAt(PANEL_PADDING + top, height)}
+            />
+          )}
+          {large ? voiceSwitch : null}
         </ScrollArea>
         {instruction !== null && error !== null ? <RetryButton error={error} onRetry={retry} onRetryCamera={retryCamera} /> : null}
         {large ? null : voiceSwitch}
@@ -97,5 +97,5 @@ const styles = StyleSheet.create({
   cameraAreaLarge: { minHeight: 176 },
   notYetShown: { opacity: 0 },
   panel: { flexShrink: 1, backgroundColor: roles.card },
-  panelContent: { padding: space.xl, paddingBottom: space.sm },
+  panelContent: { padding: PANEL_PADDING, paddingBottom: space.sm },
 });

@@ -65,3 +65,28 @@ export const fakeCameraModule = {
 
 /** The props the fake date field was last drawn with. */
 export const lastDateField: { props: DateFieldProps | null } = { props: null };
+
+/** The app-state seam as a switch a test turns: `jest.mock('<path>/core/platform/app_state', () => fakeAppStateModule)`. */
+export const fakeAppState = {
+  active: true,
+  listeners: new Set<(active: boolean) => void>(),
+  reset() {
+    this.active = true;
+    this.listeners.clear();
+  },
+  /** The app goes to the background (false) or comes back (true). */
+  set(active: boolean) {
+    fakeAppState.active = active;
+    act(() => {
+      for (const listener of [...fakeAppState.listeners]) listener(active);
+    });
+  },
+};
+
+export const fakeAppStateModule = {
+  appActive: () => fakeAppState.active,
+  watchAppActive(onChange: (active: boolean) => void): () => void {
+    fakeAppState.listeners.add(onChange);
+    return () => fakeAppState.listeners.delete(onChange);
+  },
+};

@@ -11,6 +11,7 @@ const settings = (pins: string[], baseUrl = 'https://api.example/api/v1/'): Buil
   baseUrl,
   apiHost: 'api.example',
   pins,
+  helpPhone: null,
 });
 
 /** Answers 200 {} to every request and records the addresses it was given. */
