@@ -16,9 +16,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { exported, serve, timeToLogin, type App, type Platform } from './apps';
-import { median } from './stats';
+import { median, runsFrom } from './stats';
 
-const RUNS = Number(process.env.RUNS ?? 15);
+const RUNS = runsFrom(process.env, 15);
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];

@@ -14,9 +14,9 @@ import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../devserver/server';
 import { exportWeb, webBuildStaleness, WEB_DIR } from '../scripts/web_build';
 import { exported, serve, timeToLogin } from './apps';
-import { median } from './stats';
+import { median, runsFrom } from './stats';
 
-const RUNS = 15;
+const RUNS = runsFrom(process.env, 15);
 const SLOW_FONT_MS = 2_000;
 const FONT_FILES = /\.(ttf|otf|woff2?)(\?|$)/;
 
