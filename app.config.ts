@@ -42,6 +42,10 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
 ];
 
+// The EAS project this checkout builds under (docs/android.md): a config written as code is one
+// that `eas init` cannot write the id into.
+const EAS_PROJECT_ID = process.env.EAS_PROJECT_ID?.trim();
+
 const config: ExpoConfig = {
   name: 'Ostiva Nalvor',
   slug: 'ostiva-nalvor',
@@ -51,6 +55,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   backgroundColor: '#F9FAFB',
   platforms: ['android', 'web'],
+  ...(EAS_PROJECT_ID ? { extra: { eas: { projectId: EAS_PROJECT_ID } } } : {}),
   android: {
     package: 'ka.tellvane.ostivanalvor',
     versionCode: ANDROID_VERSION_CODE,

@@ -9,7 +9,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,devserver,scripts,bench}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,devserver,scripts,bench,e2e}/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/features/', '<rootDir>/src/shared/', '<rootDir>/src/core/session/'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'android' } }] },
       setupFiles: ['<rootDir>/jest/node_setup.ts'],

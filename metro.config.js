@@ -17,6 +17,13 @@ function publicSettingsDigest(env) {
 const config = getDefaultConfig(__dirname);
 // The web takes its fonts as woff2 (assets/fonts/).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+// A module runs when first used rather than when imported: start-up evaluates only what the
+// login page draws.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 config.cacheVersion = `${config.cacheVersion ?? ''}+public-${publicSettingsDigest(process.env)}`;
 
 module.exports = config;

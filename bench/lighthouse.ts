@@ -13,10 +13,10 @@ import { existsSync, writeFileSync } from 'node:fs';
 
 import { startServer } from '../devserver/server';
 import { exportWeb, webBuildStaleness, WEB_DIR } from '../scripts/web_build';
-import { median } from './stats';
+import { median, runsFrom } from './stats';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const RUNS = Math.max(1, Number(process.env.RUNS ?? 1) || 1);
+const RUNS = runsFrom(process.env, 1);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 // Without the network flags Chromium keeps calling hosts that this machine cannot reach.
 const FLAGS = [

@@ -3,7 +3,9 @@
  * button, over 15 fresh page loads, with the fonts served, with every font request refused,
  * and with fonts that take 2 s to come (a slow network, on loopback). The three should be
  * close: the first page does not wait for the fonts. Then where the time to the login button
- * goes, from the marks that start-up leaves (median of each phase, fonts served).
+ * goes, from the marks that start-up leaves (median of each phase, fonts served). Last, the
+ * first page against the blank login app built the default way (bench/blank_app), both served
+ * by the same plain static server, loads alternating: the time to "Se connecter" and its ratio.
  *
  *   npx tsx bench/startup.ts        (CHROMIUM_PATH for another browser than /usr/bin/chromium)
  */
@@ -11,9 +13,10 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startServer } from '../devserver/server';
 import { exportWeb, webBuildStaleness, WEB_DIR } from '../scripts/web_build';
-import { median } from './stats';
+import { exported, serve, timeToLogin } from './apps';
+import { median, runsFrom } from './stats';
 
-const RUNS = 15;
+const RUNS = runsFrom(process.env, 15);
 const SLOW_FONT_MS = 2_000;
 const FONT_FILES = /\.(ttf|otf|woff2?)(\?|$)/;
 
@@ -90,6 +93,27 @@ async function load(browser: Browser, url: string, fonts: Fonts): Promise<Run> {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+/** The first page may take this much longer than the blank app's. */
+const BLANK_TARGET = 1.1;
+
+async function againstBlank(browser: Browser): Promise<void> {
+  const servers = { app: await serve(WEB_DIR), blank: await serve(await exported('blank', 'web')) };
+  const times = { app: [] as number[], blank: [] as number[] };
+  try {
+    for (const app of ['app', 'blank'] as const) await timeToLogin(browser, servers[app].url);
+    for (let i = 0; i < RUNS; i++) {
+      for (const app of ['app', 'blank'] as const) times[app].push(await timeToLogin(browser, servers[app].url));
+    }
+  } finally {
+    for (const { server } of Object.values(servers)) server.close();
+  }
+  const app = median(times.app);
+  const blank = median(times.blank);
+  process.stdout.write(`First page against the blank login app, median of ${RUNS} loads each (plain static server):\n`);
+  process.stdout.write(
+    `  "Se connecter" on screen: app ${ms(app)}, blank ${ms(blank)}, ${(app / blank).toFixed(2)}× (target ≤ ${BLANK_TARGET.toFixed(2)}×)\n`,
+  );
+}
 
 async function main(): Promise<void> {
   const stale = webBuildStaleness();
@@ -122,6 +146,7 @@ async function main(): Promise<void> {
     });
     const stores = served.map((run) => run.store - run.phases[PHASES.length - 1]);
     process.stdout.write(`  (store open ${ms(median(stores))} after the login button, off the critical path)\n`);
+    await againstBlank(browser);
   } finally {
     await browser.close();
     await server.close();

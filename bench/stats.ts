@@ -4,3 +4,18 @@ export function median(values: number[]): number {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+
+/**
+ * How many times a bench measures: RUNS from the environment, or `fallback`. Anything
+ * but a whole number from 1 up stops the bench before it measures, naming RUNS: a
+ * median of nothing would print as a figure.
+ */
+export function runsFrom(env: NodeJS.ProcessEnv, fallback: number): number {
+  const value = env.RUNS;
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^\s*\d+\s*$/.test(value) || Number(value) < 1) {
+    process.stderr.write(`RUNS must be a whole number from 1 up, not "${value}"\n`);
+    process.exit(2);
+  }
+  return Number(value);
+}

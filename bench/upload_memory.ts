@@ -23,9 +23,9 @@ import { PHOTO_LIMITS } from '../src/core/api/backend_limits';
 import { HttpClient } from '../src/core/api/http/http_client';
 import { NodeTransport } from '../src/core/api/http/node_transport';
 import { fittedSize } from '../src/core/platform/photo_picker_common';
-import { median } from './stats';
+import { median, runsFrom } from './stats';
 
-const RUNS = Math.max(1, Number(process.env.RUNS ?? 3) || 3);
+const RUNS = runsFrom(process.env, 3);
 const PHOTOS = 6;
 const CAMERA = { width: 8000, height: 6000 };
 const BYTES_PER_PIXEL = 4;

@@ -3,9 +3,19 @@ import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
-/** The exported web app the backend serves: dist/web, or E2E_WEB_DIR. */
-export function webDir(): string {
+/** What E2E_SKIP_BUILD=1 serves instead of a fresh export: dist/web, or E2E_WEB_DIR. */
+export function givenWebDir(): string {
   return path.resolve(REPO_ROOT, process.env.E2E_WEB_DIR || path.join('dist', 'web'));
+}
+
+/**
+ * The folder the workers' backends serve, which nothing outside this run writes to:
+ * E2E_SERVED_WEB_DIR, which the global setup sets for the workers.
+ */
+export function servedWebDir(): string {
+  const dir = process.env.E2E_SERVED_WEB_DIR;
+  if (!dir) throw new Error('E2E_SERVED_WEB_DIR is not set: run the journeys through playwright test, whose global setup sets it');
+  return dir;
 }
 
 /** Debian's Chromium, or CHROMIUM_PATH: Playwright's own browsers are never used. */

@@ -9,7 +9,7 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 import { checkA11y } from './a11y';
 import { startBackend, type Backend, type RunningBackend } from './backend';
 import { watchConsole } from './console_guard';
-import { webDir } from './env';
+import { servedWebDir } from './env';
 import { largeTextScript } from './large_text';
 
 /** What every step receives: the page, its context and the backend, with the checks. */
@@ -46,7 +46,7 @@ export const test = base.extend<JourneyFixtures & JourneyOptions, { workerBacken
   workerBackend: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const backend = await startBackend(webDir());
+      const backend = await startBackend(servedWebDir());
       await provide(backend);
       await backend.close();
     },

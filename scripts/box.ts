@@ -2,6 +2,7 @@
  * Box file tool.
  *
  *   npm run --silent box -- inspect FILE
+ *   npm run box -- --help
  *
  * Reads FILE as opening the box would, without changing it, and prints one line of JSON:
  * the live entries with their latest frame's offset and length, the dead count, the
@@ -26,8 +27,33 @@ import * as path from 'node:path';
 import { BoxFormatError, inspect, sideFileNumber } from '../src/core/offline/box/box_store';
 import { decodeFrame } from '../src/core/offline/box/frame';
 
-const USAGE = 'usage: box inspect FILE | box aside DIR | box read FILE';
+const USAGE = `usage: npm run --silent box -- inspect FILE | aside DIR | read FILE
+
+  inspect FILE  reads FILE, a pending-update queue copied off a phone
+                (pending_updates.box), as the app would open it but without
+                changing it, and prints one line of JSON: the live entries with
+                their frame's offset and length, the dead count, cutAt (where
+                opening would cut a damaged tail, or null) and, when the frame
+                there has a valid checksum, why it cannot be read
+  aside DIR     lists the side files that openings of pending_updates in DIR
+                filled with the bytes they cut, oldest first, one line each
+  read FILE     reads a side file frame by frame, stepping over refused frames
+Exits 0, 1 when a file cannot be read (the reason on stderr), 2 on bad usage.
+`;
 const BOX_NAME = 'pending_updates';
+
+/** Each command and the one argument it takes. */
+const COMMANDS: Record<string, string> = { inspect: 'FILE', aside: 'DIR', read: 'FILE' };
+
+/** What is wrong with the command line, or null. */
+function usageProblem(args: string[]): string | null {
+  const [command, target, ...rest] = args;
+  if (command === undefined) return 'no command given';
+  if (!Object.hasOwn(COMMANDS, command)) return `unknown command "${command}"`;
+  if (target === undefined) return `${command} needs a ${COMMANDS[command]}`;
+  if (rest.length > 0) return `unexpected argument "${rest[0]}" after ${COMMANDS[command]}`;
+  return null;
+}
 
 async function listAside(dir: string): Promise<void> {
   const sides = (await fs.readdir(dir))
@@ -75,11 +101,16 @@ async function readAsOpeningWould(file: string): Promise<Uint8Array> {
 }
 
 async function main(args: string[]): Promise<number> {
-  const [command, file, ...rest] = args;
-  if (!['inspect', 'aside', 'read'].includes(command) || !file || rest.length > 0) {
-    process.stderr.write(`${USAGE}\n`);
+  if (args.length === 1 && (args[0] === '--help' || args[0] === '-h')) {
+    process.stdout.write(USAGE);
+    return 0;
+  }
+  const problem = usageProblem(args);
+  if (problem) {
+    process.stderr.write(`box: ${problem}; expected inspect FILE, aside DIR or read FILE (npm run box -- --help)\n`);
     return 2;
   }
+  const [command, file] = args;
   try {
     if (command === 'aside') {
       await listAside(file);

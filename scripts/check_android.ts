@@ -9,7 +9,7 @@
  * Exits non-zero on any problem.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -25,10 +25,9 @@ import {
   unprovided,
 } from './android_bundle';
 import { mergedPermissions } from './android_manifest';
-import { packTemplate } from './prebuild_android';
+import { packTemplate, prebuildArgs, scratchCopy } from './prebuild_android';
 
 const ROOT = path.resolve(__dirname, '..');
-const LEFT_OUT = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', '.e2e-artifacts', 'coverage']);
 const FONT_FILES = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold', 'Poppins_700Bold'].map((f) => `${f}.ttf`);
 
 const offlineEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
@@ -77,11 +76,8 @@ function libraryManifests(linked: Autolinked): string[] {
 /** Runs prebuild in a scratch copy; returns the copy and every warning line prebuild printed. */
 function prebuild(): { scratch: string; warnings: string[] } {
   const scratch = mkdtempSync(path.join(tmpdir(), 'android-check-'));
-  for (const entry of readdirSync(ROOT)) {
-    if (!LEFT_OUT.has(entry)) cpSync(path.join(ROOT, entry), path.join(scratch, entry), { recursive: true });
-  }
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
-  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', packTemplate(scratch)], {
+  scratchCopy(scratch);
+  const result = spawnSync('npx', prebuildArgs(packTemplate(scratch)), {
     cwd: scratch,
     env: offlineEnv,
     encoding: 'utf8',

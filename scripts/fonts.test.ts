@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import subsetFont from 'subset-font';
 
@@ -13,6 +14,7 @@ import {
   ICON_NAMES,
   POPPINS_WEIGHTS,
   poppinsSource,
+  writeIfChanged,
 } from './fonts';
 
 const committed = (file: string) => readFileSync(path.join(FONTS_DIR, file));
@@ -61,4 +63,24 @@ describe('the committed font subsets', () => {
       expect(missing(points(FRENCH), drawable)).toEqual([]);
     },
   );
+});
+
+// npm start exports again when anything under assets/ is newer than its build.
+test('a subset whose bytes are unchanged keeps its file time; a changed one is written', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'fonts-'));
+  try {
+    const file = path.join(dir, 'Font.woff2');
+    writeFileSync(file, Buffer.from([1, 2, 3]));
+    const past = new Date('2026-01-01T00:00:00Z');
+    utimesSync(file, past, past);
+
+    expect(writeIfChanged(file, new Uint8Array([1, 2, 3]))).toBe(false);
+    expect(statSync(file).mtimeMs).toBe(past.getTime());
+
+    expect(writeIfChanged(file, new Uint8Array([1, 2, 4]))).toBe(true);
+    expect([...readFileSync(file)]).toEqual([1, 2, 4]);
+    expect(writeIfChanged(path.join(dir, 'new.json'), '{}\n')).toBe(true);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

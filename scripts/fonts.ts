@@ -5,9 +5,10 @@
  *   of the app's own texts; a TrueType file embedded in the Android app and a woff2 for the web;
  * - the icon font: only the icons in ICON_NAMES, with their glyph map for the icon set.
  *
- *   npm run fonts      (after adding an icon to ICON_NAMES, or a text with a new character)
+ *   npm run fonts      (after adding an icon to ICON_NAMES, or a text with a new character;
+ *                       a file whose content is unchanged is left as it is)
  */
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
 
@@ -173,28 +174,46 @@ export function poppinsText(source: Buffer): string {
   return [...characters].join('');
 }
 
+/**
+ * Writes `content` unless the file already holds it: `npm start` exports again when a file
+ * under assets/ is newer than its build, so an unchanged font must keep its time.
+ */
+export function writeIfChanged(file: string, content: Uint8Array | string): boolean {
+  const bytes = typeof content === 'string' ? Buffer.from(content) : Buffer.from(content.buffer, content.byteOffset, content.byteLength);
+  if (existsSync(file) && readFileSync(file).equals(bytes)) return false;
+  writeFileSync(file, bytes);
+  return true;
+}
+
 async function writeSubset(source: Buffer, text: string, name: string): Promise<string[]> {
   // Hinting is for low-resolution screens of old; phones and browsers draw without it.
   const ttf = await subsetFont(source, text, { targetFormat: 'sfnt', noHinting: true });
   const woff2 = await subsetFont(source, text, { targetFormat: 'woff2', noHinting: true });
-  writeFileSync(path.join(FONTS_DIR, `${name}.ttf`), ttf);
-  writeFileSync(path.join(FONTS_DIR, `${name}.woff2`), woff2);
-  return [`${name}.ttf ${(ttf.length / 1024).toFixed(1)} KB`, `${name}.woff2 ${(woff2.length / 1024).toFixed(1)} KB`];
+  return [
+    written(path.join(FONTS_DIR, `${name}.ttf`), ttf),
+    written(path.join(FONTS_DIR, `${name}.woff2`), woff2),
+  ];
+}
+
+/** Writes the file if it changed; says which. */
+function written(file: string, content: Uint8Array | string): string {
+  const size = `${(Buffer.byteLength(content) / 1024).toFixed(1)} KB`;
+  return `${path.relative(ROOT, file)} ${size}${writeIfChanged(file, content) ? '' : ' (unchanged)'}`;
 }
 
 async function main(): Promise<void> {
-  const written: string[] = [];
+  const lines: string[] = [];
   for (const weight of POPPINS_WEIGHTS) {
     const source = readFileSync(poppinsSource(weight));
-    written.push(...(await writeSubset(source, poppinsText(source), `Poppins_${weight}`)));
+    lines.push(...(await writeSubset(source, poppinsText(source), `Poppins_${weight}`)));
   }
   const glyphs = iconGlyphMap();
   const iconText = Object.values(glyphs)
     .map((point) => String.fromCodePoint(point))
     .join('');
-  written.push(...(await writeSubset(readFileSync(ICON_SOURCE), iconText, 'MaterialIcons')));
-  writeFileSync(GLYPH_MAP_FILE, `${JSON.stringify(glyphs, null, 2)}\n`);
-  process.stdout.write(`${written.join('\n')}\n${path.relative(ROOT, GLYPH_MAP_FILE)}: ${Object.keys(glyphs).length} icons\n`);
+  lines.push(...(await writeSubset(readFileSync(ICON_SOURCE), iconText, 'MaterialIcons')));
+  const map = written(GLYPH_MAP_FILE, `${JSON.stringify(glyphs, null, 2)}\n`);
+  process.stdout.write(`${lines.join('\n')}\n${map}: ${Object.keys(glyphs).length} icons\n`);
 }
 
 if (require.main === module) {

@@ -39,7 +39,7 @@ describe('the pin of', () => {
 
 describe('refuses', () => {
   test.each([
-    ['a missing file', () => join(certs.dir, 'absent.pem'), /cannot read/],
+    ['a missing file', () => join(certs.dir, 'absent.pem'), /no such file, nor HOST:PORT/],
     ['a file that is not a certificate', () => join(certs.dir, 'v1.key'), /not a certificate/],
     ['a port with a plain http server', () => `127.0.0.1:${plainServer.port}`, /no TLS server/],
   ])('%s', async (_name, target, message) => {

@@ -4,6 +4,7 @@
  *
  *   npm run --silent pin -- server.pem
  *   npm run --silent pin -- api.example:443
+ *   npm run pin -- --help
  */
 import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -79,13 +80,37 @@ export function pinOfServer(host: string, port: number): Promise<string> {
 export async function pinOfTarget(target: string): Promise<string> {
   if (existsSync(target)) return pinOfFile(target);
   const address = /^(?:\[([^\]]+)\]|([^:]+)):(\d{1,5})$/.exec(target);
-  if (!address) return pinOfFile(target);
-  return pinOfServer(address[1] ?? address[2], Number(address[3]));
+  if (!address) throw new PinError(`${target}: no such file, nor HOST:PORT (expected a certificate file, PEM or DER, or HOST:PORT)`);
+  const port = Number(address[3]);
+  if (port < 1 || port > 65535) throw new PinError(`${target}: the port must be from 1 to 65535`);
+  return pinOfServer(address[1] ?? address[2], port);
 }
 
+export const USAGE = `usage: npm run --silent pin -- FILE|HOST:PORT
+
+Prints the public-key pin (SHA-256 of the SubjectPublicKeyInfo, 64 lower-case hex
+characters) of a certificate, for EXPO_PUBLIC_API_PIN_1 or EXPO_PUBLIC_API_PIN_2.
+  FILE        a certificate file, PEM or DER (the first certificate of a PEM file)
+  HOST:PORT   a TLS server, whose certificate is read without being verified
+              (an IPv6 address in brackets: [::1]:8443)
+Exits 0 with only the pin on standard output, 1 with a one-line reason, 2 on bad usage.
+`;
+
 export async function main(args: string[]): Promise<number> {
-  if (args.length !== 1) {
-    process.stderr.write('usage: npm run --silent pin -- FILE|HOST:PORT\n');
+  if (args.length === 1 && (args[0] === '--help' || args[0] === '-h')) {
+    process.stdout.write(USAGE);
+    return 0;
+  }
+  const problem =
+    args.length === 0
+      ? 'no target given'
+      : args.length > 1
+        ? `one target expected, got ${args.length}: ${args.join(' ')}`
+        : args[0].startsWith('-')
+          ? `unknown option ${args[0]}`
+          : null;
+  if (problem) {
+    process.stderr.write(`pin: ${problem}; expected FILE or HOST:PORT (npm run pin -- --help)\n`);
     return 2;
   }
   try {

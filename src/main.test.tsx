@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { StyleSheet, Text } from 'react-native';
 import { lazyPage, Root, startUp } from './main';
 import { buildConfig } from './core/config/build_config';
+import { PAGES } from './core/config/pages';
 import { BuildSettingsError } from './core/config/build_settings';
 import { StoreInUseError } from './core/offline/box/files';
 import { HiveService } from './core/offline/hive_service';
@@ -22,7 +23,7 @@ jest.mock('./features/auth/auth_screen', () => {
   // Factories are hoisted above the imports and must require what they use.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text } = require('react-native');
-  return { AuthScreen: () => <Text testID="auth.screen">login</Text>, authScreenOptions: {} };
+  return { AuthScreen: () => <Text testID="auth.screen">login</Text> };
 });
 
 const settings = buildConfig as jest.Mock;
@@ -181,6 +182,16 @@ describe('a page in a bundle of its own', () => {
     render(<Page />);
     expect(load).toHaveBeenCalledTimes(1);
     expect(get).toHaveBeenCalledTimes(1);
+  });
+});
+
+// The web bundle finds a later page by its file name and takes the component named as its route:
+// a declaration that points elsewhere would only show as a blank page in a browser.
+describe('every later page is where its declaration says', () => {
+  const later = Object.entries(PAGES).flatMap(([name, page]) => ('screen' in page ? [[name, page.screen] as const] : []));
+  test.each(later)('%s in features/%s.tsx', (name, file) => {
+    expect(file).toMatch(/_screen$/);
+    expect(typeof (jest.requireActual(`./features/${file}`) as Record<string, unknown>)[name]).toBe('function');
   });
 });
 

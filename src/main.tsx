@@ -8,7 +8,9 @@ import {
   SafeAreaProvider,
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { navigatorKey, type RootStackParamList } from './core/config/app_navigator';
+import { PAGES, type PageChrome, type PageName } from './core/config/pages';
 import { buildConfig } from './core/config/build_config';
 import { StoreInUseError } from './core/offline/box/files';
 import { connectivityProvider } from './core/offline/connectivity_service';
@@ -16,18 +18,8 @@ import { HiveService } from './core/offline/hive_service';
 import { startLoadingFonts } from './core/platform/fonts';
 import { dropFirstPaint, lockPortrait, setLightStatusBar } from './core/platform/system_ui';
 import { ProviderScope, useRead, useWatch } from './core/providers';
-import { AuthScreen, authScreenOptions } from './features/auth/auth_screen';
-import {
-  confirmationScreenOptions,
-  faceMatchScreenOptions,
-  fingerprintScreenOptions,
-  formScreenOptions,
-  homeScreenOptions,
-  inscriptionScreenOptions,
-  livenessScreenOptions,
-  receiptScreenOptions,
-} from './features/page_options';
-import { AppTheme } from './shared/theme/app_theme';
+import { AuthScreen } from './features/auth/auth_screen';
+import { AppTheme, roles } from './shared/theme/app_theme';
 import { AppHeader } from './shared/widgets/app_header';
 import { pageShown } from './shared/accessibility';
 import { LiveAnnouncer } from './shared/widgets/live_announcer';
@@ -99,23 +91,44 @@ export function lazyPage<P extends object>(load: () => Promise<() => ComponentTy
 
 const laterPages = () => import('./later_pages');
 
-type LaterPage = keyof typeof import('./later_pages').pages;
-const later = (name: LaterPage) => lazyPage<object>(() => laterPages().then((m) => m.pages[name]));
+const PAGE_NAMES = Object.keys(PAGES) as PageName[];
+/** The page the app opens on, drawn at once with the first bundle. */
+const FIRST_PAGE = PAGE_NAMES[0];
 
-const PAGES = {
-  InscriptionScreen: later('InscriptionScreen'),
-  HomeScreen: later('HomeScreen'),
-  LivenessScreen: later('LivenessScreen'),
-  FaceMatchScreen: later('FaceMatchScreen'),
-  FingerprintScreen: later('FingerprintScreen'),
-  FormScreen: later('FormScreen'),
-  ConfirmationScreen: later('ConfirmationScreen'),
-  ReceiptScreen: later('ReceiptScreen'),
+/** The pages fetched when first needed, each from where its declaration says its code is. */
+const LATER = Object.fromEntries(
+  PAGE_NAMES.flatMap((name) => {
+    const screen: string | undefined = PAGES[name].screen;
+    if (screen === undefined) return [];
+    return [[name, lazyPage<object>(() => laterPages().then((m) => () => m.pageComponent(screen, name)))]];
+  }),
+) as Partial<Record<PageName, ReturnType<typeof lazyPage<object>>>>;
+
+function pageComponent(name: PageName): ComponentType<object> {
+  const later = LATER[name];
+  if (later) return later.Page;
+  if (name !== FIRST_PAGE) throw new Error(`${name} says nowhere where its code is`);
+  return AuthScreen;
+}
+
+/** The navigator's options for a page's title and title bar (the theme's colours for the brand's). */
+const CHROME: Record<PageChrome, NativeStackNavigationOptions> = {
+  // The title names the browser tab; the page draws its own heading.
+  own: { headerShown: false, gestureEnabled: false },
+  step: { headerBackVisible: false, gestureEnabled: false },
+  brand: { headerStyle: { backgroundColor: roles.navyFill }, headerTintColor: roles.onBrand },
 };
+
+/** Each page as the navigator draws it, in the declarations' order. */
+const SCREENS = PAGE_NAMES.map((name) => ({
+  name,
+  component: pageComponent(name),
+  options: { title: PAGES[name].title, ...CHROME[PAGES[name].chrome] },
+}));
 
 /** Fetches the other pages' bundle. */
 export async function prefetchPages(): Promise<void> {
-  await Promise.all(Object.values(PAGES).map((page) => page.prefetch().catch(() => undefined)));
+  await Promise.all(Object.values(LATER).map((page) => page.prefetch().catch(() => undefined)));
 }
 
 /** Once the login page is on screen: its first frame never waits for the other pages. */
@@ -225,18 +238,12 @@ export function QuorvelApp() {
           onStateChange={() => pageShown(navigatorKey.getCurrentRoute()?.key)}
         >
           <Stack.Navigator
-            initialRouteName="AuthScreen"
+            initialRouteName={FIRST_PAGE}
             screenOptions={{ ...theme.screenOptions, header: (props) => <AppHeader {...props} /> }}
           >
-            <Stack.Screen name="AuthScreen" component={AuthScreen} options={authScreenOptions} />
-            <Stack.Screen name="InscriptionScreen" component={PAGES.InscriptionScreen.Page} options={inscriptionScreenOptions} />
-            <Stack.Screen name="HomeScreen" component={PAGES.HomeScreen.Page} options={homeScreenOptions} />
-            <Stack.Screen name="LivenessScreen" component={PAGES.LivenessScreen.Page} options={livenessScreenOptions} />
-            <Stack.Screen name="FaceMatchScreen" component={PAGES.FaceMatchScreen.Page} options={faceMatchScreenOptions} />
-            <Stack.Screen name="FingerprintScreen" component={PAGES.FingerprintScreen.Page} options={fingerprintScreenOptions} />
-            <Stack.Screen name="FormScreen" component={PAGES.FormScreen.Page} options={formScreenOptions} />
-            <Stack.Screen name="ConfirmationScreen" component={PAGES.ConfirmationScreen.Page} options={confirmationScreenOptions} />
-            <Stack.Screen name="ReceiptScreen" component={PAGES.ReceiptScreen.Page} options={receiptScreenOptions} />
+            {SCREENS.map((screen) => (
+              <Stack.Screen key={screen.name} name={screen.name} component={screen.component} options={screen.options} />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
       </PageColumn>

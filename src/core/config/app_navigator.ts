@@ -1,18 +1,9 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { ReceiptFields } from '../models/receipt';
+import type { PageParams } from './pages';
 
-/** Route names are the screen names; a step's page replaces the one before it. */
-export type RootStackParamList = {
-  AuthScreen: undefined;
-  InscriptionScreen: undefined;
-  HomeScreen: undefined;
-  LivenessScreen: undefined;
-  FaceMatchScreen: undefined;
-  FingerprintScreen: undefined;
-  FormScreen: undefined;
-  ConfirmationScreen: undefined;
-  ReceiptScreen: { receipt: ReceiptFields };
-};
+/** Route names are the screen names (declared in `pages.ts`); a step's page replaces the one before it. */
+export type RootStackParamList = PageParams;
 
 /** The receipt page's parameters, from a receipt however it came (validation or login). */
 export function receiptRoute(receipt: ReceiptFields): RootStackParamList['ReceiptScreen'] {

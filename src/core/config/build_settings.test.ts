@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parseBuildSettings } from './build_settings';
@@ -35,8 +35,8 @@ describe('build settings', () => {
     [{ host: 'api.nalvor.example:99999' }, /port/],
     [{ host: 'api.nalvor.example:' }, /host with an optional port/],
     [{}, /not set/],
-    [{ host: 'x.example', pin1: 'A'.repeat(64) }, /pin/],
-    [{ host: 'x.example', pin2: 'abc' }, /pin/],
+    [{ host: 'x.example', pin1: 'A'.repeat(64) }, `EXPO_PUBLIC_API_PIN_1 must be empty or 64 lower-case hexadecimal characters (npm run pin), not "${'A'.repeat(64)}".`],
+    [{ host: 'x.example', pin1: PIN_A, pin2: 'abc' }, 'EXPO_PUBLIC_API_PIN_2 must be empty or 64 lower-case hexadecimal characters (npm run pin), not "abc".'],
   ])('%j is refused', (raw, message) => {
     expect(() => parseBuildSettings(raw)).toThrow(message);
   });
@@ -62,8 +62,12 @@ describe('build settings', () => {
 
 });
 
-describe("the README's build commands", () => {
-  const readme = readFileSync(path.join(__dirname, '../../../README.md'), 'utf8');
+describe('the build commands of the README and docs/', () => {
+  const root = path.join(__dirname, '../../..');
+  const readme = ['README.md', ...readdirSync(path.join(root, 'docs')).map((name) => path.join('docs', name))]
+    .filter((file) => file.endsWith('.md'))
+    .map((file) => readFileSync(path.join(root, file), 'utf8'))
+    .join('\n');
   const hosts = [...readme.matchAll(/EXPO_PUBLIC_API_HOST=([^\s`]+)/g)].map((match) => match[1]);
 
   test('name development hosts', () => {

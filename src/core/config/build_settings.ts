@@ -33,12 +33,16 @@ export interface RawSettings {
   fallbackOrigin?: string;
 }
 
-/** The distinct non-empty pins, each checked for its form. */
-function validatedPins(...values: (string | undefined)[]): string[] {
-  const trimmed = values.map((value) => (value ?? '').trim());
-  if (trimmed.some((value) => value !== '' && !PIN.test(value))) {
-    throw new BuildSettingsError('A key pin must be empty or 64 lower-case hexadecimal characters.');
-  }
+/** The distinct non-empty pins, each checked for its form; a bad one is named by its setting. */
+function validatedPins(pin1: string | undefined, pin2: string | undefined): string[] {
+  const trimmed = [pin1, pin2].map((value) => (value ?? '').trim());
+  trimmed.forEach((value, i) => {
+    if (value !== '' && !PIN.test(value)) {
+      throw new BuildSettingsError(
+        `EXPO_PUBLIC_API_PIN_${i + 1} must be empty or 64 lower-case hexadecimal characters (npm run pin), not "${value}".`,
+      );
+    }
+  });
   return [...new Set(trimmed.filter((value) => value !== ''))];
 }
 

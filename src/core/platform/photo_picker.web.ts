@@ -9,22 +9,37 @@ import {
 
 export { NotAnImageError, UnreadableImageError, type GalleryPick, type PickedImage } from './photo_picker_common';
 
+// One input for every pick: a long-lived tab would otherwise keep one per pick wherever
+// something outside the page (a debugger, a test driver) still holds a chooser it opened.
+let chooser: HTMLInputElement | null = null;
+/** Ends the pick still waiting, if any: a browser that never said "cancel" leaves it open. */
+let endPending: (() => void) | null = null;
+
 /** Opens the browser's file chooser; resolves with no files when it is dismissed. */
 function chooseFiles(opts: { multiple: boolean; camera: boolean }): Promise<File[]> {
+  endPending?.();
   return new Promise((resolve) => {
-    const input = document.createElement('input');
+    const input = (chooser ??= document.createElement('input'));
     input.type = 'file';
     input.accept = 'image/*';
     input.multiple = opts.multiple;
     // Phones open the front camera for this; desktops show the file chooser.
     if (opts.camera) input.setAttribute('capture', 'user');
+    else input.removeAttribute('capture');
     input.style.display = 'none';
+    // Emptied, so that the same photo chosen again is a change; the files were read at the change.
+    input.value = '';
+    const listening = new AbortController();
     const finish = (files: File[]) => {
+      endPending = null;
+      listening.abort();
       input.remove();
+      input.value = '';
       resolve(files);
     };
-    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
-    input.addEventListener('cancel', () => finish([]), { once: true });
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { signal: listening.signal });
+    input.addEventListener('cancel', () => finish([]), { signal: listening.signal });
+    endPending = () => finish([]);
     document.body.appendChild(input);
     input.click();
   });

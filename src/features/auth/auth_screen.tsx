@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, type ScrollView, type TextInput } from 'react-native';
@@ -17,9 +17,6 @@ import { ScrollArea } from '../../shared/widgets/scroll_area';
 import { useLargeText } from '../../shared/widgets/text_scale';
 import { ButtonIcon, FilledButton } from '../../shared/widgets/filled_button';
 import { LoginFooter, LoginHeader, MatriculeField, PasswordField } from './auth_parts';
-
-// The title names the browser tab; the page draws its own heading.
-export const authScreenOptions: NativeStackNavigationOptions = { title: 'Connexion', headerShown: false, gestureEnabled: false };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

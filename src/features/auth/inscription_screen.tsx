@@ -9,7 +9,7 @@ import { getPosition, type Position } from '../../core/platform/location';
 import { NotAnImageError, takeFrontPhoto, type PickedImage } from '../../core/platform/photo_picker';
 import { useRead } from '../../core/providers';
 import { formatWireDate, startOfDay } from '../../shared/dates';
-import { useMounted } from '../../shared/hooks/use_mounted';
+import { usePageLife } from '../../shared/hooks/use_page_life';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
 import { roles, space, typeScale } from '../../shared/theme/app_theme';
 import { ErrorBox } from '../../shared/widgets/error_box';
@@ -60,7 +60,7 @@ function inscriptionBody(
 /** The form's state, the photo it takes and the one request it sends at a time. */
 function useInscriptionForm() {
   const api = useRead(apiClientProvider);
-  const mounted = useMounted();
+  const page = usePageLife();
   const [entries, setEntries] = useState<InscriptionEntries>({ name: '', pays: '', phone: '', email: '', cin: '' });
   const [nameError, setNameError] = useState<string | null>(null);
   const nameField = useRef<TextInput>(null);
@@ -80,13 +80,13 @@ function useInscriptionForm() {
   const _pickPhoto = async () => {
     try {
       const taken = await takeFrontPhoto(PHOTO);
-      if (taken && mounted.current) {
+      if (taken && page.shown()) {
         setPhoto(taken);
         setPhotoMessage(null);
       }
     } catch (error) {
       // No camera to be had: the box stays as it was; a file that is no picture is named.
-      if (error instanceof NotAnImageError && mounted.current) setPhotoMessage(NOT_A_PICTURE);
+      if (error instanceof NotAnImageError && page.shown()) setPhotoMessage(NOT_A_PICTURE);
     }
   };
 

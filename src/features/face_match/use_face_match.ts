@@ -15,14 +15,14 @@ export function useFaceMatch() {
     const { auth, navigation, session, countdown, takePicture } = tools;
     if (effect.type === 'complete') {
       // A session that ended meanwhile (a 401 or 410, a logout) is not written to.
-      if (!session.stillCurrent()) return;
+      if (!session.sessionCurrent()) return;
       auth.setCapturedFace(effect.photo);
       auth.markStepCompleted('face_match');
       if (page.shown()) navigation.replace('FingerprintScreen');
       return;
     }
     if (effect.type === 'block') {
-      if (session.id !== null) blocked.add(session.id);
+      if (session.sessionId !== null) blocked.add(session.sessionId);
       return;
     }
     // A page that has gone takes and sends nothing more.

@@ -9,9 +9,8 @@ import { pickFromGallery, type GalleryPick, type PickedImage } from '../../core/
 import { useRead, useWatch } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
 import { localDate, startOfDay } from '../../shared/dates';
-import { useMounted } from '../../shared/hooks/use_mounted';
 import { useOneRequest } from '../../shared/hooks/use_one_request';
-import { usePageSession } from '../../shared/hooks/use_page_session';
+import { usePageLife } from '../../shared/hooks/use_page_life';
 import { usePhases, type PageLink } from '../../shared/hooks/use_phases';
 import { initialFingerprint, next, uploadProblemOf, type FingerprintEffect, type FingerprintEvent, type UploadProblem } from './fingerprint_state';
 
@@ -23,11 +22,10 @@ const ONE_YEAR_MS = 31_536_000_000;
 /** The documents page fed by the photo picker and the upload. */
 export function useFingerprint() {
   const auth = useRead(authProvider);
-  const mounted = useMounted();
   const api = useRead(apiClientProvider);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const upload = useOneRequest();
-  const session = usePageSession();
+  const session = usePageLife();
   const connectivity = useRead(connectivityProvider);
   const online = useWatch(connectivity);
   // The page's own list, handed to the upload as it is: a photo added or removed while the
@@ -46,7 +44,7 @@ export function useFingerprint() {
   // How far the upload has gone, from 0 to 1; null when none is under way.
   const [progress, setProgress] = useState<number | null>(null);
   const showProgress = (fraction: number) => {
-    if (!mounted.current) return;
+    if (!session.shown()) return;
     // One redraw per percent, however often the transport reports.
     setProgress((shown) => (shown !== null && Math.floor(shown * 100) === Math.floor(fraction * 100) ? shown : fraction));
   };
@@ -64,18 +62,18 @@ export function useFingerprint() {
           // The monitor already knows: no need to wait for a request to fail.
           const online = connectivity.state;
           if (online.status === 'data' && !online.value) return failed('offline');
-          if (session.id === null || !session.stillCurrent()) return failed('noSession');
+          if (session.sessionId === null || !session.sessionCurrent()) return failed('noSession');
           setProgress(0);
           try {
-            await api.uploadDocuments(session.id, effect.documentType, ownPhotos, effect.date, showProgress);
+            await api.uploadDocuments(session.sessionId, effect.documentType, ownPhotos, effect.date, showProgress);
           } catch (failure) {
             // A session that ended meanwhile has taken the page away: nothing is written.
-            if (session.stillCurrent()) failed(uploadProblemOf(failure));
+            if (session.sessionCurrent()) failed(uploadProblemOf(failure));
             return;
           } finally {
             if (turn.shown()) setProgress(null);
           }
-          if (!session.stillCurrent()) return;
+          if (!session.sessionCurrent()) return;
           auth.markStepCompleted('fingerprint');
           turn.leave(() => navigation.replace('FormScreen'));
         });
@@ -111,7 +109,7 @@ export function useFingerprint() {
         // A picker that fails leaves the page as it was.
         return;
       }
-      if (mounted.current) dispatch({ type: 'photosPicked', photos: picked.photos, notImages: picked.notImages, unreadable: picked.unreadable });
+      if (session.shown()) dispatch({ type: 'photosPicked', photos: picked.photos, notImages: picked.notImages, unreadable: picked.unreadable });
     },
   };
 }

@@ -26,7 +26,7 @@ async function perform(
   };
   if (effect.type === 'complete') {
     // A session that ended meanwhile (a 401 or 410, a logout) is not written to.
-    if (!session.stillCurrent()) return;
+    if (!session.sessionCurrent()) return;
     auth.markStepCompleted('liveness');
     auth.setLivenessFrame(effect.neutralFrame);
     // Said beside the pages: it is still heard once the next step has replaced this one.

@@ -8,14 +8,14 @@ import { useRead } from '../../core/providers';
 import { authProvider, type AuthNotifier } from '../../core/session/auth_provider';
 import type { CameraEvent, CameraFields } from './camera_step';
 import { useCountdown, type Countdown } from './use_countdown';
-import { usePageSession } from './use_page_session';
+import { usePageLife, type PageLife } from './use_page_life';
 import { usePhases, type Step, type StatefulPageLink } from './use_phases';
 
 /** What a camera page's work reaches: the session, the navigator, its countdown and its camera. */
 export interface CameraStepTools {
   readonly auth: AuthNotifier;
   readonly navigation: NativeStackNavigationProp<RootStackParamList>;
-  readonly session: ReturnType<typeof usePageSession>;
+  readonly session: PageLife;
   readonly countdown: Countdown;
   /** The picture's JPEG bytes as base64; fails when no camera is open. */
   takePicture(): Promise<string>;
@@ -33,7 +33,7 @@ export function useCameraStep<S extends CameraFields, E extends { type: string }
 ) {
   const auth = useRead(authProvider);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const session = usePageSession();
+  const session = usePageLife();
   const countdown = useCountdown();
   const camera = useRef<CameraHandle | null>(null);
   const tools: CameraStepTools = {

@@ -1,9 +1,16 @@
 import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { ProgramError } from '../../core/lib/program_error';
-import { deferred } from '../test_support';
+import { ProviderScope } from '../../core/providers';
+import { deferred, screenProviders, signedIn } from '../test_support';
 import { useOneRequest, type OneRequestOptions } from './use_one_request';
 
-const setup = (options?: OneRequestOptions) => renderHook(() => useOneRequest(options));
+// The request's page reads the session it was opened in.
+const setup = (options?: OneRequestOptions) => {
+  const container = screenProviders(signedIn());
+  const wrapper = (props: { children: ReactNode }) => <ProviderScope container={container}>{props.children}</ProviderScope>;
+  return renderHook(() => useOneRequest(options), { wrapper });
+};
 /** Lets the task's promise chain run to its end. */
 const flush = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
 

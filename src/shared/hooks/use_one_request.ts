@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ProgramError } from '../../core/lib/program_error';
+import { usePageLife } from './use_page_life';
 
 /** What a running request may do with its page. */
 export interface RequestTurn {
@@ -45,13 +46,7 @@ export function useOneRequest(options: OneRequestOptions = {}): OneRequest {
   const [error, setError] = useState<string | null>(null);
   // Refs, not state: a second press can come before the busy button is drawn.
   const runningNow = useRef(false);
-  const shownNow = useRef(true);
-  useEffect(() => {
-    shownNow.current = true;
-    return () => {
-      shownNow.current = false;
-    };
-  }, []);
+  const life = usePageLife();
 
   // The page's constants: those of the first render serve its life.
   const [settings] = useState(() => ({
@@ -66,16 +61,16 @@ export function useOneRequest(options: OneRequestOptions = {}): OneRequest {
       let left = false;
       const turn: RequestTurn = {
         begin() {
-          if (!shownNow.current) return;
+          if (!life.shown()) return;
           setBusy(true);
           setError(null);
         },
-        shown: () => shownNow.current,
+        shown: life.shown,
         fail(message) {
-          if (shownNow.current) setError(message);
+          if (life.shown()) setError(message);
         },
         leave(go) {
-          if (!shownNow.current) return;
+          if (!life.shown()) return;
           left = true;
           go();
         },
@@ -83,14 +78,14 @@ export function useOneRequest(options: OneRequestOptions = {}): OneRequest {
       const end = () => {
         if (left) return;
         runningNow.current = false;
-        if (shownNow.current) setBusy(false);
+        if (life.shown()) setBusy(false);
       };
       if (!settings.beginsLater) turn.begin();
       void task(turn).then(end, (thrown: unknown) => {
         end();
         const { failure, unreadable } = settings;
         if (thrown instanceof ProgramError && !unreadable) throw thrown;
-        if (failure !== null && shownNow.current) setError(failure);
+        if (failure !== null && life.shown()) setError(failure);
       });
     },
     running: () => runningNow.current,

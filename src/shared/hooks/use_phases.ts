@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { usePageLife } from './use_page_life';
 
 /** What an event leads to: the next state and, at most, one piece of work to start. */
 export interface Step<S, F> {
@@ -37,14 +38,7 @@ export function usePhases<S, E, F>(
   useLayoutEffect(() => {
     performer.current = perform;
   });
-  // True from the first render: the camera view, a child, opens before the page's own effects run.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const life = usePageLife();
 
   // `next` is a module's function: the one of the first render serves the page's life.
   const [link] = useState(() => {
@@ -55,7 +49,7 @@ export function usePhases<S, E, F>(
         setState(step.state);
         if (step.effect !== undefined) performer.current(step.effect, page);
       },
-      shown: () => shown.current,
+      shown: life.shown,
       state: () => current.current,
     };
     return page;

@@ -6,6 +6,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import type { ApiClient } from '../../core/api/api_client';
 import type { RootStackParamList } from '../../core/config/app_navigator';
+import { PAGES, type PageName } from '../../core/config/pages';
 import { ProviderScope } from '../../core/providers';
 import type { AuthNotifier } from '../../core/session/auth_provider';
 import { screenProviders } from './fakes';
@@ -24,19 +25,9 @@ export function renderScreen(screen: ReactElement, notifier: AuthNotifier, api: 
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type RouteName = keyof RootStackParamList;
+type RouteName = PageName;
 // Every page of the app, so that any screen's navigation lands on a stub.
-const ROUTES: RouteName[] = [
-  'AuthScreen',
-  'InscriptionScreen',
-  'HomeScreen',
-  'LivenessScreen',
-  'FaceMatchScreen',
-  'FingerprintScreen',
-  'FormScreen',
-  'ConfirmationScreen',
-  'ReceiptScreen',
-];
+const ROUTES = Object.keys(PAGES) as RouteName[];
 
 const STUBS = Object.fromEntries(
   ROUTES.map((name) => [

@@ -106,7 +106,9 @@ async function setAside(files: BoxFiles, name: string, bytes: Uint8Array): Promi
     .map((file) => ({ file, number: sideFileNumber(name, file) }))
     .filter((side): side is { file: string; number: number } => side.number !== null)
     .sort((x, y) => x.number - y.number);
-  const newest = `${boxNames(name).damaged}.${(kept.at(-1)?.number ?? 0) + 1}`;
+  // The phone's engine has no Array.prototype.at.
+  const last = kept.length > 0 ? kept[kept.length - 1].number : 0;
+  const newest = `${boxNames(name).damaged}.${last + 1}`;
   await files.writeAll(newest, bytes);
   // Newest first: from the first one past the cap, it and every older one go.
   let total = bytes.length;
