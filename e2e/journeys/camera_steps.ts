@@ -1,6 +1,6 @@
 import type { TestSession } from '../../devserver/backend';
 import { expect, test, type Journey } from '../fixtures';
-import { faceMatch, home, liveness } from '../pages';
+import { faceMatch, home, liveness, shell } from '../pages';
 import { byTestId, DEMO_PENSIONERS, logInToHome, openApp, visible } from '../steps';
 
 /** The camera opens, two five-second countdowns run, then the backend's verdict. */
@@ -138,6 +138,9 @@ test('doubled text on a small phone: the instruction stays in view with the mess
     await expect(byTestId(t, liveness.retry), `"Réessayer maintenant", ${phase}`).toBeInViewport({ ratio: 1 });
   };
   await expect(instruction).toHaveText('Regardez face à la caméra');
+  // The step's name in words takes the place of the icons, not a line more.
+  await expect(byTestId(t, shell.currentStep)).toHaveText('Étape 1 sur 4 : Vivacité');
+  await expect(byTestId(t, shell.currentStep)).toBeInViewport({ ratio: 1 });
   await inView('at rest');
   await visible(t, liveness.hint, 20_000);
   await expect(instruction).not.toHaveText('Regardez face à la caméra');

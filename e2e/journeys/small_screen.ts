@@ -102,14 +102,19 @@ async function wholeValueShown(t: Journey, id: string, value: string) {
   expect(hidden, `"${id}" shows "${value}" whole`).toEqual({ width: 0, height: 0 });
 }
 
-/** No word of the page is cut between two lines. */
-async function noWordBroken(t: Journey, pageName: string) {
-  const broken = await t.page.evaluate(() => {
+/**
+ * No word of the page is cut between two lines. Text hidden from screen readers is left out,
+ * unless `within` names the part to check, which is then checked whole.
+ */
+async function noWordBroken(t: Journey, pageName: string, within?: string) {
+  const broken = await t.page.evaluate((within) => {
     const found: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const root = within ? document.querySelector(`[data-testid="${within}"]`) : document.body;
+    if (!root) return [`no "${within}"`];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
-      if (!parent || !parent.checkVisibility() || parent.closest('[aria-hidden="true"]')) continue;
+      if (!parent || !parent.checkVisibility() || (!within && parent.closest('[aria-hidden="true"]'))) continue;
       // Text only screen readers get (the live region) is drawn in a box of one pixel.
       if (parent.getBoundingClientRect().width <= 1) continue;
       const text = node.textContent ?? '';
@@ -122,7 +127,7 @@ async function noWordBroken(t: Journey, pageName: string) {
       }
     }
     return found;
-  });
+  }, within);
   expect(broken, `${pageName}: no word broken in the middle`).toEqual([]);
 }
 
@@ -179,11 +184,17 @@ test('a small screen with the offline banner: the page keeps its room, values wh
     await goOnline(t);
   });
 
-  await test.step('form: the phone and the address whole', async () => {
+  await test.step('form: the step named, the phone and the address whole', async () => {
     await toTheForm(t);
     await goOffline(t);
     await visible(t, shell.offlineBanner);
     await contentKeepsHalf(t, 'formulaire');
+    if (large) {
+      // The longest of the names: at 360 px it takes two lines, cut between words.
+      await expect(byTestId(t, shell.currentStep)).toHaveText('Étape 4 sur 4 : Formulaire');
+      await expect(byTestId(t, shell.currentStep)).toBeInViewport({ ratio: 1 });
+      await noWordBroken(t, 'nom de l’étape', shell.currentStep);
+    }
     await wholeValueShown(t, form.phone, '+236 75 10 20 30');
     await wholeValueShown(t, form.adresse, 'Quartier Lakouanga, rue des Manguiers, maison 12, BP 1450 Bangui');
     await noWordBroken(t, 'formulaire');

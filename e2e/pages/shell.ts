@@ -7,6 +7,8 @@ export const shell = {
   announcer: 'announcer',
   steps: 'steps',
   step: (key: string) => `steps.${key}`,
+  /** With large text, the step under way in words, in place of the row of icons. */
+  currentStep: 'steps.current',
   startupFailure: 'startup.failure',
   startupRetry: 'startup.retry',
   /** What became of a contact update kept on the phone: kept, sent or refused. */

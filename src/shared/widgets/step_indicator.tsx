@@ -17,9 +17,12 @@ export interface StepIndicatorProps {
 
 export function StepIndicator({ stepsCompleted, currentStep }: StepIndicatorProps) {
   const large = useLargeText();
-  return (
+  const position = STEPS.findIndex((step) => step.key === currentStep);
+  // With large text the row of icons gives way to the step's name in words, in no more room.
+  const inWords = large && position >= 0;
+  const list = (
     // A list, not a progress bar: a progress bar's parts are not read, and each step must be.
-    <View style={styles.row} role="list" accessibilityLabel="Étapes du contrôle" testID="steps">
+    <View style={inWords ? styles.readerOnly : styles.row} role="list" accessibilityLabel="Étapes du contrôle" testID="steps">
       {STEPS.map((step, index) => {
         const done = stepsCompleted.get(step.key) === true;
         return (
@@ -31,10 +34,21 @@ export function StepIndicator({ stepsCompleted, currentStep }: StepIndicatorProp
             done={done}
             current={!done && step.key === currentStep}
             large={large}
+            drawn={!inWords}
             testID={`steps.${step.key}`}
           />
         );
       })}
+    </View>
+  );
+  if (!inWords) return list;
+  return (
+    <View style={styles.words}>
+      {/* Screen readers hear the list, which says each step's state; the eye reads this line. */}
+      <Text style={styles.current} aria-hidden importantForAccessibility="no" testID="steps.current">
+        {`Étape ${position + 1} sur ${STEPS.length} : ${STEPS[position].label}`}
+      </Text>
+      {list}
     </View>
   );
 }
@@ -48,10 +62,12 @@ interface StepDotProps {
   current: boolean;
   /** Large text: the label is left out, the dot keeps its name. */
   large?: boolean;
+  /** False where the step is named in words: the item is only read, nothing of it drawn. */
+  drawn?: boolean;
   testID?: string;
 }
 
-export function StepDot({ icon, label, position, done, current, large, testID }: StepDotProps) {
+export function StepDot({ icon, label, position, done, current, large, drawn = true, testID }: StepDotProps) {
   const accent = done ? palette.successGreen : current ? palette.brandOrange : null;
   const state = done ? 'terminée' : current ? 'en cours' : 'à venir';
   // A small label in brand orange is too faint on white; it takes the deeper text shade.
@@ -65,27 +81,31 @@ export function StepDot({ icon, label, position, done, current, large, testID }:
       aria-current={current ? 'step' : undefined}
       testID={testID}
     >
-      <View
-        style={[
-          styles.circle,
-          { backgroundColor: accent ?? palette.surface, borderColor: accent ?? palette.borderGrey },
-        ]}
-        testID={testID ? `${testID}.circle` : undefined}
-      >
-        <Icon
-          name={icon}
-          size={22}
-          color={accent ? palette.white : palette.neutralGrey}
-          aria-hidden
-          importantForAccessibility="no"
-        />
-      </View>
-      {/* With large text the labels would take a third of a small screen; the dot keeps its name. */}
-      {large ? null : (
-        <Text style={[styles.label, accent ? poppins(700) : poppins(400), { color: labelColour }]} aria-hidden>
-          {label}
-        </Text>
-      )}
+      {drawn ? (
+        <>
+          <View
+            style={[
+              styles.circle,
+              { backgroundColor: accent ?? palette.surface, borderColor: accent ?? palette.borderGrey },
+            ]}
+            testID={testID ? `${testID}.circle` : undefined}
+          >
+            <Icon
+              name={icon}
+              size={22}
+              color={accent ? palette.white : palette.neutralGrey}
+              aria-hidden
+              importantForAccessibility="no"
+            />
+          </View>
+          {/* With large text the labels would take a third of a small screen; the dot keeps its name. */}
+          {large ? null : (
+            <Text style={[styles.label, accent ? poppins(700) : poppins(400), { color: labelColour }]} aria-hidden>
+              {label}
+            </Text>
+          )}
+        </>
+      ) : null}
     </View>
   );
 }
@@ -113,4 +133,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { ...typeScale.caption, marginTop: space.xs, textAlign: 'center' },
+  // Less padding than the row: a name that wraps onto a second line stays near the row's height.
+  words: { paddingVertical: space.xs, paddingHorizontal: space.md, backgroundColor: palette.white },
+  current: { ...typeScale.caption, ...poppins(700), color: palette.orangeText, textAlign: 'center' },
+  // Drawn one pixel small, as the live announcer: read by screen readers, not seen.
+  readerOnly: { position: 'absolute', top: 0, left: 0, width: 1, height: 1, overflow: 'hidden', opacity: 0.01 },
 });
