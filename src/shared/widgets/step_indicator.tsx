@@ -18,7 +18,7 @@ export interface StepIndicatorProps {
 export function StepIndicator({ stepsCompleted, currentStep }: StepIndicatorProps) {
   const large = useLargeText();
   const position = STEPS.findIndex((step) => step.key === currentStep);
-  // With large text the row of icons gives way to the step's name in words, in no more room.
+  // With large text the row of icons gives way to the step's name in words: one line where it fits.
   const inWords = large && position >= 0;
   const list = (
     // A list, not a progress bar: a progress bar's parts are not read, and each step must be.
