@@ -19,3 +19,16 @@ export function runsFrom(env: NodeJS.ProcessEnv, fallback: number): number {
   }
   return Number(value);
 }
+
+/** Live JavaScript memory: the heap and what lives outside it (buffers, external strings). */
+export function liveMemory(): number {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external;
+}
+
+/** Two collections when the bench runs with --expose-gc, so a baseline holds no garbage. */
+export function settleMemory(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  gc?.();
+}

@@ -13,6 +13,7 @@ import * as path from 'node:path';
 import { ApiClient, type ImageFile } from '../src/core/api/api_client';
 import { HttpClient } from '../src/core/api/http/http_client';
 import type { Transport } from '../src/core/api/http/transport';
+import { liveMemory, settleMemory } from './stats';
 
 const PHOTOS = 4;
 const PHOTO_BYTES = 4 * 1024 * 1024;
@@ -20,15 +21,9 @@ const MB = 1024 * 1024;
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
-/** Live JavaScript memory: the heap and the memory outside it (buffers, external strings). */
-function used(): number {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.external;
-}
-
 let peak = 0;
 function sample(): void {
-  peak = Math.max(peak, used());
+  peak = Math.max(peak, liveMemory());
 }
 
 async function main(): Promise<void> {
@@ -67,9 +62,8 @@ async function main(): Promise<void> {
     };
     const client = new ApiClient(new HttpClient({ baseUrl: 'https://bench.invalid/api/v1/', transport }));
 
-    gc?.();
-    gc?.();
-    const baseline = used();
+    settleMemory();
+    const baseline = liveMemory();
     const rssBefore = process.memoryUsage().rss;
     const maxRssBefore = process.resourceUsage().maxRSS * 1024;
     peak = baseline;

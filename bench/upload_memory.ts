@@ -23,7 +23,7 @@ import { PHOTO_LIMITS } from '../src/core/api/backend_limits';
 import { HttpClient } from '../src/core/api/http/http_client';
 import { NodeTransport } from '../src/core/api/http/node_transport';
 import { fittedSize } from '../src/core/platform/photo_picker_common';
-import { median, runsFrom } from './stats';
+import { liveMemory, median, runsFrom, settleMemory } from './stats';
 
 const RUNS = runsFrom(process.env, 3);
 const PHOTOS = 6;
@@ -36,24 +36,13 @@ const MiB = 1024 * 1024;
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
-/** Live JavaScript memory: the heap and what lives outside it (buffers, external strings). */
-function used(): number {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.external;
-}
-
-function settle(): void {
-  gc?.();
-  gc?.();
-}
-
-/** Samples `used()` while `work` runs, also between its own steps through `mark`. */
+/** Samples `liveMemory()` while `work` runs, also between its own steps through `mark`. */
 async function peakOf(work: (mark: () => void) => Promise<void>): Promise<number> {
-  settle();
-  const baseline = used();
+  settleMemory();
+  const baseline = liveMemory();
   let peak = baseline;
   const mark = () => {
-    peak = Math.max(peak, used());
+    peak = Math.max(peak, liveMemory());
   };
   const sampler = setInterval(mark, 2);
   try {
@@ -80,7 +69,7 @@ async function pick(dir: string, mark: () => void): Promise<string[]> {
     decoded = scaled = null;
     void decoded;
     void scaled;
-    settle();
+    settleMemory();
     files.push(file);
   }
   return files;
@@ -119,8 +108,8 @@ async function send(files: string[], backend: { url: string }, mark: () => void)
 }
 
 async function main(): Promise<void> {
-  settle();
-  const atRest = used();
+  settleMemory();
+  const atRest = liveMemory();
   if (!gc) console.log('run with --expose-gc (npx tsx --expose-gc bench/upload_memory.ts) for a clean baseline');
   const picking: number[] = [];
   const sending: number[] = [];

@@ -140,7 +140,7 @@ export function OutcomePanel(props: { stepsCompleted: ReadonlyMap<string, boolea
   if (missing.length === 0) return <SuccessPanel />;
   const heading = missing.length === 1 ? `Étape non terminée : ${missing[0]}` : `Étapes non terminées : ${missing.join(', ')}`;
   return (
-    <View style={styles.missing} testID="confirmation.missing">
+    <View style={[styles.panel, styles.missing]} testID="confirmation.missing">
       <Icon name="warning-amber" size={40} color={roles.brandTextStrong} aria-hidden />
       <Text style={styles.missingTitle} accessibilityRole="header" aria-level={2}>
         {heading}
@@ -152,7 +152,7 @@ export function OutcomePanel(props: { stepsCompleted: ReadonlyMap<string, boolea
 
 function SuccessPanel() {
   return (
-    <View style={styles.success} testID="confirmation.success">
+    <View style={[styles.panel, styles.success]} testID="confirmation.success">
       <Icon name="check-circle" size={40} color={roles.success} aria-hidden />
       <Text style={styles.successTitle} accessibilityRole="header" aria-level={2}>
         Tout s&apos;est bien passé !
@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
   notValidated: { ...typeScale.caption, ...poppins(500), color: roles.text, textAlign: 'center' },
   rowWrapped: { flexWrap: 'wrap' },
   markLine: { width: '100%', flexDirection: 'row', paddingLeft: ROW_ICON_SIZE + space.md, marginTop: space.xs },
-  success: {
+  panel: {
     alignSelf: 'stretch',
     alignItems: 'center',
     marginTop: space.md,
@@ -225,20 +225,9 @@ const styles = StyleSheet.create({
     padding: space.lg,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: roles.success,
-    backgroundColor: roles.tint.success,
   },
-  missing: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    marginTop: space.md,
-    marginBottom: space.xl,
-    padding: space.lg,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: roles.tint.warmBorder,
-    backgroundColor: roles.tint.warmStrong,
-  },
+  success: { borderColor: roles.success, backgroundColor: roles.tint.success },
+  missing: { borderColor: roles.tint.warmBorder, backgroundColor: roles.tint.warmStrong },
   missingTitle: { ...typeScale.title, ...poppins(700), color: roles.brandTextStrong, marginTop: space.sm, textAlign: 'center' },
   missingText: { ...typeScale.caption, color: roles.text, textAlign: 'center', marginTop: space.xs },
   successTitle: { ...typeScale.title, ...poppins(700), color: roles.success, marginTop: space.sm, textAlign: 'center' },

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { KeptUpdateNews } from '../../core/session/auth_provider';
-import { poppins, radius, roles, space, typeScale } from '../theme/app_theme';
-import { Icon, type IconName } from './icon';
+import type { IconName } from './icon';
+import { NoteBox } from './note_box';
 
 const NOTES: Record<Exclude<KeptUpdateNews, 'none'>, { text: string; icon: IconName }> = {
   kept: {
@@ -24,23 +24,14 @@ export function KeptUpdateNote(props: { news: KeptUpdateNews; style?: StyleProp<
   if (props.news === 'none') return null;
   const note = NOTES[props.news];
   return (
-    <View style={[styles.box, props.style]} accessibilityRole="text" accessibilityLiveRegion="polite" testID={`kept_update.${props.news}`}>
-      <Icon name={note.icon} size={20} color={roles.text} aria-hidden importantForAccessibility="no" />
-      <Text style={styles.text}>{note.text}</Text>
-    </View>
+    <NoteBox
+      kind="status"
+      message={note.text}
+      icon={note.icon}
+      style={[styles.stretch, props.style]}
+      testID={`kept_update.${props.news}`}
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    backgroundColor: roles.tint.warm,
-    borderColor: roles.tint.warmBorder,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: space.md,
-  },
-  text: { ...typeScale.body, ...poppins(500), flex: 1, marginLeft: space.sm, color: roles.text },
-});
+const styles = StyleSheet.create({ stretch: { alignSelf: 'stretch' } });
