@@ -143,6 +143,20 @@ describe('pickFromGallery', () => {
     expect(photos[0].byteSize).toBe(2_000_000);
   });
 
+  test('a photo the backend cannot take as it is (HEIC) is converted to JPEG at its own size', async () => {
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ ...galleryAsset('file:///phone.heic', 800, 600), mimeType: 'image/heic' }],
+    } as never);
+    const image = { saveAsync: jest.fn(async () => ({ uri: 'file:///phone.jpg', width: 800, height: 600 })), release: jest.fn() };
+    const context = { resize: jest.fn().mockReturnThis(), renderAsync: jest.fn(async () => image), release: jest.fn() };
+    jest.mocked(ImageManipulator.manipulate).mockReturnValueOnce(context as never);
+    const { photos } = await pickFromGallery(OPTS);
+    expect(context.resize).toHaveBeenCalledWith({ width: 800 });
+    expect(image.saveAsync).toHaveBeenCalledWith({ compress: 0.85, format: 'jpeg' });
+    expect(photos.map((p) => p.uri)).toEqual(['file:///phone.jpg']);
+  });
+
   test('a photo that cannot be read or scaled is counted and left out; the others are kept', async () => {
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
       canceled: false,

@@ -3,6 +3,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import {
   fittedSize,
+  KEPT_TYPES,
   UnreadableImageError,
   type GalleryPick,
   type PhotoPickerSeam,
@@ -51,10 +52,13 @@ async function fitWithin(asset: ImagePicker.ImagePickerAsset, maxSide: number, q
   // The picker reads the size from the file's header; none means it could not read the picture.
   if (!(asset.width > 0 && asset.height > 0)) throw new UnreadableImageError();
   const size = fittedSize(asset.width, asset.height, maxSide);
-  if (size === null) return picked(asset.uri, asset.width, asset.height, asset.fileSize);
+  // At full quality the picker copies the file as it is, so a HEIC, WebP or GIF photo is converted.
+  const kept = asset.mimeType === undefined || KEPT_TYPES.has(asset.mimeType);
+  if (size === null && kept) return picked(asset.uri, asset.width, asset.height, asset.fileSize);
+  const target = size ?? { width: asset.width, height: asset.height };
   try {
     // The longer side is set and the manipulator keeps the proportions.
-    return await scaled(asset, asset.width >= asset.height ? { width: size.width } : { height: size.height }, quality);
+    return await scaled(asset, asset.width >= asset.height ? { width: target.width } : { height: target.height }, quality);
   } catch {
     throw new UnreadableImageError();
   }

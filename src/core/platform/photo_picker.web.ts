@@ -1,5 +1,6 @@
 import {
   fittedSize,
+  KEPT_TYPES,
   NotAnImageError,
   UnreadableImageError,
   type GalleryPick,
@@ -56,9 +57,6 @@ function readAsBase64(blob: Blob): Promise<string> {
     reader.readAsDataURL(blob);
   });
 }
-
-// The backend takes JPEG and PNG only; other formats are converted.
-const KEPT_TYPES = new Set(['image/jpeg', 'image/png']);
 
 /** The picture's size, read from its header: an image that is not drawn is not decoded yet. */
 function sizeOf(file: File): Promise<{ width: number; height: number }> {

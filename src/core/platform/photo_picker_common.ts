@@ -20,6 +20,9 @@ export interface GalleryPick {
   unreadable: number;
 }
 
+/** What the backend takes as it is; a picture in another format is converted. */
+export const KEPT_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png']);
+
 /**
  * The size a picture of `width` × `height` is scaled down to so that neither side passes
  * `maxSide`, proportions kept; null when it already fits.
