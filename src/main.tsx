@@ -13,7 +13,7 @@ import { navigatorKey, type RootStackParamList } from './core/config/app_navigat
 import { PAGES, type PageChrome, type PageName } from './core/config/pages';
 import { buildConfig } from './core/config/build_config';
 import { StoreInUseError } from './core/offline/box/files';
-import { connectivityProvider } from './core/offline/connectivity_service';
+import { connectivityProvider, knownOffline } from './core/offline/connectivity_service';
 import { HiveService } from './core/offline/hive_service';
 import { startLoadingFonts } from './core/platform/fonts';
 import { dropFirstPaint, lockPortrait, setLightStatusBar } from './core/platform/system_ui';
@@ -24,7 +24,7 @@ import { AppHeader } from './shared/widgets/app_header';
 import { pageShown } from './shared/accessibility';
 import { LiveAnnouncer } from './shared/widgets/live_announcer';
 import { TextScaleProvider } from './shared/widgets/text_scale';
-import { isBannerShown, OfflineBanner } from './shared/widgets/offline_banner';
+import { OfflineBanner } from './shared/widgets/offline_banner';
 import { StartUpFailurePage, type StartUpFailure } from './start_up_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -201,7 +201,7 @@ export async function startUp(): Promise<{ storeOpen: Promise<void> }> {
 
 /** The banner on top, the page area below it, so nothing the navigator shows can cover the banner. */
 export function PageColumn(props: { children: ReactNode }) {
-  const offline = isBannerShown(useWatch(useRead(connectivityProvider)));
+  const offline = knownOffline(useWatch(useRead(connectivityProvider)));
   const insets = useSafeAreaInsets();
   // Below a visible banner the pages no longer touch the status bar.
   const pageInsets = offline ? { ...insets, top: 0 } : insets;

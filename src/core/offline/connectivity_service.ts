@@ -1,5 +1,5 @@
 import { currentConnectionKinds, watchConnectionKinds } from '../platform/network';
-import { provider, StreamNotifier } from '../providers';
+import { provider, StreamNotifier, type AsyncValue } from '../providers';
 
 /** Online when at least one reported connection kind is not "none". */
 export function isOnlineFrom(kinds: readonly string[]): boolean {
@@ -7,6 +7,11 @@ export function isOnlineFrom(kinds: readonly string[]): boolean {
 }
 
 /** The online flag, following every report of the network-state service. */
+/** Offline only on a report of it: while the state loads or fails, the app acts as online. */
+export function knownOffline(value: AsyncValue<boolean>): boolean {
+  return value.status === 'data' && !value.value;
+}
+
 export const connectivityProvider = provider(
   'connectivityProvider',
   () =>

@@ -49,8 +49,10 @@ export function FingerprintScreen() {
 
   // What a pick left out goes beside the photos under large text, as the upload's message does:
   // the bar then holds both ways on and the page keeps its room.
-  const pickInBar = useMessageInBar(scroll, state.pickRefused ? state.errorMessage : null);
-  const errorInBar = !state.pickRefused || pickInBar;
+  // A message with nothing missing is what a pick left out.
+  const pickMessage = state.missing === null ? state.errorMessage : null;
+  const pickInBar = useMessageInBar(scroll, pickMessage);
+  const errorInBar = pickMessage === null || pickInBar;
   const errorBox =
     state.errorMessage === null ? null : (
       <ErrorBox

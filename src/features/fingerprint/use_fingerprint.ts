@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { PHOTO_LIMITS } from '../../core/api/backend_limits';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import type { RootStackParamList } from '../../core/config/app_navigator';
-import { connectivityProvider } from '../../core/offline/connectivity_service';
+import { connectivityProvider, knownOffline } from '../../core/offline/connectivity_service';
 import { pickFromGallery, type GalleryPick, type PickedImage } from '../../core/platform/photo_picker';
 import { useRead, useWatch } from '../../core/providers';
 import { authProvider } from '../../core/session/auth_provider';
@@ -60,8 +60,7 @@ export function useFingerprint() {
             if (turn.shown()) page.dispatch({ type: 'uploadFailed', problem });
           };
           // The monitor already knows: no need to wait for a request to fail.
-          const online = connectivity.state;
-          if (online.status === 'data' && !online.value) return failed('offline');
+          if (knownOffline(connectivity.state)) return failed('offline');
           if (session.sessionId === null || !session.sessionCurrent()) return failed('noSession');
           setProgress(0);
           try {
@@ -82,7 +81,7 @@ export function useFingerprint() {
   }
 
   const [state, dispatch] = usePhases(next, () => initialFingerprint, perform);
-  const offline = online.status === 'data' && !online.value;
+  const offline = knownOffline(online);
 
   return {
     state,

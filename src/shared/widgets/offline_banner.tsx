@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { connectivityProvider } from '../../core/offline/connectivity_service';
-import { useRead, useWatch, type AsyncValue } from '../../core/providers';
+import { connectivityProvider, knownOffline } from '../../core/offline/connectivity_service';
+import { useRead, useWatch } from '../../core/providers';
 import { roles, space, typeScale } from '../theme/app_theme';
 import { Icon } from './icon';
 import { useLargeText } from './text_scale';
@@ -11,16 +11,11 @@ const OFFLINE_TEXT = 'Hors ligne — étapes biométriques indisponibles';
 // and the sentence stays its accessible name.
 const OFFLINE_SHORT = 'Hors ligne';
 
-/** Only a report of "offline" shows the strip; loading and errors show nothing. */
-export function isBannerShown(value: AsyncValue<boolean>): boolean {
-  return value.status === 'data' && !value.value;
-}
-
 export function OfflineBanner() {
   const value = useWatch(useRead(connectivityProvider));
   const insets = useSafeAreaInsets();
   const large = useLargeText();
-  if (!isBannerShown(value)) return null;
+  if (!knownOffline(value)) return null;
   return (
     <View
       style={[styles.strip, { paddingTop: insets.top + STRIP_PADDING, paddingLeft: insets.left + space.lg, paddingRight: insets.right + space.lg }]}
