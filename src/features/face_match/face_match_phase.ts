@@ -133,7 +133,7 @@ export function next(state: FaceMatchState, event: FaceMatchEvent): FaceMatchSte
       return { state: { ...state, capturedPhoto: event.photo }, effect: { type: 'match', photo: event.photo } };
     case 'photoFailed': {
       // Not counted; a camera let go because the app left is said as such.
-      const stopped = { ...state, useLivenessFrame: false, isMatching: false };
+      const stopped = { ...state, isMatching: false };
       if (state.away) return { state: { ...stopped, errorMessage: null, notice: LEFT_APP_NOTICE } };
       return { state: { ...stopped, errorMessage: FACE_MATCH_TEXTS.noPicture } };
     }

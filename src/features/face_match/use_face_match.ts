@@ -1,6 +1,5 @@
 import { apiClientProvider } from '../../core/api/dio_provider';
 import { useRead } from '../../core/providers';
-import type { CameraEvent } from '../../shared/hooks/camera_step';
 import { useCameraStep, type CameraStepTools } from '../../shared/hooks/use_camera_step';
 import type { PageLink } from '../../shared/hooks/use_phases';
 import { blockedSessionsProvider } from './blocked_sessions';
@@ -11,7 +10,7 @@ export function useFaceMatch() {
   const api = useRead(apiClientProvider);
   const blocked = useRead(blockedSessionsProvider);
 
-  async function perform(effect: FaceMatchEffect, page: PageLink<FaceMatchEvent | CameraEvent>, tools: CameraStepTools) {
+  async function perform(effect: FaceMatchEffect, page: PageLink<FaceMatchEvent>, tools: CameraStepTools) {
     const { auth, navigation, session, countdown, takePicture } = tools;
     if (effect.type === 'complete') {
       // A session that ended meanwhile (a 401 or 410, a logout) is not written to.

@@ -95,6 +95,13 @@ describe('liveness phases', () => {
     ],
     ['the app leaves while the frames are judged: the verdict is still awaited', analysing, { type: 'background' }, leftApp, undefined],
     [
+      'a verdict that fails while the app is away asks for no challenge: the camera asks once it opens',
+      { ...analysing, ...leftApp },
+      { type: 'verdictFailed' },
+      { ...leftApp, attempt: 1, phase: 'neutral', neutralFrame: null, challenge: '', nonce: '', errorMessage: 'Erreur de communication avec le serveur' },
+      undefined,
+    ],
+    [
       'a challenge that arrives while the app is away starts no countdown',
       { ...ready, ...leftApp, challenge: '' },
       { type: 'challengeArrived', challenge: 'nod_down', nonce: 'n-2' },

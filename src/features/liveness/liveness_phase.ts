@@ -161,7 +161,10 @@ function countdownTick(state: LivenessState): LivenessStep {
  * attempt, and the badge keeps its figure; the countdown of the attempt left behind stops.
  */
 function newAttempt(state: LivenessState, errorMessage: string | null): LivenessStep {
-  return { state: { ...freshAttempt(state), errorMessage, notice: null }, effect: { type: 'fetchChallenge' } };
+  const fresh = { ...freshAttempt(state), errorMessage, notice: null };
+  // A camera not open (away, reopening, failed) asks for the challenge once it opens: asking now
+  // too would bring two answers for one attempt.
+  return fresh.camera === 'ready' ? { state: fresh, effect: { type: 'fetchChallenge' } } : { state: fresh };
 }
 
 export type InstructionIcon = 'face-retouching-natural' | 'arrow-back' | 'arrow-forward' | 'arrow-downward';

@@ -2,7 +2,6 @@ import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/dio_provider';
 import { useRead } from '../../core/providers';
 import { announce } from '../../shared/accessibility';
-import type { CameraEvent } from '../../shared/hooks/camera_step';
 import { useCameraStep, type CameraStepTools } from '../../shared/hooks/use_camera_step';
 import type { StatefulPageLink } from '../../shared/hooks/use_phases';
 import { initialLiveness, next, type LivenessEffect, type LivenessEvent, type LivenessState } from './liveness_phase';
@@ -11,7 +10,7 @@ const LIVENESS_PASSED = 'Détection de vie réussie';
 
 async function perform(
   effect: LivenessEffect,
-  live: StatefulPageLink<LivenessState, LivenessEvent | CameraEvent>,
+  live: StatefulPageLink<LivenessState, LivenessEvent>,
   { auth, api, navigation, session, countdown, takePicture }: CameraStepTools & { api: ApiClient },
 ): Promise<void> {
   // "Réessayer maintenant" starts a new attempt while a picture, a challenge or a verdict is
