@@ -6,12 +6,12 @@ export function isOnlineFrom(kinds: readonly string[]): boolean {
   return kinds.some((kind) => kind !== 'none');
 }
 
-/** The online flag, following every report of the network-state service. */
 /** Offline only on a report of it: while the state loads or fails, the app acts as online. */
 export function knownOffline(value: AsyncValue<boolean>): boolean {
   return value.status === 'data' && !value.value;
 }
 
+/** The online flag, following every report of the network-state service. */
 export const connectivityProvider = provider(
   'connectivityProvider',
   () =>

@@ -233,11 +233,14 @@ describe('ConfirmationScreen with an update kept on the phone', () => {
     expect(t.pending.get(42)).toBe(KEPT);
   });
 
-  test('a send whose answer ends the session validates nothing', async () => {
+  test.each([
+    ['ends the session', true],
+    ['takes the page away, the session still open', false],
+  ])('a send whose answer %s validates nothing', async (_name, ends) => {
     const t = await withKeptUpdate(async () => {
       // What the client does on a 410: the session state emptied, a lone login page.
       act(() => {
-        t.auth.endSession('expired');
+        if (ends) t.auth.endSession('expired');
         t.navigation.reset({ index: 0, routes: [{ name: 'AuthScreen' }] });
       });
       throw badResponse(410, {});

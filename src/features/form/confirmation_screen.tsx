@@ -60,9 +60,10 @@ function useSessionValidation() {
       turn.begin();
       const { capturedFaceBase64 } = notifier.state;
       const { latitude, longitude } = await _getLocation();
-      // A kept update goes first; null when its answer ended the session and took the page away.
+      // A kept update goes first; null when its answer ended the session or the page has gone
+      // meanwhile: a validation cannot be undone, so none is sent for a page nobody sees.
       const receipt = await notifier.validateWithKeptUpdate((sessionId) =>
-        api.validateSession(sessionId, capturedFaceBase64, latitude, longitude),
+        turn.shown() ? api.validateSession(sessionId, capturedFaceBase64, latitude, longitude) : Promise.resolve(null),
       );
       if (receipt === null) return;
       turn.leave(() => navigation.replace('ReceiptScreen', receiptRoute(receipt)));
